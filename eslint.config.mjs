@@ -1,0 +1,98 @@
+import { builtinModules } from 'node:module';
+
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'artifacts/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'modules/*/android/**',
+      'coverage/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        queueMicrotask: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
+        AbortController: 'readonly',
+        AbortSignal: 'readonly',
+        fetch: 'readonly',
+        URL: 'readonly',
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'App.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // The core is plain TypeScript: no UI toolkit, no platform, no Node.
+    files: ['src/core/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({
+            name,
+            message: 'src/core may not use Node built-ins; add a port instead.',
+          })),
+          patterns: [
+            { group: ['node:*'], message: 'src/core may not use Node built-ins; add a port instead.' },
+            { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'], message: 'src/core may not import React or React Native.' },
+            { group: ['expo', 'expo-*', '@expo/*'], message: 'src/core may not import Expo modules.' },
+            { group: ['**/platform/**', '@/platform/*', '@/platform'], message: 'src/core receives platforms as ports; it may not import src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Secrets must never reach the console.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(password|token|accessToken|refreshToken|secret)$/i]",
+          message: 'Do not log passwords or tokens.',
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,302 @@
+// Shared records, enumerations and interfaces between the core and the screens.
+// Enumerations are `as const` arrays: the index is the value's position, the bare
+// string is what logs, text keys and JSON carry.
+
+import type { EventStream } from './stream';
+
+export const RECONFIG_STEPS = [
+  'checkWifi',
+  'findDevice',
+  'login',
+  'prepare',
+  'configure',
+  'verifyVpn',
+] as const;
+export type ReconfigStep = (typeof RECONFIG_STEPS)[number];
+
+export const STEP_STATUSES = ['running', 'done', 'failed'] as const;
+export type StepStatus = (typeof STEP_STATUSES)[number];
+
+export const RECONFIG_FAILURES = [
+  'noWifi',
+  'onHotspotWifi',
+  'deviceNotFound',
+  'wrongPassword',
+  'passwordMissing',
+  'ambiguousDevice',
+  'unsupportedType',
+  'deviceOffline',
+  'api',
+  'scriptFailed',
+  'connectionLost',
+  'cancelled',
+] as const;
+export type ReconfigFailure = (typeof RECONFIG_FAILURES)[number];
+
+export const VELNOR_SYSTEMS = ['newSystem', 'legacy'] as const;
+export type VelnorSystem = (typeof VELNOR_SYSTEMS)[number];
+
+export const API_ERROR_KINDS = [
+  'invalidCredentials',
+  'profileIncomplete',
+  'sessionExpired',
+  'forbidden',
+  'notFound',
+  'rateLimited',
+  'network',
+  'server',
+] as const;
+export type ApiErrorKind = (typeof API_ERROR_KINDS)[number];
+
+export const PROBE_STATUSES = ['open', 'refused', 'timeout'] as const;
+export type ProbeStatus = (typeof PROBE_STATUSES)[number];
+
+export const AUTH_STATES = ['booting', 'loggedOut', 'loggedIn'] as const;
+export type AuthState = (typeof AUTH_STATES)[number];
+
+export const HOTSPOTS_STATUSES = ['loading', 'ready', 'error'] as const;
+export type HotspotsStatus = (typeof HOTSPOTS_STATUSES)[number];
+
+export const RECONNECT_PHASES = ['idle', 'running', 'success', 'failed'] as const;
+export type ReconnectPhase = (typeof RECONNECT_PHASES)[number];
+
+export const NOTICE_KINDS = ['error', 'success', 'warning', 'info'] as const;
+export type NoticeKind = (typeof NOTICE_KINDS)[number];
+
+/** Position of a value in its enumeration, for "comes before" comparisons. */
+export function ordinal<T extends string>(values: readonly T[], value: T): number {
+  return values.indexOf(value);
+}
+
+/** "ReconfigStep.login" style text form of an enumeration value. */
+export function enumText(enumName: string, value: string): string {
+  return `${enumName}.${value}`;
+}
+
+export interface Hotspot {
+  readonly id: string;
+  readonly name: string;
+  readonly ssid: string;
+  readonly type: string;
+  readonly vpnConnectedAtStart: boolean;
+}
+
+export function isSupportedHotspot(hotspot: Pick<Hotspot, 'type'>): boolean {
+  return hotspot.type.toLowerCase().includes('openwrt');
+}
+
+export interface Session {
+  readonly displayName: string;
+}
+
+export class ConfigureResponse {
+  constructor(readonly command: string) {}
+
+  toString(): string {
+    return 'ConfigureResponse(<redacted>)';
+  }
+
+  // Keeps the command out of JSON dumps and console inspection as well.
+  toJSON(): string {
+    return this.toString();
+  }
+
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return this.toString();
+  }
+}
+
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  constructor(
+    readonly kind: ApiErrorKind,
+    readonly status?: number,
+    readonly serverMessage?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`ApiException(${enumText('ApiErrorKind', kind)}, ${status ?? 'null'})`, options);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class RouterAuthRejected extends Error {
+  override readonly name = 'RouterAuthRejected';
+
+  constructor(options?: { cause?: unknown }) {
+    super('RouterAuthRejected', options);
+  }
+
+  override toString(): string {
+    return 'RouterAuthRejected';
+  }
+}
+
+export const ROUTER_CONNECT_REASONS = ['connect', 'command', 'timeout'] as const;
+export type RouterConnectReason = (typeof ROUTER_CONNECT_REASONS)[number];
+
+export class RouterConnectError extends Error {
+  override readonly name = 'RouterConnectError';
+
+  constructor(
+    readonly reason: RouterConnectReason,
+    readonly error?: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`RouterConnectError(${reason})`, options);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface WifiInfo {
+  readonly ip?: string;
+  readonly subnetMask?: string;
+  readonly gateway?: string;
+  readonly prefixLength?: number;
+  readonly ssid?: string;
+  readonly source: string;
+  readonly reason: string;
+}
+
+export interface ProbeResult {
+  readonly status: ProbeStatus;
+  readonly banner: string;
+}
+
+export interface DeviceChoice {
+  readonly ip: string;
+  readonly mac?: string;
+  readonly hostname?: string;
+  readonly firmware?: string;
+}
+
+export interface ReconfigResult {
+  readonly vpnConnected: boolean;
+  readonly deviceIp: string;
+  readonly firmwareBefore?: string;
+  readonly firmwareAfter?: string;
+}
+
+export interface ReconfigEvent {
+  readonly step: ReconfigStep;
+  readonly status: StepStatus;
+  readonly detail?: string;
+  readonly scriptLine?: string;
+  readonly progress?: number;
+  readonly failure?: ReconfigFailure;
+  readonly apiError?: ApiException;
+  readonly choices: readonly DeviceChoice[];
+  readonly result?: ReconfigResult;
+}
+
+export interface RouterCommandResult {
+  readonly output: string;
+  readonly exitCode?: number;
+}
+
+export interface DiagCommand {
+  readonly label: string;
+  readonly command: string;
+  readonly maxOutput: number;
+}
+
+/** Durations in milliseconds. */
+export interface EngineTimings {
+  readonly logPollInterval: number;
+  readonly reconnectWindow: number;
+  readonly bootstrapTimeout: number;
+  readonly vpnPollInterval: number;
+  readonly vpnTimeout: number;
+  readonly connectTimeout: number;
+  readonly commandTimeout: number;
+}
+
+export const DEFAULT_ENGINE_TIMINGS: EngineTimings = Object.freeze({
+  logPollInterval: 5_000,
+  reconnectWindow: 180_000,
+  bootstrapTimeout: 720_000,
+  vpnPollInterval: 6_000,
+  vpnTimeout: 180_000,
+  connectTimeout: 8_000,
+  commandTimeout: 30_000,
+});
+
+/** Marker: the engine branches on which strategy it holds. */
+export interface ReconfigStrategy {
+  readonly kind: 'NewSystemStrategy' | 'LegacyStrategy';
+}
+
+export class NewSystemStrategy implements ReconfigStrategy {
+  readonly kind = 'NewSystemStrategy' as const;
+}
+
+export class LegacyStrategy implements ReconfigStrategy {
+  readonly kind = 'LegacyStrategy' as const;
+}
+
+export interface RunOptions {
+  readonly deviceIp?: string;
+  readonly manualPassword?: string;
+}
+
+export interface ReconfigEngine {
+  run(hotspot: Hotspot, options?: RunOptions): EventStream<ReconfigEvent>;
+  /** Resolves when the current run has wound down, or after 3 s. */
+  cancel(): Promise<void>;
+}
+
+export interface WifiInfoProvider {
+  read(): Promise<WifiInfo>;
+}
+
+export interface ScanCallbacks {
+  readonly isCancelled: () => boolean;
+  readonly log: (message: string, data?: Readonly<Record<string, unknown>>) => void;
+  readonly onProgress: (probed: number, total: number) => void;
+}
+
+export interface LanScanner {
+  scan(
+    phoneIp: string,
+    prefixLength: number,
+    gateway: string | undefined,
+    callbacks: ScanCallbacks,
+  ): Promise<string[]>;
+}
+
+export interface RouterShell {
+  /** Never rejects. */
+  close(): Promise<void>;
+}
+
+export interface ExitAwareShell extends RouterShell {
+  /** `timeoutMs` bounds the whole command; rejects with `RouterConnectError`. */
+  runWithExit(command: string, timeoutMs: number): Promise<RouterCommandResult>;
+}
+
+export interface RouterConnector {
+  /** Rejects with `RouterAuthRejected` or `RouterConnectError`. */
+  connect(host: string, password: string): Promise<ExitAwareShell>;
+}
+
+export interface TokenStore<S> {
+  read(): Promise<S | undefined>;
+  write(session: S): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface VelnorApi {
+  login(identifier: string, password: string): Promise<Session>;
+  logout(): Promise<void>;
+  restoreSession(): Promise<Session | undefined>;
+  listHotspots(): Promise<Hotspot[]>;
+  getHotspot(hotspotId: string): Promise<Hotspot>;
+  getSecurePassword(hotspotId: string): Promise<string>;
+  requestConfigure(hotspotId: string): Promise<ConfigureResponse>;
+}
