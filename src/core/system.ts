@@ -1,0 +1,44 @@
+// Which back end this build serves, decided once from two build settings.
+import { type VelnorSystem } from './contracts';
+
+export function parseVelnorSystem(text: string | undefined): VelnorSystem | undefined {
+  switch ((text ?? '').trim().toLowerCase()) {
+    case 'old':
+    case 'legacy':
+      return 'legacy';
+    case 'new':
+    case 'newsys':
+    case 'newsystem':
+      return 'newSystem';
+    default:
+      return undefined;
+  }
+}
+
+/** Build settings as the bundler inlines them; tests pass their own. */
+export interface SystemSettings {
+  /** First setting: empty in the shipped build. */
+  readonly system?: string;
+  /** Second setting: "newsys" in the shipped build. */
+  readonly flavor?: string;
+}
+
+export function resolveVelnorSystem(settings: SystemSettings = buildSystemSettings()): VelnorSystem {
+  return parseVelnorSystem(settings.system) ?? parseVelnorSystem(settings.flavor) ?? 'newSystem';
+}
+
+// Expo inlines EXPO_PUBLIC_* only when written out literally like this.
+function buildSystemSettings(): SystemSettings {
+  return {
+    system: process.env.EXPO_PUBLIC_VELNOR_SYSTEM ?? '',
+    flavor: process.env.EXPO_PUBLIC_VELNOR_FLAVOR ?? 'newsys',
+  };
+}
+
+let resolved: VelnorSystem | undefined;
+
+/** Computed on first use and never changed afterwards. */
+export function currentVelnorSystem(): VelnorSystem {
+  resolved ??= resolveVelnorSystem();
+  return resolved;
+}
