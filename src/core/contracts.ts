@@ -264,7 +264,7 @@ export interface ScanCallbacks {
 export interface LanScanner {
   scan(
     phoneIp: string,
-    prefixLength: number,
+    prefixLength: number | undefined,
     gateway: string | undefined,
     callbacks: ScanCallbacks,
   ): Promise<string[]>;
@@ -276,6 +276,8 @@ export interface RouterShell {
 }
 
 export interface ExitAwareShell extends RouterShell {
+  /** Host key of the device as presented (SHA-256, base64), logged on connect. */
+  readonly hostKeyFingerprint?: string;
   /** `timeoutMs` bounds the whole command; rejects with `RouterConnectError`. */
   runWithExit(command: string, timeoutMs: number): Promise<RouterCommandResult>;
 }
