@@ -7,7 +7,8 @@ export interface ClockPort {
   nowMicros(): number;
 }
 
-export type DelayFn = (ms: number) => Promise<void>;
+/** A pause; when `signal` aborts, the pause may end early (it resolves, never rejects). */
+export type DelayFn = (ms: number, signal?: AbortSignal) => Promise<void>;
 
 export interface RandomPort {
   /** Cryptographically secure random bytes. */
