@@ -1,0 +1,39 @@
+// Observable base for the controllers: listeners are told after each change, and a
+// version number lets React's external-store hook see that something changed.
+
+export type Listener = () => void;
+
+export class Listenable {
+  #listeners = new Set<Listener>();
+  #version = 0;
+
+  /** Grows by one on every notify; the snapshot the React hook compares. */
+  get version(): number {
+    return this.#version;
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** `addListener` that hands back its own removal, as `useSyncExternalStore` wants. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  protected notify(): void {
+    this.#version += 1;
+    // A copy, so a listener that removes itself does not skip its neighbour.
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Drops every listener; later notifications reach nobody. */
+  protected releaseListeners(): void {
+    this.#listeners.clear();
+  }
+}

@@ -1,0 +1,258 @@
+// State behind the reconnect screen for one hotspot: the attempts of the engine, each
+// step's status, detail and progress, and the attempt's result or failure.
+//
+//   new ReconnectController({ engine, hotspot, onSessionExpired })
+//   fields:  hotspot, phase: ReconnectPhase, failure?, apiError?, choices, result?,
+//            scriptLine?, cancelRequested, finished, currentStep?, attempt, disposed,
+//            keptDeviceIp? (read-only view of the address used by the next attempt)
+//   statusOf(step) / detailOf(step) / progressOf(step)   undefined while pending
+//   begin()                      new attempt with the kept inputs (the Start button)
+//   start({ deviceIp?, manualPassword? })   replaces the given kept inputs, then begins
+//   retry()                      begins with the kept inputs unchanged
+//   rescan()                     forgets the kept device address, then begins
+//   cancel(): Promise<void>      only while running and not yet requested; never rejects
+//   dispose(): void              stops a running attempt, forgets the typed password
+//   addListener / removeListener / subscribe (see Listenable; use with useListenable)
+
+import {
+  ApiException,
+  type DeviceChoice,
+  type Hotspot,
+  ordinal,
+  RECONFIG_STEPS,
+  type ReconfigEngine,
+  type ReconfigEvent,
+  type ReconfigFailure,
+  type ReconfigResult,
+  type ReconfigStep,
+  type ReconnectPhase,
+  type StepStatus,
+} from '@/core/contracts';
+import type { Subscription } from '@/core/stream';
+
+import { Listenable } from './listenable';
+
+export interface ReconnectControllerOptions {
+  readonly engine: ReconfigEngine;
+  readonly hotspot: Hotspot;
+  readonly onSessionExpired: () => void;
+}
+
+export interface StartOptions {
+  readonly deviceIp?: string;
+  readonly manualPassword?: string;
+}
+
+const NO_CHOICES: readonly DeviceChoice[] = Object.freeze([]);
+
+function clampFraction(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+function ignoreFailure(action: () => Promise<unknown>): void {
+  Promise.resolve()
+    .then(action)
+    .catch(() => undefined);
+}
+
+export class ReconnectController extends Listenable {
+  readonly hotspot: Hotspot;
+  phase: ReconnectPhase = 'idle';
+  failure: ReconfigFailure | undefined = undefined;
+  apiError: ApiException | undefined = undefined;
+  choices: readonly DeviceChoice[] = NO_CHOICES;
+  result: ReconfigResult | undefined = undefined;
+  scriptLine: string | undefined = undefined;
+  cancelRequested = false;
+  finished = false;
+  currentStep: ReconfigStep | undefined = undefined;
+  attempt = 0;
+  disposed = false;
+
+  readonly #engine: ReconfigEngine;
+  readonly #onSessionExpired: () => void;
+  readonly #statuses = new Map<ReconfigStep, StepStatus>();
+  readonly #details = new Map<ReconfigStep, string>();
+  readonly #progress = new Map<ReconfigStep, number>();
+  #keptPassword: string | undefined;
+  #keptDeviceIp: string | undefined;
+  #subscription: Subscription | undefined;
+
+  constructor(options: ReconnectControllerOptions) {
+    super();
+    this.#engine = options.engine;
+    this.hotspot = options.hotspot;
+    this.#onSessionExpired = options.onSessionExpired;
+  }
+
+  get keptDeviceIp(): string | undefined {
+    return this.#keptDeviceIp;
+  }
+
+  statusOf(step: ReconfigStep): StepStatus | undefined {
+    return this.#statuses.get(step);
+  }
+
+  detailOf(step: ReconfigStep): string | undefined {
+    return this.#details.get(step);
+  }
+
+  progressOf(step: ReconfigStep): number | undefined {
+    return this.#progress.get(step);
+  }
+
+  start({ deviceIp, manualPassword }: StartOptions = {}): void {
+    if (manualPassword !== undefined) this.#keptPassword = manualPassword;
+    if (deviceIp !== undefined) this.#keptDeviceIp = deviceIp;
+    this.begin();
+  }
+
+  retry(): void {
+    this.begin();
+  }
+
+  rescan(): void {
+    this.#keptDeviceIp = undefined;
+    this.begin();
+  }
+
+  begin(): void {
+    if (this.#subscription) {
+      const previous = this.#subscription;
+      this.#subscription = undefined;
+      ignoreFailure(() => previous.cancel());
+    }
+    this.attempt += 1;
+    this.#statuses.clear();
+    this.#details.clear();
+    this.#progress.clear();
+    this.scriptLine = undefined;
+    this.failure = undefined;
+    this.apiError = undefined;
+    this.result = undefined;
+    this.choices = NO_CHOICES;
+    this.cancelRequested = false;
+    this.finished = false;
+    this.currentStep = undefined;
+    this.phase = 'running';
+    this.notify();
+
+    // Callbacks of an older attempt are dropped even if its stream still delivers.
+    const attempt = this.attempt;
+    const current = (): boolean => !this.disposed && attempt === this.attempt;
+    try {
+      const stream = this.#engine.run(this.hotspot, {
+        deviceIp: this.#keptDeviceIp,
+        manualPassword: this.#keptPassword,
+      });
+      this.#subscription = stream.listen({
+        onData: (event) => {
+          if (current()) this.#onEvent(event);
+        },
+        onError: (error) => {
+          if (current()) this.#onError(error);
+        },
+        onDone: () => {
+          if (current()) this.#onDone();
+        },
+      });
+    } catch (error) {
+      // An engine that cannot even start the run ends the attempt like a broken stream.
+      if (current()) this.#onError(error);
+    }
+  }
+
+  async cancel(): Promise<void> {
+    if (this.phase !== 'running' || this.cancelRequested) return;
+    this.cancelRequested = true;
+    this.notify();
+    try {
+      await this.#engine.cancel();
+    } catch {
+      // The attempt still ends through the stream.
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    const mustStop = this.phase === 'running' && !this.cancelRequested;
+    const subscription = this.#subscription;
+    this.#subscription = undefined;
+    if (subscription) ignoreFailure(() => subscription.cancel());
+    if (mustStop) ignoreFailure(() => this.#engine.cancel());
+    this.#keptPassword = undefined;
+    this.releaseListeners();
+  }
+
+  #onEvent(event: ReconfigEvent): void {
+    if (event.detail !== undefined) this.#details.set(event.step, event.detail);
+    if (event.scriptLine !== undefined) this.scriptLine = event.scriptLine;
+    if (event.progress !== undefined) this.#progress.set(event.step, clampFraction(event.progress));
+
+    switch (event.status) {
+      case 'running': {
+        const position = ordinal(RECONFIG_STEPS, event.step);
+        for (const step of RECONFIG_STEPS.slice(0, position)) this.#statuses.set(step, 'done');
+        this.#statuses.set(event.step, 'running');
+        this.currentStep = event.step;
+        break;
+      }
+      case 'done':
+        this.#statuses.set(event.step, 'done');
+        break;
+      case 'failed':
+        for (const [step, status] of [...this.#statuses]) {
+          if (status === 'running') this.#statuses.delete(step);
+        }
+        this.#statuses.set(event.step, 'failed');
+        this.#fail(event.failure ?? 'connectionLost', event.apiError, event.choices);
+        break;
+    }
+
+    if (event.result !== undefined && event.status !== 'failed') {
+      for (const step of RECONFIG_STEPS) this.#statuses.set(step, 'done');
+      this.result = event.result;
+      this.failure = undefined;
+      this.apiError = undefined;
+      this.choices = NO_CHOICES;
+      this.phase = 'success';
+      this.finished = true;
+    }
+    this.notify();
+  }
+
+  #onError(error: unknown): void {
+    if (this.finished) return;
+    if (this.currentStep !== undefined) this.#statuses.set(this.currentStep, 'failed');
+    if (error instanceof ApiException) this.#fail('api', error, NO_CHOICES);
+    else this.#fail('connectionLost', undefined, NO_CHOICES);
+    this.notify();
+  }
+
+  #onDone(): void {
+    if (this.finished || this.phase !== 'running') return;
+    if (this.currentStep !== undefined) this.#statuses.set(this.currentStep, 'failed');
+    this.#fail(this.cancelRequested ? 'cancelled' : 'connectionLost', undefined, NO_CHOICES);
+    this.notify();
+  }
+
+  /** Records the outcome; the callers notify. */
+  #fail(
+    failure: ReconfigFailure,
+    apiError: ApiException | undefined,
+    choices: readonly DeviceChoice[],
+  ): void {
+    this.failure = failure;
+    this.apiError = apiError;
+    this.choices = choices.length > 0 ? choices : NO_CHOICES;
+    this.result = undefined;
+    this.phase = 'failed';
+    this.finished = true;
+    if (failure === 'api' && apiError?.kind === 'sessionExpired') {
+      // After the listeners have seen the failure; not at all once the screen is gone.
+      queueMicrotask(() => {
+        if (!this.disposed) this.#onSessionExpired();
+      });
+    }
+  }
+}
