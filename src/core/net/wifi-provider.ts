@@ -1,0 +1,254 @@
+// The phone's Wi-Fi facts. Phones report them unreliably (a VPN or cellular address, no name
+// without the location permission, quoted names, placeholders), so three sources are read and
+// checked against the interface list; the result always says which source won and why.
+
+import type { WifiInfo, WifiInfoProvider } from '../contracts';
+import type { InterfacesPort, NetworkInfoPort, WifiChannelPort } from '../ports';
+import { ipInCidr, parseIpv4, prefixFromMask } from './net-utils';
+
+export interface InterfaceEntry {
+  readonly ip: string;
+  readonly name: string;
+}
+
+/** True when `ip` is a usable address (parses and is not 0.0.0.0). */
+export function hasIp(info: Pick<WifiInfo, 'ip'> | undefined): boolean {
+  const value = parseIpv4(info?.ip);
+  return value !== undefined && value !== 0;
+}
+
+export function cleanSsid(name: string | undefined | null): string | undefined {
+  if (name === undefined || name === null) return undefined;
+  let text = name.trim();
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1);
+  if (text === '' || text === '<unknown ssid>' || text === '0x') return undefined;
+  return text;
+}
+
+function isLinkLocal(address: string): boolean {
+  return ipInCidr(address, '169.254.0.0', 16);
+}
+
+/**
+ * The phone's IPv4 addresses with their interface names, in the order reported; nothing when
+ * the list cannot be read. Loopback is the interface's own flag, which lets the simulated
+ * network present its Wi-Fi on 127.0.0.0/8.
+ */
+export async function listIpv4Interfaces(
+  port: InterfacesPort,
+): Promise<InterfaceEntry[] | undefined> {
+  try {
+    const entries = await port.list();
+    const out: InterfaceEntry[] = [];
+    for (const entry of entries) {
+      if (entry.family !== 'IPv4' || entry.internal) continue;
+      if (parseIpv4(entry.address) === undefined || isLinkLocal(entry.address)) continue;
+      out.push({ ip: entry.address, name: entry.name });
+    }
+    return out;
+  } catch {
+    return undefined;
+  }
+}
+
+async function safe(query: () => Promise<string | undefined>): Promise<string | undefined> {
+  try {
+    const value = await query();
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Facts of the platform's network-information service; `source` and `reason` stay empty. */
+export class NetworkInfoWifiProvider implements WifiInfoProvider {
+  constructor(private readonly networkInfo: NetworkInfoPort) {}
+
+  async read(): Promise<WifiInfo> {
+    const subnetMask = await safe(() => this.networkInfo.wifiSubnetMask());
+    const ip = await safe(() => this.networkInfo.wifiIpv4());
+    const gateway = await safe(() => this.networkInfo.wifiGateway());
+    const name = await safe(() => this.networkInfo.wifiName());
+    return {
+      ip,
+      subnetMask,
+      gateway,
+      prefixLength: prefixFromMask(subnetMask),
+      ssid: cleanSsid(name),
+      source: '',
+      reason: '',
+    };
+  }
+}
+
+interface NativeFacts {
+  readonly ip?: string;
+  readonly gateway?: string;
+  readonly prefixLength?: number;
+  readonly ssid?: string;
+}
+
+function optionalText(value: unknown): { ok: boolean; text?: string } {
+  if (value === undefined || value === null) return { ok: true };
+  if (typeof value === 'string') return { ok: true, text: value };
+  return { ok: false };
+}
+
+function normalisedPrefix(prefix: number | undefined): number | undefined {
+  if (prefix === undefined || prefix < 1) return undefined;
+  return prefix > 30 ? 24 : prefix;
+}
+
+const EXCLUDED_INTERFACE = /^(tun|ppp|rmnet|ccmni|v4-|ipsec|clat)/;
+const UNAVAILABLE = 'interface list unavailable';
+
+function orNull(value: string | number | undefined): string {
+  return value === undefined ? 'null' : String(value);
+}
+
+export class PlatformWifiProvider implements WifiInfoProvider {
+  constructor(
+    private readonly channel: WifiChannelPort,
+    private readonly fallback: NetworkInfoWifiProvider,
+    private readonly interfaces: InterfacesPort,
+  ) {}
+
+  async read(): Promise<WifiInfo> {
+    const native = await this.native();
+    let fallback: WifiInfo | undefined;
+    try {
+      fallback = await this.fallback.read();
+    } catch {
+      fallback = undefined;
+    }
+    const entries = await listIpv4Interfaces(this.interfaces);
+
+    if (entries === undefined) {
+      if (native) return { ...native, source: 'native', reason: `unverified (${UNAVAILABLE})` };
+      if (fallback && hasIp(fallback)) {
+        return { ...fallback, source: 'wifi_query', reason: `unverified (${UNAVAILABLE})` };
+      }
+      return { source: 'none', reason: `no ip from any source (${UNAVAILABLE})` };
+    }
+
+    const wlan: string[] = [];
+    const others: string[] = [];
+    for (const entry of entries) {
+      if (entry.name.toLowerCase().startsWith('wlan')) wlan.push(entry.ip);
+      else others.push(`${entry.name} ${entry.ip}`);
+    }
+
+    const fromNative = (reason: string): WifiInfo => ({
+      ip: native?.ip,
+      gateway: native?.gateway,
+      prefixLength: normalisedPrefix(native?.prefixLength),
+      ssid: native?.ssid,
+      source: 'native',
+      reason,
+    });
+
+    if (wlan.length === 0 && native) {
+      let carrier: string | undefined;
+      for (const entry of entries) if (entry.ip === native.ip) carrier = entry.name.toLowerCase();
+      if (carrier === undefined || !EXCLUDED_INTERFACE.test(carrier)) {
+        return fromNative(
+          `no wlan* interface; native Wi-Fi ip on ${carrier ?? 'unknown interface'}`,
+        );
+      }
+    }
+
+    if (wlan.length > 0) {
+      if (native?.ip !== undefined && wlan.includes(native.ip)) {
+        return fromNative('native ip is on a wlan interface');
+      }
+      const fallbackUsable = fallback !== undefined && hasIp(fallback);
+      if (fallback && fallbackUsable && fallback.ip !== undefined && wlan.includes(fallback.ip)) {
+        return {
+          ip: fallback.ip,
+          subnetMask: fallback.subnetMask,
+          gateway: fallback.gateway,
+          prefixLength: normalisedPrefix(fallback.prefixLength),
+          ssid: fallback.ssid ?? native?.ssid,
+          source: 'wifi_query',
+          reason: native
+            ? `native ip ${native.ip} is not a wlan address; wifi_query ip is on a wlan interface`
+            : 'native gave nothing; wifi_query ip is on a wlan interface',
+        };
+      }
+      const ip = wlan[0] as string;
+      const gateway = [native?.gateway, fallback?.gateway].find(
+        (candidate) =>
+          candidate !== undefined &&
+          parseIpv4(candidate) !== undefined &&
+          ipInCidr(candidate, ip, 24),
+      );
+      const notes: string[] = [];
+      if (native) notes.push(`native ${native.ip}/${orNull(native.prefixLength)}`);
+      if (fallbackUsable) notes.push(`wifi_query ${fallback?.ip}`);
+      return {
+        ip,
+        gateway,
+        ssid: native?.ssid ?? fallback?.ssid,
+        source: 'wlan-interface',
+        reason: `ignored non-wlan ip (${notes.length > 0 ? notes.join(', ') : 'none reported'}); using wlan address, assuming /24`,
+      };
+    }
+
+    return {
+      source: 'none',
+      reason:
+        `no wlan interface with an IPv4 address (native=${orNull(native?.ip)}, ` +
+        `wifi_query=${orNull(fallback?.ip)}, other interfaces: ${others.join(', ')})`,
+    };
+  }
+
+  /** True when the host now routes this app's connections over the Wi-Fi network. */
+  async bind(): Promise<boolean> {
+    return (await this.call('bindToWifi')) === true;
+  }
+
+  async unbind(): Promise<void> {
+    await this.call('unbind');
+  }
+
+  async requestLocation(): Promise<boolean> {
+    return (await this.call('requestLocation')) === true;
+  }
+
+  private async call(
+    method: 'wifiInfo' | 'bindToWifi' | 'unbind' | 'requestLocation',
+  ): Promise<unknown> {
+    try {
+      return await this.channel.invoke(method);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The channel's facts when they carry a usable address; a malformed answer counts as none. */
+  private async native(): Promise<NativeFacts | undefined> {
+    const answer = await this.call('wifiInfo');
+    if (answer === undefined || answer === null) return undefined;
+    if (typeof answer !== 'object' || Array.isArray(answer)) return undefined;
+    const map = answer as Record<string, unknown>;
+    const ip = optionalText(map.ip);
+    const gateway = optionalText(map.gateway);
+    const ssid = optionalText(map.ssid);
+    if (!ip.ok || !gateway.ok || !ssid.ok) return undefined;
+    const rawPrefix = map.prefixLength;
+    const prefixLength =
+      typeof rawPrefix === 'number' &&
+      Number.isInteger(rawPrefix) &&
+      rawPrefix >= 1 &&
+      rawPrefix <= 32
+        ? rawPrefix
+        : undefined;
+    const facts: NativeFacts = {
+      ip: ip.text,
+      gateway: gateway.text,
+      prefixLength,
+      ssid: cleanSsid(ssid.text),
+    };
+    return hasIp(facts) ? facts : undefined;
+  }
+}
