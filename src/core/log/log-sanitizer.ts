@@ -1,0 +1,186 @@
+// Every text that reaches the run log passes through here: the log is shown, copied and
+// uploaded, so passwords, tokens, one-time URLs and keys must go, and so must terminal
+// noise from the device. All patterns are compiled once; only short-secret patterns are
+// built per call.
+//
+// The shared patterns carry the "g" flag. Use them with String.replace / replaceAll /
+// matchAll (which ignore or reset lastIndex), never with exec/test in a loop.
+
+/** Terminal escape sequences: CSI, OSC (ended by BEL or ESC \) and two-character escapes. */
+// eslint-disable-next-line no-control-regex
+const ansi = /\x1B\[[0-?]*[ -/]*[@-~]|\x1B\][^\x07\x1B]*(?:\x07|\x1B\\)|\x1B[@-Z\\-_]/g;
+
+/** Spinner glyphs (Braille, circle quarters, quadrant blocks) and control characters except tab, LF, CR. */
+// eslint-disable-next-line no-control-regex
+const junk = /[\u2800-\u28FF\u25D0-\u25D3\u2596-\u259F\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
+
+const passwordFlag =
+  /(--(?:password|passwd|pass|secret|token|psk))(?:\s+|=)(?:"[^"]*"|'[^']*'|\S+)/gi;
+
+const uciOption =
+  /\b(option\s+(?:password|passwd|key|psk|secret|token)\s+)(?:"[^"]*"|'[^']*'|\S+)/gi;
+
+const assignment =
+  /\b((?:password|passwd|passphrase|secret|token|psk|key|pwd)\b["']?\s*[=:]\s*)(?:"[^"]*"|'[^']*'|[^\s,;&"']+)/gi;
+
+const bearer = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{8,}/gi;
+
+const bootstrapUrl = /bootstrap\/(?!report\b)\S+/g;
+
+const jwt = /eyJ[A-Za-z0-9_.-]{20,}/g;
+
+const longHex = /[0-9a-fA-F]{40,}/g;
+
+const hex32 = /[0-9a-fA-F]{32,}/g;
+
+/** Exit code line printed by the device script; group 1 is the code. */
+const exit = /RECONFIG_EXIT=(\d+)[\r\n]/g;
+
+const lineBreak = /\r\n|\r|\n/;
+const whiteRun = /\s+/g;
+const regexMeta = /[\\^$.*+?()[\]{}|/-]/g;
+
+const REDACTED = '[redacted]';
+
+/** Brand word, a space and U+2015: the marker of the bootstrap script's progress lines. */
+export const STEP_LINE_MARKER = 'Velnor \u2015';
+
+const EMPTY_SECRETS: ReadonlySet<string> = new Set<string>();
+
+function maskSecrets(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
+  if (secrets.size === 0 || text.length === 0) return text;
+  const ordered = [...secrets].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
+  let out = text;
+  for (const secret of ordered) {
+    if (!out.includes(secret)) continue;
+    if (secret.length < 6) {
+      // Short secrets only count when they stand alone, not inside a longer word.
+      const escaped = secret.replace(regexMeta, '\\$&');
+      out = out.replace(new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`, 'g'), REDACTED);
+    } else {
+      out = out.split(secret).join(REDACTED);
+    }
+  }
+  return out;
+}
+
+function redact(text: string): string {
+  return text
+    .replace(bootstrapUrl, 'bootstrap/[redacted]')
+    .replace(jwt, REDACTED)
+    .replace(longHex, REDACTED);
+}
+
+/** Removes escape sequences and junk characters (the engine does this to each device log line). */
+function stripNoise(text: string): string {
+  return text.replace(ansi, '').replace(junk, '');
+}
+
+function scrub(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
+  if (text.length === 0) return text;
+  let out = maskSecrets(text, secrets);
+  out = stripNoise(out);
+  out = out.replace(passwordFlag, '$1 [redacted]');
+  out = out.replace(uciOption, '$1[redacted]');
+  out = out.replace(assignment, '$1[redacted]');
+  out = out.replace(bearer, '$1 [redacted]');
+  out = redact(out);
+  return out.replace(hex32, REDACTED);
+}
+
+function extractStepLines(text: string): string[] {
+  const pieces = text.split(lineBreak);
+  pieces.pop(); // the remainder after the last break, or a line still being written
+  const result: string[] = [];
+  for (const piece of pieces) {
+    const line = redact(stripNoise(piece)).replace(whiteRun, ' ').trim();
+    if (line.includes(STEP_LINE_MARKER)) result.push(line);
+  }
+  return result;
+}
+
+/** Exit code from the last "RECONFIG_EXIT=<n>" line of a device log, if any. */
+function lastExitCode(text: string): number | undefined {
+  let code: number | undefined;
+  for (const match of text.matchAll(exit)) {
+    const digits = match[1];
+    if (digits !== undefined) code = Number(digits);
+  }
+  return code;
+}
+
+export const LogSanitizer = Object.freeze({
+  ansi,
+  junk,
+  passwordFlag,
+  uciOption,
+  assignment,
+  bearer,
+  bootstrapUrl,
+  jwt,
+  longHex,
+  hex32,
+  exit,
+  stepLineMarker: STEP_LINE_MARKER,
+  scrub,
+  maskSecrets,
+  redact,
+  stripNoise,
+  extractStepLines,
+  lastExitCode,
+});
+
+const commandToken = /bootstrap\/([^\s'"|&;]+)/g;
+
+/** One-time tokens of the bootstrap paths in a configuration command, in order. */
+export function secretsInCommand(command: string): string[] {
+  const tokens: string[] = [];
+  for (const match of command.matchAll(commandToken)) {
+    const token = match[1];
+    if (token !== undefined && token !== 'report') tokens.push(token);
+  }
+  return tokens;
+}
+
+export interface CommandShape {
+  readonly length: number;
+  readonly lines: number;
+  readonly tools: string[];
+  readonly schemes: string[];
+  readonly hosts: string[];
+  readonly hasBootstrapPath: boolean;
+  readonly pipesToShell: boolean;
+}
+
+const TOOLS = ['wget', 'curl', 'sh', 'ash', 'bash', 'chmod', 'opkg', 'uclient-fetch'] as const;
+const toolPatterns = TOOLS.map((name) => ({
+  name,
+  pattern: new RegExp(`(^|[\\s;|&(])${name}(\\s|$)`),
+}));
+const shellPipe = /\|\s*(ba|a)?sh\b/;
+const urlPattern = /https?:\/\/([^/\s\x27"|]+)([^\s\x27"|]*)/g;
+
+const byCodeUnit = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** What a configuration command looks like, without any path, query or token. */
+export function commandShape(command: string): CommandShape {
+  const trimmed = command.trim();
+  let newlines = 0;
+  for (let i = 0; i < trimmed.length; i++) if (trimmed.charCodeAt(i) === 10) newlines++;
+  const tools = toolPatterns.filter((t) => t.pattern.test(command)).map((t) => t.name);
+  const schemes = new Set<string>();
+  const hosts = new Set<string>();
+  for (const match of command.matchAll(urlPattern)) {
+    schemes.add(match[0].startsWith('https') ? 'https' : 'http');
+    if (match[1] !== undefined) hosts.add(match[1]);
+  }
+  return {
+    length: command.length,
+    lines: newlines + 1,
+    tools: tools.sort(byCodeUnit),
+    schemes: [...schemes].sort(byCodeUnit),
+    hosts: [...hosts].sort(byCodeUnit),
+    hasBootstrapPath: command.includes('/bootstrap/'),
+    pipesToShell: shellPipe.test(command),
+  };
+}

@@ -1,0 +1,90 @@
+// Cleaning of logged values: every text is scrubbed with the run's secrets and cut, maps
+// keep their key order, sequences become lists, everything else becomes its text form.
+import { LogSanitizer } from './log-sanitizer';
+
+export type LogValue =
+  string | number | boolean | null | readonly LogValue[] | { readonly [key: string]: LogValue };
+export type LogData = { readonly [key: string]: LogValue };
+
+/** Cleaned texts longer than this are cut. */
+export const MAX_TEXT_CHARS = 8192;
+const CUT_MARK = '\u2026[cut]';
+
+export function cleanText(text: string, secrets: ReadonlySet<string>): string {
+  const scrubbed = LogSanitizer.scrub(text, secrets);
+  return scrubbed.length > MAX_TEXT_CHARS ? scrubbed.slice(0, MAX_TEXT_CHARS) + CUT_MARK : scrubbed;
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A null-prototype map, so a key such as "__proto__" stays an ordinary key. */
+export function newMap(): Record<string, LogValue> {
+  return Object.create(null) as Record<string, LogValue>;
+}
+
+export function textForm(value: unknown): string {
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  return String(value);
+}
+
+export function cleanValue(value: unknown, secrets: ReadonlySet<string>): LogValue {
+  if (value === undefined || value === null) return null;
+  switch (typeof value) {
+    case 'number':
+    case 'boolean':
+      return value;
+    case 'string':
+      return cleanText(value, secrets);
+    case 'object':
+      break;
+    default:
+      return cleanText(textForm(value), secrets);
+  }
+  if (Array.isArray(value) || value instanceof Set || ArrayBuffer.isView(value)) {
+    return Array.from(value as Iterable<unknown>, (item) => cleanValue(item, secrets));
+  }
+  if (value instanceof Map) {
+    const out = newMap();
+    for (const [key, item] of value) out[String(key)] = cleanValue(item, secrets);
+    return out;
+  }
+  // Class instances (errors, records with their own text form such as a configure
+  // response) are logged by their text form, never by their fields.
+  if (!isPlainObject(value)) return cleanText(textForm(value), secrets);
+  return cleanMap(value as Readonly<Record<string, unknown>>, secrets);
+}
+
+export function cleanMap(
+  map: Readonly<Record<string, unknown>>,
+  secrets: ReadonlySet<string>,
+): LogData {
+  const out = newMap();
+  for (const key of Object.keys(map)) out[key] = cleanValue(map[key], secrets);
+  return out;
+}
+
+/** "the error's type name": the `name` of an Error, else the constructor's or primitive's name. */
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || 'Error';
+  if (error === null) return 'Null';
+  if (typeof error === 'object') {
+    const ctor = (error as { constructor?: { name?: unknown } }).constructor;
+    return typeof ctor?.name === 'string' && ctor.name !== '' ? ctor.name : 'Object';
+  }
+  const kind = typeof error;
+  return kind.charAt(0).toUpperCase() + kind.slice(1);
+}
+
+/** "the error's text": an Error's message unless its class gives its own text form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.toString === Error.prototype.toString) return error.message;
+  try {
+    return textForm(error);
+  } catch {
+    return '';
+  }
+}
