@@ -1,0 +1,75 @@
+// A coloured block with an icon, a bold title and an optional body: errors, successes,
+// warnings and plain information.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { NoticeKind } from '@/core/contracts';
+
+import { StatusColors, useAppTheme, type VelnorTheme } from '../theme';
+
+export interface NoticeCardProps {
+  readonly kind: NoticeKind;
+  readonly title: string;
+  readonly body?: string;
+  readonly testID?: string;
+}
+
+const ICONS: Record<NoticeKind, string> = {
+  error: 'alert-circle-outline',
+  success: 'check-circle-outline',
+  warning: 'information-outline',
+  info: 'information-outline',
+};
+
+export function noticeColors(
+  theme: VelnorTheme,
+  kind: NoticeKind,
+): { background: string; foreground: string } {
+  const status = StatusColors.of(theme);
+  switch (kind) {
+    case 'error':
+      return { background: theme.colors.errorContainer, foreground: theme.colors.onErrorContainer };
+    case 'success':
+      return { background: status.successContainer, foreground: status.onSuccessContainer };
+    case 'warning':
+      return { background: status.warningContainer, foreground: status.onWarningContainer };
+    case 'info':
+      return {
+        background: theme.velnor.colors.surfaceContainerHigh,
+        foreground: theme.colors.onSurface,
+      };
+  }
+}
+
+export function NoticeCard({ kind, title, body, testID }: NoticeCardProps) {
+  const theme = useAppTheme();
+  const { background, foreground } = noticeColors(theme, kind);
+  return (
+    <View
+      testID={testID}
+      style={[styles.card, { backgroundColor: background, borderRadius: theme.velnor.radius }]}
+    >
+      <View style={styles.row}>
+        <Icon source={ICONS[kind]} size={28} color={foreground} />
+        <Text
+          style={[styles.title, { color: foreground, fontFamily: theme.velnor.fonts.bold }]}
+          variant="titleMedium"
+        >
+          {title}
+        </Text>
+      </View>
+      {body ? (
+        <Text variant="bodyMedium" style={[styles.body, { color: foreground }]}>
+          {body}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch', padding: 16, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { flex: 1, fontWeight: '700' },
+  body: {},
+});
