@@ -49,10 +49,13 @@ function clampFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** Starts `action` now without waiting for it; its failure, even a synchronous one, is dropped. */
 function ignoreFailure(action: () => Promise<unknown>): void {
-  Promise.resolve()
-    .then(action)
-    .catch(() => undefined);
+  try {
+    action().catch(() => undefined);
+  } catch {
+    // Nothing to undo.
+  }
 }
 
 export class ReconnectController extends Listenable {
