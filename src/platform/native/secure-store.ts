@@ -1,0 +1,31 @@
+// The login session on the phone: expo-secure-store keeps values encrypted at rest with a key
+// held by the Android keystore.
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureKeyValuePort } from '@/core/ports';
+
+const OPTIONS: SecureStore.SecureStoreOptions = { requireAuthentication: false };
+
+type Store = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+
+export class NativeSecureStore implements SecureKeyValuePort {
+  constructor(private readonly store: Store = SecureStore) {}
+
+  async get(key: string): Promise<string | undefined> {
+    try {
+      return (await this.store.getItemAsync(key, OPTIONS)) ?? undefined;
+    } catch {
+      // A value that can no longer be decrypted (keystore reset, restored backup) is dropped.
+      await this.store.deleteItemAsync(key, OPTIONS).catch(() => undefined);
+      return undefined;
+    }
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.store.setItemAsync(key, value, OPTIONS);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.store.deleteItemAsync(key, OPTIONS);
+  }
+}

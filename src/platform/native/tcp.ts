@@ -1,0 +1,115 @@
+// TCP client sockets on the phone over react-native-tcp-socket.
+import TcpSockets from 'react-native-tcp-socket';
+
+import { TcpError, type TcpPort, type TcpSocket } from '@/core/ports';
+
+type NativeSocket = ReturnType<typeof TcpSockets.createConnection>;
+
+const REFUSED = /ECONNREFUSED|ECONNRESET|connection refused|connection reset|reset by peer/i;
+
+/** Refused and reset are the "nobody listens there" kind; everything else is other. */
+export function tcpErrorFrom(error: unknown): TcpError {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = `${typeof code === 'string' ? code : ''} ${message}`;
+  return new TcpError(
+    REFUSED.test(text) ? 'refused' : 'other',
+    message,
+    typeof code === 'string' ? code : undefined,
+    {
+      cause: error,
+    },
+  );
+}
+
+function toBytes(chunk: unknown): Uint8Array {
+  if (chunk instanceof Uint8Array)
+    return new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  return new TextEncoder().encode(String(chunk));
+}
+
+class NativeTcpSocket implements TcpSocket {
+  private pending: Uint8Array[] = [];
+  private dataHandler?: (chunk: Uint8Array) => void;
+  private closeHandler?: (error?: TcpError) => void;
+  private closed = false;
+  private closeError?: TcpError;
+
+  constructor(private readonly socket: NativeSocket) {
+    socket.on('data', (chunk: unknown) => {
+      const bytes = toBytes(chunk);
+      if (this.dataHandler) this.dataHandler(bytes);
+      else this.pending.push(bytes);
+    });
+    socket.on('error', (error: unknown) => {
+      this.closeError = tcpErrorFrom(error);
+    });
+    socket.on('close', () => this.finish());
+  }
+
+  onData(handler: (chunk: Uint8Array) => void): void {
+    this.dataHandler = handler;
+    const queued = this.pending;
+    this.pending = [];
+    for (const chunk of queued) handler(chunk);
+  }
+
+  onClose(handler: (error?: TcpError) => void): void {
+    this.closeHandler = handler;
+    if (this.closed) handler(this.closeError);
+  }
+
+  write(data: Uint8Array): void {
+    if (!this.closed) this.socket.write(data as unknown as string);
+  }
+
+  destroy(): void {
+    if (this.closed) return;
+    try {
+      this.socket.destroy();
+    } catch {
+      // already released
+    }
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closeHandler?.(this.closeError);
+  }
+}
+
+export class NativeTcpPort implements TcpPort {
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+    return new Promise<TcpSocket>((resolve, reject) => {
+      let settled = false;
+      const socket = TcpSockets.createConnection({ host, port }, () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(new NativeTcpSocket(socket));
+      });
+      const fail = (error: TcpError) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        try {
+          socket.destroy();
+        } catch {
+          // never connected
+        }
+        reject(error);
+      };
+      const timer = setTimeout(
+        () =>
+          fail(
+            new TcpError('timeout', `connect to ${host}:${port} timed out after ${timeoutMs} ms`),
+          ),
+        timeoutMs,
+      );
+      socket.on('error', (error: unknown) => fail(tcpErrorFrom(error)));
+      socket.on('close', () => fail(new TcpError('other', `connection to ${host}:${port} closed`)));
+    });
+  }
+}
