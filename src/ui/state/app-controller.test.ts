@@ -19,7 +19,7 @@ interface Harness {
 function setup(restored?: () => Promise<Session | undefined>): Harness {
   const clock = createFakeClock();
   const api: jest.Mocked<VelnorApi> = {
-    login: jest.fn(async () => ALICE),
+    login: jest.fn(async (_identifier: string, _password: string) => ALICE),
     logout: jest.fn(async () => undefined),
     restoreSession: jest.fn(restored ?? (async () => undefined)),
     listHotspots: jest.fn(),
