@@ -82,6 +82,12 @@ export interface SshConnectOptions {
   readonly authTimeoutMs: number;
 }
 
+/**
+ * Kinds: "tcp" while the TCP connection is being opened (its time limit included), "auth" when
+ * the password is refused, "handshake" for any other failure before authentication succeeded,
+ * "timeout" when the handshake-and-auth limit or a command's limit passed, "channel" for a
+ * failed command channel or a transport lost during a command.
+ */
 export class SshError extends Error {
   constructor(
     readonly kind: 'auth' | 'tcp' | 'handshake' | 'timeout' | 'channel',
@@ -146,6 +152,8 @@ export interface HttpRequest {
   readonly headTimeoutMs: number;
   /** Limit for reading the body, counted from the head. */
   readonly bodyTimeoutMs: number;
+  /** Optional limit for the whole exchange, head and body together. */
+  readonly totalTimeoutMs?: number;
   readonly signal?: AbortSignal;
 }
 

@@ -1,0 +1,93 @@
+// Base URLs of the back ends, fixed at build time. Only https is accepted, except for
+// loopback hosts, where the simulator serves plain http.
+
+export interface BackendUrls {
+  /** Users service: origin and optional path prefix, no trailing slash. */
+  readonly usersUrl: string;
+  /** Hotspots service: origin and optional path prefix, no trailing slash. */
+  readonly hotspotsUrl: string;
+  /** Legacy API base, ending with "/api", no trailing slash. */
+  readonly legacyApiUrl: string;
+}
+
+export const DEFAULT_BACKEND_URLS: BackendUrls = Object.freeze({
+  usersUrl: 'https://users.velnor.net',
+  hotspotsUrl: 'https://hotspots.velnor.net',
+  legacyApiUrl: 'https://classic.velnor.net/api',
+});
+
+export const BACKEND_URL_SETTINGS = {
+  usersUrl: 'EXPO_PUBLIC_VELNOR_USERS_URL',
+  hotspotsUrl: 'EXPO_PUBLIC_VELNOR_HOTSPOTS_URL',
+  legacyApiUrl: 'EXPO_PUBLIC_VELNOR_LEGACY_API_URL',
+} as const;
+
+export class BackendUrlError extends Error {
+  override readonly name = 'BackendUrlError';
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const URL_FORM =
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?([^?#]*)([?#].*)?$/;
+
+/** Reads and checks the three settings; an empty or missing one takes its default. */
+export function resolveBackendUrls(
+  settings: Readonly<Record<string, string | undefined>>,
+): BackendUrls {
+  const read = (field: keyof BackendUrls): string => {
+    const name = BACKEND_URL_SETTINGS[field];
+    const text = (settings[name] ?? '').trim();
+    return checkBaseUrl(
+      name,
+      text === '' ? DEFAULT_BACKEND_URLS[field] : text,
+      field === 'legacyApiUrl',
+    );
+  };
+  return {
+    usersUrl: read('usersUrl'),
+    hotspotsUrl: read('hotspotsUrl'),
+    legacyApiUrl: read('legacyApiUrl'),
+  };
+}
+
+function checkBaseUrl(setting: string, value: string, mustEndWithApi: boolean): string {
+  const match = URL_FORM.exec(value);
+  if (match === null) {
+    throw new BackendUrlError(setting, `${setting} is not an absolute URL`);
+  }
+  const scheme = (match[1] ?? '').toLowerCase();
+  const host = (match[2] ?? '').toLowerCase();
+  const path = (match[4] ?? '').replace(/\/+$/, '');
+  // Shown without any user name or password the value may carry.
+  const shown = `${scheme}://${host}${match[3] !== undefined ? `:${match[3]}` : ''}${path}`;
+  if (host === '') throw new BackendUrlError(setting, `${setting} has no host: ${shown}`);
+  if (match[5] !== undefined) {
+    throw new BackendUrlError(setting, `${setting} must not carry a query or fragment: ${shown}`);
+  }
+  const plainAllowed = scheme === 'http' && isLoopbackHost(host);
+  if (scheme !== 'https' && !plainAllowed) {
+    throw new BackendUrlError(
+      setting,
+      `${setting} must use https:// (plain http only for 127.x.y.z or localhost): ${shown}`,
+    );
+  }
+  if (mustEndWithApi && !path.endsWith('/api')) {
+    throw new BackendUrlError(setting, `${setting} must end with the path /api: ${shown}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost') return true;
+  const parts = host.split('.');
+  return (
+    parts.length === 4 &&
+    parts[0] === '127' &&
+    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
+  );
+}

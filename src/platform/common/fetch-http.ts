@@ -1,0 +1,106 @@
+// HttpPort over the global fetch, which Node, React Native and browsers all offer. The
+// head and the body each get their own time limit; the optional total limit bounds both.
+import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
+
+export interface FetchHttpOptions {
+  readonly fetch?: typeof fetch;
+  /** Called with the host before anything is sent; throws to refuse the request. */
+  readonly checkHost?: (host: string) => void;
+}
+
+type Phase = 'head' | 'body' | 'total';
+
+export class FetchHttp implements HttpPort {
+  readonly #fetch: typeof fetch;
+  readonly #checkHost?: (host: string) => void;
+
+  constructor(options: FetchHttpOptions = {}) {
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#checkHost = options.checkHost;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.#checkHost !== undefined) {
+      try {
+        this.#checkHost(hostOf(request.url));
+      } catch (error) {
+        throw new HttpError('network', errorText(error), { cause: error });
+      }
+    }
+    const controller = new AbortController();
+    let expired: Phase | undefined;
+    const expire = (phase: Phase): void => {
+      expired ??= phase;
+      controller.abort();
+    };
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const startTimer = (phase: Phase, ms: number): ReturnType<typeof setTimeout> => {
+      const timer = setTimeout(() => expire(phase), Math.max(0, ms));
+      timers.push(timer);
+      return timer;
+    };
+    const onOuterAbort = (): void => controller.abort();
+    request.signal?.addEventListener('abort', onOuterAbort);
+    if (request.signal?.aborted === true) controller.abort();
+
+    // A stalled body does not always end the read on abort, so the read also races the abort.
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+    aborted.catch(() => undefined);
+
+    try {
+      if (request.totalTimeoutMs !== undefined) startTimer('total', request.totalTimeoutMs);
+      const headTimer = startTimer('head', request.headTimeoutMs);
+      const response = await Promise.race([
+        this.#fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        }),
+        aborted,
+      ]);
+      clearTimeout(headTimer);
+      startTimer('body', request.bodyTimeoutMs);
+      const buffer = await Promise.race([response.arrayBuffer(), aborted]);
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      return { status: response.status, headers, body: new Uint8Array(buffer) };
+    } catch (error) {
+      if (expired !== undefined) {
+        throw new HttpError('timeout', `no ${expired === 'total' ? 'reply' : expired} in time`, {
+          cause: error,
+        });
+      }
+      if (controller.signal.aborted)
+        throw new HttpError('aborted', 'request aborted', { cause: error });
+      throw new HttpError('network', errorText(error), { cause: error });
+    } finally {
+      for (const timer of timers) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onOuterAbort);
+      // Releases the connection when the body was left unread.
+      if (!controller.signal.aborted) controller.abort();
+    }
+  }
+}
+
+/** The network cause of a fetch failure is usually nested one level down. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  if (cause instanceof Error) {
+    const code = (cause as { code?: unknown }).code;
+    return `${error.message}: ${typeof code === 'string' ? code : cause.message}`;
+  }
+  return error.message;
+}
+
+/** Host of an absolute URL, without user info, port or IPv6 brackets. */
+export function hostOf(url: string): string {
+  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(url);
+  const host = match?.[1] ?? '';
+  return host.startsWith('[') ? host.slice(1, -1) : host;
+}
