@@ -1,0 +1,99 @@
+// The configure step: at most two attempts sharing one deadline (the second only after a
+// silent success under the new system, with a fresh command and the other URL scheme),
+// diagnostics, clean-up on the device, and the firmware read that closes the step.
+
+import { attempt, type Outcome } from './bootstrap-attempt';
+import { REMOVE_BOOTSTRAP_FILES, swapScheme } from './bootstrap';
+import { diagnose } from './diagnostics';
+import { parseFirmware } from './identify';
+import type { Run } from './run';
+import { type Conn, exec, logConfigure } from './shell-ops';
+import { FailSignal, fail, isCancelled } from './signals';
+
+export const CLEANUP_TIMEOUT_MS = 10_000;
+
+function isSilentSuccess(outcome: Outcome): boolean {
+  return outcome.exitCode === 0 && outcome.stepLines.length === 0;
+}
+
+/** Removes the script and its log from the device; never raises. */
+export async function cleanup(run: Run, conn: Conn): Promise<void> {
+  try {
+    await exec(run, conn, REMOVE_BOOTSTRAP_FILES, {
+      timeout: CLEANUP_TIMEOUT_MS,
+      label: 'cleanup bootstrap log',
+    });
+  } catch {
+    // best effort, also when cancelled
+  }
+}
+
+async function diagnosedAttempt(
+  run: Run,
+  conn: Conn,
+  command: string,
+  deadlineMs: number,
+  number: number,
+): Promise<Outcome> {
+  try {
+    return await attempt(run, conn, command, deadlineMs, number);
+  } catch (error) {
+    if (error instanceof FailSignal) await diagnose(run, conn, 'after-failure');
+    throw error;
+  }
+}
+
+/** Runs the configuration command; returns the firmware version read afterwards. */
+export async function configureStep(
+  run: Run,
+  conn: Conn,
+  firstCommand: string,
+  firmwareBefore: string | undefined,
+): Promise<string | undefined> {
+  run.running('configure');
+  const deadline = run.nowMs() + run.deps.timings.bootstrapTimeout;
+  let outcome = await diagnosedAttempt(run, conn, firstCommand, deadline, 1);
+
+  const newSystem = run.deps.strategy.kind === 'NewSystemStrategy';
+  if (newSystem && isSilentSuccess(outcome)) {
+    run.log.warn(
+      'configure',
+      'Bootstrap exited 0 without any step line (download intercepted?): retrying with the other scheme',
+    );
+    await cleanup(run, conn);
+    const fresh = await run.g(run.deps.api.requestConfigure(conn.hotspotId));
+    logConfigure(run, fresh.command, 'retry');
+    const swapped = swapScheme(fresh.command);
+    logConfigure(run, swapped, 'retry-swapped-scheme');
+    outcome = await diagnosedAttempt(run, conn, swapped, deadline, 2);
+    if (isSilentSuccess(outcome)) {
+      await diagnose(run, conn, 'after-silent-bootstrap');
+      await cleanup(run, conn);
+      fail('scriptFailed');
+    }
+  }
+
+  await diagnose(run, conn, 'after-bootstrap');
+  if (outcome.exitCode !== 0 || isSilentSuccess(outcome)) {
+    await cleanup(run, conn);
+    fail('scriptFailed');
+  }
+  await cleanup(run, conn);
+
+  let firmwareAfter: string | undefined;
+  try {
+    const meta = await exec(run, conn, 'cat /etc/velnor/meta.json 2>/dev/null', {
+      label: 'read firmware version',
+    });
+    firmwareAfter = parseFirmware(meta);
+  } catch (error) {
+    if (isCancelled(error)) throw error;
+  }
+  run.log.info('configure', 'Firmware', {
+    before: firmwareBefore ?? null,
+    after: firmwareAfter ?? null,
+    upgraded: firmwareAfter !== undefined && firmwareAfter !== firmwareBefore,
+  });
+  run.done('configure');
+  return firmwareAfter;
+}

@@ -1,0 +1,88 @@
+// What the engine needs from its collaborators, kept narrow so the steps can be driven
+// by small fakes. The real logger, session, provider and clients satisfy these shapes.
+
+import type {
+  EngineTimings,
+  LanScanner,
+  ReconfigStrategy,
+  RouterConnector,
+  VelnorApi,
+  WifiInfo,
+} from '../contracts';
+import type { ClockPort, DelayFn } from '../ports';
+
+export type LogData = Readonly<Record<string, unknown>>;
+export type EngineLogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface CommandEntryOptions {
+  readonly exitCode?: number;
+  readonly output?: string;
+  readonly error?: unknown;
+  readonly maxOutput?: number;
+}
+
+export interface ErrorEntryOptions {
+  readonly data?: LogData;
+  readonly error?: unknown;
+  readonly stack?: string;
+}
+
+/** The run's session log as the engine writes to it. */
+export interface EngineSession {
+  info(stage: string, message: string, data?: LogData): void;
+  warn(stage: string, message: string, data?: LogData): void;
+  error(stage: string, message: string, options?: ErrorEntryOptions): void;
+  /** Debug entry with stage "ssh". */
+  debug(message: string): void;
+  command(
+    stage: string,
+    command: string,
+    durationMs: number,
+    label?: string,
+    options?: CommandEntryOptions,
+  ): void;
+  addSecret(secret: string | undefined): void;
+}
+
+// Method syntax on purpose: the real logger takes its own session type here.
+export interface EngineLogger {
+  startSession(hotspotId: string, hotspotName: string): EngineSession;
+  reportStart(session: EngineSession): Promise<void>;
+  finishSession(
+    session: EngineSession,
+    failedStage: string | undefined,
+    message: string | undefined,
+    ok: boolean,
+  ): Promise<void>;
+}
+
+export interface EngineWifiProvider {
+  read(): Promise<WifiInfo>;
+  bind(): Promise<boolean>;
+  unbind(): Promise<void>;
+}
+
+export type EngineApi = Pick<VelnorApi, 'getHotspot' | 'getSecurePassword' | 'requestConfigure'>;
+
+/** Host names the diagnostics look up on the device; settings of the build. */
+export interface DiagnosticHosts {
+  readonly vpnServer: string;
+  readonly radiusServer: string;
+}
+
+export interface ReconfigEngineOptions {
+  readonly api: EngineApi;
+  readonly wifi: EngineWifiProvider;
+  readonly scanner: LanScanner;
+  readonly connector: RouterConnector;
+  readonly timings: EngineTimings;
+  readonly strategy: ReconfigStrategy;
+  readonly delay: DelayFn;
+  readonly clock: ClockPort;
+  readonly logger: EngineLogger;
+  /** One "name address" text per interface address, for the log. */
+  readonly listInterfaces: () => Promise<readonly string[]>;
+  readonly diagnosticHosts: DiagnosticHosts;
+  /** The device's SSH port as the connector uses it, for the log (22 on real devices). */
+  readonly sshPort?: number;
+}

@@ -1,0 +1,108 @@
+// Which signed-in device belongs to the chosen hotspot: one probe per device reads its
+// MAC, host name and setup version and checks whether its configuration names the
+// hotspot; the choice then takes the only device, the only matching one, or fails.
+
+import type { DeviceChoice, ExitAwareShell, ReconfigStrategy } from '../contracts';
+import type { Run } from './run';
+import { runLogged } from './shell-ops';
+import { fail, isCancelled } from './signals';
+
+export interface Probe {
+  readonly choice: DeviceChoice;
+  readonly matched: boolean;
+}
+
+const FIRMWARE_VERSION = /"version"\s*:\s*"?([0-9A-Za-z._+-]+)"?/;
+
+export function parseFirmware(text: string): string | undefined {
+  return FIRMWARE_VERSION.exec(text)?.[1];
+}
+
+/** The device-side test that the hotspot id occurs in its configuration; none for odd ids. */
+export function hotspotMatchCommand(
+  strategy: ReconfigStrategy,
+  hotspotId: string,
+): string | undefined {
+  if (strategy.kind === 'NewSystemStrategy') {
+    if (!/^[A-Za-z0-9_-]+$/.test(hotspotId)) return undefined;
+    return `grep -rqs '${hotspotId}' /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH`;
+  }
+  if (!/^[0-9]+$/.test(hotspotId)) return undefined;
+  return (
+    `if grep -Eqs 'radiusnasid[^0-9]*${hotspotId}([^0-9]|$)' /etc/velnor/config/chilli 2>/dev/null` +
+    ` || grep -Eqs -e '--user ${hotspotId}([^0-9]|$)' /etc/rc.local 2>/dev/null; then echo MATCH; fi`
+  );
+}
+
+export function probeCommand(strategy: ReconfigStrategy, hotspotId: string): string {
+  return (
+    'echo MAC=$(cat /sys/class/net/br-lan/address 2>/dev/null || cat /sys/class/net/eth0/address 2>/dev/null); ' +
+    'echo HOST=$(uci -q get system.@system[0].hostname); ' +
+    "echo FW=$(cat /etc/velnor/meta.json 2>/dev/null | tr -d '\\r\\n'); " +
+    (hotspotMatchCommand(strategy, hotspotId) ?? '')
+  );
+}
+
+function field(lines: readonly string[], key: string): string | undefined {
+  const pattern = new RegExp(`^${key}=(.*)$`);
+  for (const line of lines) {
+    const m = pattern.exec(line);
+    if (m) {
+      const value = (m[1] ?? '').trim();
+      return value === '' ? undefined : value;
+    }
+  }
+  return undefined;
+}
+
+export function parseProbe(ip: string, output: string): Probe {
+  const lines = output.split(/\r\n|\r|\n/);
+  const fw = field(lines, 'FW');
+  return {
+    choice: {
+      ip,
+      mac: field(lines, 'MAC'),
+      hostname: field(lines, 'HOST'),
+      firmware: parseFirmware(fw ?? ''),
+    },
+    matched: lines.some((line) => /^MATCH\s*$/.test(line)),
+  };
+}
+
+export async function identify(
+  run: Run,
+  shell: ExitAwareShell,
+  ip: string,
+  hotspotId: string,
+): Promise<Probe> {
+  let output = '';
+  try {
+    output = await runLogged(
+      run,
+      shell,
+      probeCommand(run.deps.strategy, hotspotId),
+      `identify probe (${ip})`,
+      'identify',
+    );
+  } catch (error) {
+    if (isCancelled(error)) throw error;
+  }
+  return parseProbe(ip, output);
+}
+
+/** One device out of the probes (in candidate order), or the failure the user can act on. */
+export function chooseDevice(run: Run, probes: readonly Probe[], refused: number): Probe {
+  if (probes.length === 0) fail(refused > 0 ? 'wrongPassword' : 'deviceNotFound');
+  if (probes.length === 1) return probes[0] as Probe;
+  const matched = probes.filter((p) => p.matched);
+  if (matched.length === 1) return matched[0] as Probe;
+  run.log.warn('identify', 'Ambiguous: several devices accepted the password', {
+    devices: probes.map((p) => p.choice.ip),
+    matched: matched.map((p) => p.choice.ip),
+  });
+  return fail(
+    'ambiguousDevice',
+    undefined,
+    probes.map((p) => p.choice),
+  );
+}

@@ -1,0 +1,69 @@
+// The last step: ask the back end until it reports the device's VPN as connected, or the
+// wait runs out. The back end is the only judge; a VPN that never comes up still ends the
+// steps with a result, while the session is recorded as failed.
+
+import type { DeviceChoice, ReconfigResult } from '../contracts';
+import { diagnose } from './diagnostics';
+import type { Run } from './run';
+import type { Conn } from './shell-ops';
+import { isCancelled, typeName } from './signals';
+
+export async function verifyVpnStep(
+  run: Run,
+  conn: Conn,
+  chosen: DeviceChoice,
+  firmwareAfter: string | undefined,
+): Promise<void> {
+  run.running('verifyVpn');
+  const { timings } = run.deps;
+  const watch = run.stopwatch();
+  const deadline = run.nowMs() + timings.vpnTimeout;
+  let polls = 0;
+  let connected = false;
+  for (;;) {
+    try {
+      const hotspot = await run.g(run.deps.api.getHotspot(conn.hotspotId));
+      polls += 1;
+      run.log.info('verifyVpn', `Server reports vpnConnected=${hotspot.vpnConnectedAtStart}`, {
+        poll: polls,
+        elapsedMs: watch.elapsedMs(),
+      });
+      if (hotspot.vpnConnectedAtStart) {
+        connected = true;
+        break;
+      }
+    } catch (error) {
+      if (isCancelled(error)) throw error;
+      run.log.warn('verifyVpn', 'Poll failed, still waiting', { error: typeName(error) });
+    }
+    const remaining = Math.trunc(deadline - run.nowMs());
+    if (remaining <= 0) break;
+    run.emit({
+      step: 'verifyVpn',
+      status: 'running',
+      progress: 1 - remaining / timings.vpnTimeout,
+    });
+    await run.pause(timings.vpnPollInterval);
+  }
+
+  if (connected) {
+    run.log.info('verifyVpn', 'VPN connected', { elapsedMs: watch.elapsedMs() });
+    run.ok = true;
+  } else {
+    const seconds = Math.round(timings.vpnTimeout / 1000);
+    run.log.error(
+      'verifyVpn',
+      `Bootstrap finished but the VPN did NOT connect within ${seconds}s`,
+      { data: { polls } },
+    );
+    run.markFail('Bootstrap ran but the router never connected to the VPN', 'verifyVpn');
+    await diagnose(run, conn, 'vpn-not-connected');
+  }
+  const result: ReconfigResult = {
+    vpnConnected: connected,
+    deviceIp: conn.ip,
+    firmwareBefore: chosen.firmware,
+    firmwareAfter,
+  };
+  run.emit({ step: 'verifyVpn', status: 'done', detail: conn.ip, progress: 1.0, result });
+}
