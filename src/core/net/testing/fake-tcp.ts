@@ -1,0 +1,188 @@
+// Virtual time and a scripted TCP network, so the scanner's 1.5 s, 2.5 s, 3 s and 32 s paths
+// run in milliseconds without real sockets.
+
+import type { ClockPort, DelayFn, TcpPort, TcpSocket } from '../../ports';
+import { TcpError } from '../../ports';
+
+interface Timer {
+  readonly at: number;
+  readonly seq: number;
+  readonly fire: () => void;
+}
+
+/** A clock that moves only when every pending promise has settled and a timer is due. */
+export class VirtualTime {
+  nowMs = 0;
+  private timers: Timer[] = [];
+  private seq = 0;
+
+  readonly clock: ClockPort = { nowMicros: () => this.nowMs * 1000 };
+
+  readonly delay: DelayFn = (ms, signal) =>
+    new Promise<void>((resolve) => {
+      const timer = this.schedule(ms, resolve);
+      signal?.addEventListener('abort', () => {
+        this.cancel(timer);
+        resolve();
+      });
+    });
+
+  schedule(ms: number, fire: () => void): Timer {
+    const timer = { at: this.nowMs + Math.max(ms, 0), seq: this.seq++, fire };
+    this.timers.push(timer);
+    return timer;
+  }
+
+  cancel(timer: Timer): void {
+    this.timers = this.timers.filter((t) => t !== timer);
+  }
+
+  /** Runs `work` to completion, jumping from timer to timer whenever everything else waits. */
+  async run<T>(work: Promise<T>): Promise<T> {
+    let settled = false;
+    work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (;;) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (settled) return work;
+      this.timers.sort((a, b) => a.at - b.at || a.seq - b.seq);
+      const next = this.timers.shift();
+      if (next === undefined) throw new Error('stalled: nothing left to wait for');
+      this.nowMs = next.at;
+      next.fire();
+    }
+  }
+}
+
+export type HostBehaviour =
+  /** Refused (or reset, with that code) after `afterMs`. */
+  | { readonly kind: 'refused'; readonly code?: string; readonly afterMs?: number }
+  /** Any other socket failure, such as an unreachable host. */
+  | { readonly kind: 'failed'; readonly afterMs?: number }
+  /** Connect throws something that is not a socket error. */
+  | { readonly kind: 'throws' }
+  /** Nothing answers: the connect runs into its time limit. */
+  | { readonly kind: 'silent' }
+  /** Accepts after `connectMs`, then sends `chunks` `afterMs` apart; `close` ends it afterwards. */
+  | {
+      readonly kind: 'open';
+      readonly connectMs?: number;
+      readonly chunks?: readonly (string | Uint8Array)[];
+      readonly afterMs?: number;
+      readonly close?: boolean;
+    };
+
+export interface ConnectRecord {
+  readonly host: string;
+  readonly port: number;
+  readonly timeoutMs: number;
+  readonly atMs: number;
+}
+
+function bytes(chunk: string | Uint8Array): Uint8Array {
+  if (typeof chunk !== 'string') return chunk;
+  return Uint8Array.from(chunk, (c) => c.charCodeAt(0) & 0xff);
+}
+
+export class FakeTcpNetwork implements TcpPort {
+  readonly connects: ConnectRecord[] = [];
+  writes = 0;
+  destroyed = 0;
+  openNow = 0;
+  maxOpen = 0;
+  private pendingNow = 0;
+  maxPending = 0;
+
+  constructor(
+    private readonly time: VirtualTime,
+    private readonly hosts: Readonly<Record<string, HostBehaviour>>,
+    private readonly otherwise: HostBehaviour = { kind: 'refused' },
+  ) {}
+
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+    this.connects.push({ host, port, timeoutMs, atMs: this.time.nowMs });
+    const behaviour = this.hosts[host] ?? this.otherwise;
+    if (behaviour.kind === 'throws') throw new Error('socket layer crashed');
+    this.pendingNow += 1;
+    this.maxPending = Math.max(this.maxPending, this.pendingNow);
+    return new Promise<TcpSocket>((resolve, reject) => {
+      const settle = (fn: () => void) => {
+        this.pendingNow -= 1;
+        fn();
+      };
+      const timeout = this.time.schedule(timeoutMs, () =>
+        settle(() => reject(new TcpError('timeout', `connect to ${host} timed out`))),
+      );
+      const answer = (ms: number, fn: () => void) => {
+        if (ms >= timeoutMs) return;
+        this.time.schedule(ms, () => {
+          this.time.cancel(timeout);
+          settle(fn);
+        });
+      };
+      switch (behaviour.kind) {
+        case 'refused':
+          answer(behaviour.afterMs ?? 0, () =>
+            reject(new TcpError('refused', 'refused', behaviour.code ?? 'ECONNREFUSED')),
+          );
+          break;
+        case 'failed':
+          answer(behaviour.afterMs ?? 0, () =>
+            reject(new TcpError('other', 'unreachable', 'EHOSTUNREACH')),
+          );
+          break;
+        case 'silent':
+          break;
+        case 'open':
+          answer(behaviour.connectMs ?? 1, () => resolve(this.socket(behaviour)));
+          break;
+      }
+    });
+  }
+
+  private socket(behaviour: Extract<HostBehaviour, { kind: 'open' }>): TcpSocket {
+    this.openNow += 1;
+    this.maxOpen = Math.max(this.maxOpen, this.openNow);
+    let dataHandler: ((chunk: Uint8Array) => void) | undefined;
+    let closeHandler: (() => void) | undefined;
+    let alive = true;
+    const buffered: Uint8Array[] = [];
+    let closed = false;
+    const chunks = behaviour.chunks ?? [];
+    chunks.forEach((chunk, i) =>
+      this.time.schedule((behaviour.afterMs ?? 1) * (i + 1), () => {
+        if (!alive) return;
+        if (dataHandler) dataHandler(bytes(chunk));
+        else buffered.push(bytes(chunk));
+      }),
+    );
+    if (behaviour.close) {
+      this.time.schedule((behaviour.afterMs ?? 1) * (chunks.length + 1), () => {
+        if (!alive) return;
+        closed = true;
+        closeHandler?.();
+      });
+    }
+    return {
+      onData: (handler) => {
+        dataHandler = handler;
+        for (const chunk of buffered.splice(0)) handler(chunk);
+      },
+      onClose: (handler) => {
+        closeHandler = handler;
+        if (closed) handler();
+      },
+      write: () => {
+        this.writes += 1;
+      },
+      destroy: () => {
+        if (!alive) return;
+        alive = false;
+        this.openNow -= 1;
+        this.destroyed += 1;
+      },
+    };
+  }
+}
