@@ -262,17 +262,15 @@ describe('ReconnectController attempts', () => {
   it('clears the previous attempt and cancels its stream on a new attempt', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine
-      .sink()
-      .add(
-        event({
-          step: 'configure',
-          status: 'running',
-          detail: 'x',
-          progress: 0.5,
-          scriptLine: 'line',
-        }),
-      );
+    engine.sink().add(
+      event({
+        step: 'configure',
+        status: 'running',
+        detail: 'x',
+        progress: 0.5,
+        scriptLine: 'line',
+      }),
+    );
     engine.sink().add(event({ step: 'configure', status: 'failed', failure: 'scriptFailed' }));
     const first = engine.runs[0];
     controller.retry();
@@ -357,16 +355,14 @@ describe('ReconnectController expired session', () => {
   it('ignores other API failures', async () => {
     const { engine, controller, onSessionExpired } = setup();
     controller.begin();
-    engine
-      .sink()
-      .add(
-        event({
-          step: 'prepare',
-          status: 'failed',
-          failure: 'api',
-          apiError: new ApiException('forbidden', 403),
-        }),
-      );
+    engine.sink().add(
+      event({
+        step: 'prepare',
+        status: 'failed',
+        failure: 'api',
+        apiError: new ApiException('forbidden', 403),
+      }),
+    );
     await flushPromises();
     expect(onSessionExpired).not.toHaveBeenCalled();
   });
