@@ -240,11 +240,9 @@ export class VelnorApiClient implements VelnorApi {
       refreshToken: session.refreshToken,
     });
     if (reply.status >= 500) throw new ApiException('server', reply.status);
-    // A logout or a new login while the refresh was out wins over its answer.
-    if (this.#session !== session) {
-      if (this.#session === undefined) throw new ApiException('sessionExpired', reply.status);
-      return;
-    }
+    // A logout or a new login while the refresh was out wins over its answer; the
+    // waiting requests then see the session as it is now.
+    if (this.#session !== session) return;
     const body = content(reply.body);
     if (isSuccess(reply.status) && isJsonObject(body)) {
       const tokens = member(body, 'tokens');
