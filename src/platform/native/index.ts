@@ -1,6 +1,6 @@
 // The Android target's ports.
 import type { Platform } from '@/core/ports';
-import { FetchHttpPort } from '../common/fetch-http';
+import { FetchHttp } from '../common/fetch-http';
 
 import { clipboard, createClock, delay, osVersion, random } from './device';
 import { NativeFileSystem } from './files';
@@ -22,7 +22,7 @@ export function createNativePlatform(): Platform {
     wifiChannel: new NativeWifiChannel(),
     networkInfo: new NativeNetworkInfo(),
     interfaces: new NativeInterfaces(),
-    http: new FetchHttpPort(),
+    http: new FetchHttp(),
     clipboard,
   };
 }

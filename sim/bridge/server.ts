@@ -1,0 +1,293 @@
+// The browser build's host side: offers TCP, SSH, Wi-Fi facts and the interface list over a
+// WebSocket on 127.0.0.1, backed by the Node ports. Only its own page may connect (Origin and a
+// per-start token), and only the simulated network (loopback) can be reached.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import {
+  SshError,
+  TcpError,
+  type InterfacesPort,
+  type NetworkInfoPort,
+  type SshConnection,
+  type SshPort,
+  type TcpPort,
+  type TcpSocket,
+  type WifiChannelPort,
+} from '../../src/core/ports';
+import { isLoopbackAddress } from '../../src/platform/node/loopback-guard';
+import {
+  BRIDGE_LIMITS,
+  fromBase64,
+  toBase64,
+  type BridgeErrorBody,
+  type BridgeEvent,
+  type BridgeReply,
+  type BridgeRequest,
+} from '../../src/platform/web/bridge-protocol';
+import { parseBridgeRequest } from './validate';
+
+export interface BridgePorts {
+  readonly tcp: TcpPort;
+  readonly ssh: SshPort;
+  readonly wifiChannel: WifiChannelPort;
+  readonly networkInfo: NetworkInfoPort;
+  readonly interfaces: InterfacesPort;
+}
+
+export interface BridgeOptions {
+  readonly ports: BridgePorts;
+  /** The page's origin, e.g. "http://127.0.0.1:8081". */
+  readonly allowedOrigin: string;
+  readonly token: string;
+  readonly port?: number;
+  readonly limits?: Partial<typeof BRIDGE_LIMITS>;
+}
+
+export interface RunningBridge {
+  readonly url: string;
+  readonly port: number;
+  /** Open sockets and SSH connections of all clients, for tests. */
+  openResources(): { sockets: number; ssh: number; clients: number };
+  stop(): Promise<void>;
+}
+
+class Failure extends Error {
+  constructor(readonly body: BridgeErrorBody) {
+    super(body.message);
+  }
+}
+
+function sameToken(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function errorBody(error: unknown): BridgeErrorBody {
+  if (error instanceof Failure) return error.body;
+  if (error instanceof TcpError)
+    return { type: 'tcp', kind: error.kind, code: error.code, message: error.message };
+  if (error instanceof SshError)
+    return { type: 'ssh', kind: error.kind, typeName: error.typeName, message: error.message };
+  return { type: 'internal', message: error instanceof Error ? error.message : String(error) };
+}
+
+class ClientSession {
+  private readonly sockets = new Map<number, TcpSocket>();
+  private readonly ssh = new Map<number, SshConnection>();
+  private pendingSockets = 0;
+  private pendingSsh = 0;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ports: BridgePorts,
+    private readonly limits: typeof BRIDGE_LIMITS,
+  ) {}
+
+  get counts() {
+    return { sockets: this.sockets.size, ssh: this.ssh.size };
+  }
+
+  async handle(raw: string): Promise<void> {
+    let request: BridgeRequest;
+    try {
+      request = parseBridgeRequest(raw);
+    } catch (error) {
+      const id = (() => {
+        try {
+          const v = JSON.parse(raw) as { id?: unknown };
+          return typeof v.id === 'number' ? v.id : -1;
+        } catch {
+          return -1;
+        }
+      })();
+      this.send({ id, ok: false, error: { type: 'bad-request', message: String((error as Error).message) } });
+      return;
+    }
+    try {
+      const value = await this.dispatch(request);
+      this.send({ id: request.id, ok: true, value });
+    } catch (error) {
+      this.send({ id: request.id, ok: false, error: errorBody(error) });
+    }
+  }
+
+  private checkTarget(host: string): void {
+    if (!isLoopbackAddress(host)) {
+      throw new Failure({ type: 'refused', message: `the bridge reaches only 127.0.0.0/8, not ${host}` });
+    }
+  }
+
+  private async dispatch(r: BridgeRequest): Promise<unknown> {
+    switch (r.op) {
+      case 'tcp.connect': {
+        this.checkTarget(r.host);
+        if (this.sockets.size + this.pendingSockets >= this.limits.maxSockets) {
+          throw new Failure({ type: 'limit', message: `at most ${this.limits.maxSockets} open sockets` });
+        }
+        this.pendingSockets += 1;
+        let socket: TcpSocket;
+        try {
+          socket = await this.ports.tcp.connect(r.host, r.port, r.timeoutMs);
+        } finally {
+          this.pendingSockets -= 1;
+        }
+        if (this.closed) {
+          socket.destroy();
+          throw new Failure({ type: 'internal', message: 'client went away' });
+        }
+        const id = this.nextId++;
+        this.sockets.set(id, socket);
+        socket.onData((chunk) => this.emit({ event: 'tcp.data', socket: id, data: toBase64(chunk) }));
+        socket.onClose((error) => {
+          this.sockets.delete(id);
+          this.emit({ event: 'tcp.close', socket: id, error: error ? errorBody(error) : undefined });
+        });
+        return id;
+      }
+      case 'tcp.write':
+        this.socket(r.socket).write(fromBase64(r.data));
+        return undefined;
+      case 'tcp.destroy':
+        this.sockets.get(r.socket)?.destroy();
+        this.sockets.delete(r.socket);
+        return undefined;
+      case 'ssh.connect': {
+        this.checkTarget(r.host);
+        if (this.ssh.size + this.pendingSsh >= this.limits.maxSshConnections) {
+          throw new Failure({ type: 'limit', message: `at most ${this.limits.maxSshConnections} SSH connections` });
+        }
+        this.pendingSsh += 1;
+        let conn: SshConnection;
+        try {
+          conn = await this.ports.ssh.connect({
+            host: r.host,
+            port: r.port,
+            username: r.username,
+            password: r.password,
+            tcpTimeoutMs: r.tcpTimeoutMs,
+            authTimeoutMs: r.authTimeoutMs,
+          });
+        } finally {
+          this.pendingSsh -= 1;
+        }
+        if (this.closed) {
+          void conn.close(2000);
+          throw new Failure({ type: 'internal', message: 'client went away' });
+        }
+        const id = this.nextId++;
+        this.ssh.set(id, conn);
+        return { conn: id, hostKey: conn.hostKeyFingerprint };
+      }
+      case 'ssh.exec': {
+        const result = await this.conn(r.conn).exec(r.command, r.timeoutMs);
+        return { output: toBase64(result.output), exitCode: result.exitCode };
+      }
+      case 'ssh.close': {
+        const conn = this.ssh.get(r.conn);
+        this.ssh.delete(r.conn);
+        await conn?.close(r.waitMs);
+        return undefined;
+      }
+      case 'wifi.invoke':
+        return this.ports.wifiChannel.invoke(r.method);
+      case 'netinfo':
+        return this.ports.networkInfo[r.query]();
+      case 'interfaces':
+        return this.ports.interfaces.list();
+    }
+  }
+
+  private socket(id: number): TcpSocket {
+    const s = this.sockets.get(id);
+    if (!s) throw new Failure({ type: 'bad-request', message: `no socket ${id}` });
+    return s;
+  }
+
+  private conn(id: number): SshConnection {
+    const c = this.ssh.get(id);
+    if (!c) throw new Failure({ type: 'bad-request', message: `no SSH connection ${id}` });
+    return c;
+  }
+
+  private send(reply: BridgeReply): void {
+    if (!this.closed) this.ws.send(JSON.stringify(reply));
+  }
+
+  private emit(event: BridgeEvent): void {
+    if (!this.closed) this.ws.send(JSON.stringify(event));
+  }
+
+  /** Releases everything the client opened. */
+  async dispose(): Promise<void> {
+    this.closed = true;
+    for (const s of this.sockets.values()) s.destroy();
+    this.sockets.clear();
+    const conns = [...this.ssh.values()];
+    this.ssh.clear();
+    await Promise.all(conns.map((c) => c.close(2000)));
+    // The page's binding ends with the page.
+    await this.ports.wifiChannel.invoke('unbind').catch(() => undefined);
+  }
+}
+
+export async function startBridge(options: BridgeOptions): Promise<RunningBridge> {
+  const limits = { ...BRIDGE_LIMITS, ...options.limits };
+  const clients = new Set<ClientSession>();
+  const wss = new WebSocketServer({
+    host: '127.0.0.1',
+    port: options.port ?? 0,
+    maxPayload: limits.maxMessageBytes,
+    verifyClient: (info: { origin: string; req: IncomingMessage }) => {
+      const url = new URL(info.req.url ?? '/', 'http://127.0.0.1');
+      return info.origin === options.allowedOrigin && sameToken(url.searchParams.get('token'), options.token);
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  wss.on('connection', (ws) => {
+    const session = new ClientSession(ws, options.ports, limits);
+    clients.add(session);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ws.send(JSON.stringify({ id: -1, ok: false, error: { type: 'bad-request', message: 'text frames only' } }));
+        return;
+      }
+      void session.handle(data.toString());
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      clients.delete(session);
+      void session.dispose();
+    });
+  });
+  const port = (wss.address() as AddressInfo).port;
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    port,
+    openResources() {
+      let sockets = 0;
+      let ssh = 0;
+      for (const c of clients) {
+        sockets += c.counts.sockets;
+        ssh += c.counts.ssh;
+      }
+      return { sockets, ssh, clients: clients.size };
+    },
+    async stop() {
+      for (const ws of wss.clients) ws.terminate();
+      await Promise.all([...clients].map((c) => c.dispose()));
+      clients.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// The browser side of the bridge: one WebSocket, requests matched to replies by id, socket
+// events routed to their TcpSocket.
+import {
+  fromBase64,
+  type BridgeErrorBody,
+  type BridgeEvent,
+  type BridgeReply,
+  type BridgeRequest,
+} from './bridge-protocol';
+
+type Distribute<T> = T extends unknown ? Omit<T, 'id'> : never;
+export type BridgeCall = Distribute<BridgeRequest>;
+
+export class BridgeFailure extends Error {
+  override readonly name = 'BridgeFailure';
+  constructor(readonly body: BridgeErrorBody) {
+    super(body.message);
+  }
+}
+
+interface SocketListener {
+  onData(bytes: Uint8Array): void;
+  onClose(error?: BridgeErrorBody): void;
+}
+
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+const OPEN = 1;
+
+export class BridgeClient {
+  private ws?: WebSocketLike;
+  private opened?: Promise<WebSocketLike>;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly sockets = new Map<number, SocketListener>();
+
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly makeSocket: (url: string) => WebSocketLike = (u) =>
+      new WebSocket(u) as unknown as WebSocketLike,
+  ) {}
+
+  call(request: BridgeCall): Promise<unknown> {
+    return this.connect().then(
+      (ws) =>
+        new Promise<unknown>((resolve, reject) => {
+          const id = this.nextId++;
+          this.pending.set(id, { resolve, reject });
+          ws.send(JSON.stringify({ ...request, id }));
+        }),
+    );
+  }
+
+  listen(socket: number, listener: SocketListener): void {
+    this.sockets.set(socket, listener);
+  }
+
+  forget(socket: number): void {
+    this.sockets.delete(socket);
+  }
+
+  private connect(): Promise<WebSocketLike> {
+    if (this.ws && this.ws.readyState === OPEN && this.opened) return this.opened;
+    this.opened ??= new Promise<WebSocketLike>((resolve, reject) => {
+      const ws = this.makeSocket(`${this.url}/?token=${encodeURIComponent(this.token)}`);
+      this.ws = ws;
+      ws.onopen = () => resolve(ws);
+      ws.onerror = () => reject(new BridgeFailure({ type: 'internal', message: 'bridge unreachable' }));
+      ws.onclose = () => {
+        this.opened = undefined;
+        this.ws = undefined;
+        reject(new BridgeFailure({ type: 'internal', message: 'bridge closed' }));
+        this.failAll();
+      };
+      ws.onmessage = (ev) => this.receive(String(ev.data));
+    });
+    return this.opened;
+  }
+
+  private failAll(): void {
+    const gone: BridgeErrorBody = { type: 'internal', message: 'bridge connection lost' };
+    for (const p of this.pending.values()) p.reject(new BridgeFailure(gone));
+    this.pending.clear();
+    for (const s of this.sockets.values()) s.onClose(gone);
+    this.sockets.clear();
+  }
+
+  private receive(text: string): void {
+    let message: BridgeReply | BridgeEvent;
+    try {
+      message = JSON.parse(text) as BridgeReply | BridgeEvent;
+    } catch {
+      return;
+    }
+    if ('event' in message) {
+      const listener = this.sockets.get(message.socket);
+      if (!listener) return;
+      if (message.event === 'tcp.data') listener.onData(fromBase64(message.data));
+      else {
+        this.sockets.delete(message.socket);
+        listener.onClose(message.error);
+      }
+      return;
+    }
+    const waiter = this.pending.get(message.id);
+    if (!waiter) return;
+    this.pending.delete(message.id);
+    if (message.ok) waiter.resolve(message.value);
+    else waiter.reject(new BridgeFailure(message.error));
+  }
+}

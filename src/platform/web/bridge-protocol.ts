@@ -1,0 +1,65 @@
+// Messages between the browser build and the local bridge (sim/bridge). JSON over one
+// WebSocket; bytes travel as base64. Requests carry an id and get exactly one reply.
+
+export type BridgeRequest =
+  | { id: number; op: 'tcp.connect'; host: string; port: number; timeoutMs: number }
+  | { id: number; op: 'tcp.write'; socket: number; data: string }
+  | { id: number; op: 'tcp.destroy'; socket: number }
+  | {
+      id: number;
+      op: 'ssh.connect';
+      host: string;
+      port: number;
+      username: string;
+      password: string;
+      tcpTimeoutMs: number;
+      authTimeoutMs: number;
+    }
+  | { id: number; op: 'ssh.exec'; conn: number; command: string; timeoutMs: number }
+  | { id: number; op: 'ssh.close'; conn: number; waitMs: number }
+  | { id: number; op: 'wifi.invoke'; method: 'wifiInfo' | 'bindToWifi' | 'unbind' | 'requestLocation' }
+  | { id: number; op: 'netinfo'; query: 'wifiSubnetMask' | 'wifiIpv4' | 'wifiGateway' | 'wifiName' }
+  | { id: number; op: 'interfaces' };
+
+export type BridgeOp = BridgeRequest['op'];
+
+export interface BridgeErrorBody {
+  /** "tcp" errors carry the TcpError kind; "ssh" errors the SshError kind. */
+  readonly type: 'tcp' | 'ssh' | 'bad-request' | 'limit' | 'refused' | 'internal';
+  readonly kind?: string;
+  readonly typeName?: string;
+  readonly code?: string;
+  readonly message: string;
+}
+
+export type BridgeReply =
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; error: BridgeErrorBody };
+
+export type BridgeEvent =
+  | { event: 'tcp.data'; socket: number; data: string }
+  | { event: 'tcp.close'; socket: number; error?: BridgeErrorBody };
+
+export const BRIDGE_LIMITS = {
+  /** Largest message either side accepts. */
+  maxMessageBytes: 1 << 20,
+  /** Open TCP sockets per client: a scan runs 40 probes at once. */
+  maxSockets: 64,
+  /** Open SSH connections per client. */
+  maxSshConnections: 16,
+} as const;
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,45 @@
+// The browser build's ports: device access through the local bridge, storage in the browser.
+import * as Clipboard from 'expo-clipboard';
+
+import type { Platform } from '@/core/ports';
+
+import { FetchHttp } from '../common/fetch-http';
+import { createClock, delay } from '../common/time';
+import { BridgeClient } from './bridge-client';
+import { BridgeInterfaces, BridgeNetworkInfo, BridgeSshPort, BridgeTcpPort, BridgeWifiChannel } from './bridge-ports';
+import { BrowserFileSystem, MemoryStorage, type StorageLike } from './files';
+import { DevSessionSecureStore } from './secure-store';
+
+export interface WebBridgeSettings {
+  readonly url: string;
+  readonly token: string;
+}
+
+function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
+  try {
+    const s = globalThis[kind];
+    if (s) return s;
+  } catch {
+    // storage denied (private mode, sandboxed frame)
+  }
+  return new MemoryStorage();
+}
+
+export function createWebPlatform(bridgeSettings: WebBridgeSettings): Platform {
+  const bridge = new BridgeClient(bridgeSettings.url, bridgeSettings.token);
+  return {
+    clock: createClock(),
+    delay,
+    random: { bytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)) },
+    osVersion: () => `web ${globalThis.navigator?.userAgent ?? 'unknown'}`,
+    files: new BrowserFileSystem(storage('localStorage')),
+    secureStore: new DevSessionSecureStore(storage('sessionStorage')),
+    tcp: new BridgeTcpPort(bridge),
+    ssh: new BridgeSshPort(bridge),
+    wifiChannel: new BridgeWifiChannel(bridge),
+    networkInfo: new BridgeNetworkInfo(bridge),
+    interfaces: new BridgeInterfaces(bridge),
+    http: new FetchHttp(),
+    clipboard: { setText: (text) => Clipboard.setStringAsync(text).then(() => undefined) },
+  };
+}
