@@ -154,7 +154,7 @@ describe('probeSsh on loopback', () => {
 
 describe('NodeTcpPort', () => {
   it('refuses addresses outside loopback while the guard is on', async () => {
-    const error = await new NodeTcpPort({ VELNOR_LOOPBACK_ONLY: '1' })
+    const error = await new NodeTcpPort({ ...process.env, VELNOR_LOOPBACK_ONLY: '1' })
       .connect('10.0.0.1', port, 1500)
       .then(
         () => undefined,
