@@ -1,0 +1,155 @@
+import { LogSanitizer, commandShape, secretsInCommand } from './log-sanitizer';
+
+const { scrub, maskSecrets, redact, extractStepLines } = LogSanitizer;
+const secrets = (...values: string[]): ReadonlySet<string> => new Set(values);
+
+describe('maskSecrets', () => {
+  it.each([
+    ['3-char secret inside a longer run stays', 'xabcx abc1', secrets('abc'), 'xabcx abc1'],
+    [
+      '3-char secret between punctuation goes',
+      'pw=(abc); abc.',
+      secrets('abc'),
+      'pw=([redacted]); [redacted].',
+    ],
+    ['5-char secret inside a word stays', 'hunterX2 ahunter', secrets('unter'), 'hunterX2 ahunter'],
+    ['6-char secret inside a word goes', 'xxsecret1yy', secrets('secret'), 'xx[redacted]1yy'],
+    ['2-char secret is never masked', 'ab ab', secrets('ab'), 'ab ab'],
+    [
+      'longer secret wins over its prefix',
+      'key=hunter22!',
+      secrets('hunter', 'hunter22!'),
+      'key=[redacted]',
+    ],
+    ['regex metacharacters are literal', 'a.b a+b', secrets('a+b'), 'a.b [redacted]'],
+    ['empty secret set', 'nothing', secrets(), 'nothing'],
+  ])('%s', (_name, text, set, expected) => {
+    expect(maskSecrets(text, set)).toBe(expected);
+  });
+});
+
+describe('scrub', () => {
+  it.each([
+    ['flag with =', 'run --password=hunter2 now', 'run --password [redacted] now'],
+    ['flag with spaces', 'run --TOKEN   abc123 now', 'run --TOKEN [redacted] now'],
+    ['flag with quoted value', 'x --psk "a b c" y', 'x --psk [redacted] y'],
+    [
+      'assignment, capitals, colon, quoted',
+      'PASSWORD: "two words" end',
+      'PASSWORD: [redacted] end',
+    ],
+    ['assignment stops at separators', 'token=abc;next=1', 'token=[redacted];next=1'],
+    ['uci option key', "option key 'my wifi key'", 'option key [redacted]'],
+    ['bearer of 8 chars', 'Authorization: Bearer abcdefgh', 'Authorization: Bearer [redacted]'],
+    ['bearer of 7 chars stays', 'Bearer abcdefg', 'Bearer abcdefg'],
+    ['32 hex digits', `id ${'a'.repeat(32)} x`, 'id [redacted] x'],
+    ['jwt', `t eyJ${'x'.repeat(20)} .`, 't [redacted] .'],
+    [
+      'bootstrap path',
+      'GET https://h/bootstrap/tok123?x=1 ok',
+      'GET https://h/bootstrap/[redacted] ok',
+    ],
+    [
+      'escape sequences and spinners vanish',
+      '\x1B[32mok\x1B[0m \u2807\u25D1\u2598\x1B]0;title\x07!',
+      'ok !',
+    ],
+    ['tab, LF and CR survive', 'a\tb\nc\rd\x00\x7F', 'a\tb\nc\rd'],
+    ['empty text', '', ''],
+  ])('%s', (_name, text, expected) => {
+    expect(scrub(text, secrets())).toBe(expected);
+  });
+
+  it('masks registered secrets before anything else', () => {
+    expect(scrub('login root/Sup3rS3cret ok', secrets('Sup3rS3cret'))).toBe(
+      'login root/[redacted] ok',
+    );
+  });
+});
+
+describe('redact', () => {
+  it.each([
+    ['32-39 hex digits stay', 'f'.repeat(39), 'f'.repeat(39)],
+    ['40 hex digits go', 'f'.repeat(40), '[redacted]'],
+    ['bootstrap/report stays', 'bootstrap/report', 'bootstrap/report'],
+    ['bootstrap/report with a query stays', 'bootstrap/report?x=1', 'bootstrap/report?x=1'],
+    ['a longer word starting with report goes', 'bootstrap/reports2', 'bootstrap/[redacted]'],
+  ])('%s', (_name, text, expected) => {
+    expect(redact(text)).toBe(expected);
+  });
+
+  it('leaves 32-39 hex digits to scrub', () => {
+    expect(scrub('f'.repeat(35), secrets())).toBe('[redacted]');
+  });
+});
+
+describe('extractStepLines', () => {
+  it('keeps complete marker lines, cleaned, and drops the unfinished one', () => {
+    const log =
+      'noise\r\n\x1B[1m\u2807 Velnor \u2015  step   1\x1B[0m\nVelnor \u2015 fetched bootstrap/abc\r' +
+      'Velnor \u2015 step 1\nVelnor \u2015 half';
+    expect(extractStepLines(log)).toEqual([
+      'Velnor \u2015 step 1',
+      'Velnor \u2015 fetched bootstrap/[redacted]',
+      'Velnor \u2015 step 1',
+    ]);
+  });
+
+  it('gives nothing for a text without a line break', () => {
+    expect(extractStepLines('Velnor \u2015 still writing')).toEqual([]);
+    expect(extractStepLines('')).toEqual([]);
+  });
+});
+
+describe('exit code', () => {
+  it('takes the last complete RECONFIG_EXIT line', () => {
+    expect(
+      LogSanitizer.lastExitCode('RECONFIG_EXIT=1\nx\nRECONFIG_EXIT=0\r\nRECONFIG_EXIT=7'),
+    ).toBe(0);
+    expect(LogSanitizer.lastExitCode('nothing')).toBeUndefined();
+  });
+});
+
+describe('configuration command', () => {
+  const command =
+    "curl -fsSL 'https://api.velnor.example:8443/v1/bootstrap/9f8e7d6c5b4a' | sh\n" +
+    'echo done; wget -q http://mirror.example/bootstrap/report ';
+
+  it('lists the one-time tokens but not the report path', () => {
+    expect(secretsInCommand(command)).toEqual(['9f8e7d6c5b4a']);
+    expect(secretsInCommand('x bootstrap/report?id=1 bootstrap/report')).toEqual(['report?id=1']);
+  });
+
+  it('redacts the one-time path', () => {
+    expect(redact(command)).toContain(
+      'https://api.velnor.example:8443/v1/bootstrap/[redacted] | sh',
+    );
+  });
+
+  it('describes the command without its secrets', () => {
+    expect(commandShape(command)).toEqual({
+      length: command.length,
+      lines: 2,
+      tools: ['curl', 'sh', 'wget'],
+      schemes: ['http', 'https'],
+      hosts: ['api.velnor.example:8443', 'mirror.example'],
+      hasBootstrapPath: true,
+      pipesToShell: true,
+    });
+    expect(Object.keys(commandShape(''))).toEqual([
+      'length',
+      'lines',
+      'tools',
+      'schemes',
+      'hosts',
+      'hasBootstrapPath',
+      'pipesToShell',
+    ]);
+  });
+
+  it('does not count a tool name inside another word or path', () => {
+    const shape = commandShape('/usr/bin/curl-config --version | bash -s');
+    expect(shape.tools).toEqual(['bash']);
+    expect(shape.pipesToShell).toBe(true);
+  });
+});
