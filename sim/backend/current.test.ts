@@ -65,6 +65,18 @@ describe('users service', () => {
     expect(answer.body).toMatchObject({ status: envelopeStatus, successfull: false });
   });
 
+  it('sends errors inside a 200 envelope when the service is set up that way', async () => {
+    await backend.stop();
+    backend = await startBackend(world({ envelopeStatus: true }));
+    const answer = await login('ana', 'wrong');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      status: 401,
+      successfull: false,
+      message: 'Invalid credentials',
+    });
+  });
+
   it('lists every validation problem for empty fields', async () => {
     const answer = await call(`${backend.usersUrl}/auth/login`, { json: {} });
     expect(answer.body.message).toEqual([

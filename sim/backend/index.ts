@@ -57,7 +57,13 @@
  * refreshReply, envelopeStatus, faults, bootstrapScript, now, onRequest). Faults are
  * {endpoint | "*", hotspotId?, times?} plus one of: status (with optional message and
  * inEnvelope), unsuccessful, undecodable, slowHead, slowBody, drop. Endpoint names are
- * SIM_ENDPOINTS. The requests log holds method, masked path, status, endpoint and fault only.
+ * SIM_ENDPOINTS. The requests log holds method, masked path, status, endpoint, fault and the
+ * "lang" header only.
+ *
+ * Handle (SimBackend): origin, port, usersUrl, hotspotsUrl, legacyUrl, reports, requests,
+ * hotspot(id), setSecurePassword(id, pw | undefined), markSetupDone(id, ok),
+ * setVpnConnected(id, on), setFault(fault) -> remove, clearFaults(), expireTokens({refresh?}),
+ * stop(). Hotspot ids in these calls are the current-system ids.
  */
 import type { SimHotspot } from './types';
 

@@ -73,6 +73,10 @@ describe('legacy API', () => {
       sizes.push(answer.body.content.data.length);
     }
     expect(sizes).toEqual([50, 50, 20, 0]);
+    expect(backend.requests.at(-1)).toMatchObject({
+      path: '/legacy/api/hotspots?page=4&pageSize=50',
+      lang: 'en',
+    });
   });
 
   it('describes router type and VPN clients the legacy way, and filters by id', async () => {

@@ -8,6 +8,7 @@ import { routeHotspots } from './hotspots';
 import {
   BodyTooLarge,
   current,
+  headerText,
   legacy,
   loggablePath,
   readBody,
@@ -104,7 +105,9 @@ export async function startBackend(config: BackendConfig): Promise<SimBackend> {
       status: number,
       extra: Omit<RequestLogEntry, 'method' | 'path' | 'status'> = {},
     ) => {
+      const lang = headerText(req, 'lang');
       const entry: RequestLogEntry = { method, path: loggablePath(url), status, ...extra };
+      if (lang !== undefined) entry.lang = lang;
       requests.push(entry);
       config.onRequest?.(entry);
     };

@@ -107,6 +107,8 @@ export interface RequestLogEntry {
   endpoint?: SimEndpoint;
   /** The kind of fault that shaped the answer, if any. */
   fault?: SimFaultAction['kind'];
+  /** The "lang" request header, when sent (the legacy client always sends "en"). */
+  lang?: string;
 }
 
 export interface BackendConfig {
