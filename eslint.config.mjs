@@ -59,8 +59,10 @@ export default tseslint.config(
     },
   },
   {
-    // The core is plain TypeScript: no UI toolkit, no platform, no Node.
+    // The core is plain TypeScript: no UI toolkit, no platform, no Node. Its tests may use
+    // real files and the Node ports.
     files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts', 'src/core/**/testing/**'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': [

@@ -1,0 +1,197 @@
+// The composition root: every long-lived service, wired once from a target's ports and the
+// build settings.
+import { LegacyApiClient } from './api/legacy-api-client';
+import { SecureTokenStore } from './api/token-store';
+import { VelnorApiClient } from './api/api-client';
+import { resolveBackendUrls, type BackendUrls } from './api/endpoints';
+import { DEFAULT_DIAGNOSTIC_HOSTS, readBuildSettings, type BuildSettings } from './build-settings';
+import {
+  DEFAULT_ENGINE_TIMINGS,
+  LegacyStrategy,
+  NewSystemStrategy,
+  type EngineTimings,
+  type ReconfigEngine,
+  type VelnorApi,
+  type VelnorSystem,
+} from './contracts';
+import type { DiagnosticHosts } from './engine/engine-deps';
+import { ReconfigEngineImpl } from './engine/reconfig-engine';
+import { ReconfigLogStore } from './log/log-store';
+import { ReconfigLogger, ReportUploader } from './log/reconfig-logger';
+import {
+  DEFAULT_LAN_SCANNER_SETTINGS,
+  TcpLanScanner,
+  type LanScannerSettings,
+} from './net/lan-scanner';
+import {
+  NetworkInfoWifiProvider,
+  PlatformWifiProvider,
+  listIpv4Interfaces,
+} from './net/wifi-provider';
+import type { Platform } from './ports';
+import { SshRouterConnector } from './router/router-ssh';
+import { currentVelnorSystem, resolveVelnorSystem } from './system';
+
+export const SESSION_KEYS: Readonly<Record<VelnorSystem, string>> = {
+  newSystem: 'velnor_session_v1',
+  legacy: 'velnor_legacy_session_v1',
+};
+
+export interface CoreSettings {
+  /** Defaults to the build's system. */
+  readonly system?: VelnorSystem;
+  /** Defaults to the build settings (checked: https only, loopback excepted). */
+  readonly urls?: BackendUrls;
+  readonly timings?: EngineTimings;
+  readonly scanner?: Partial<LanScannerSettings>;
+  /** The devices' SSH port: 22, a high port on the simulator. */
+  readonly sshPort?: number;
+  readonly diagnosticHosts?: DiagnosticHosts;
+}
+
+export interface Core {
+  readonly system: VelnorSystem;
+  readonly api: VelnorApi;
+  readonly engine: ReconfigEngine;
+  readonly wifi: PlatformWifiProvider;
+  readonly logger: ReconfigLogger;
+  /** The Wi-Fi name for the banner; none on any error. */
+  currentWifiName(): Promise<string | undefined>;
+  requestLocationPermission(): Promise<boolean>;
+}
+
+/** Settings a build carries, for targets that take everything from the bundle. */
+export function coreSettingsFromBuild(settings: BuildSettings = readBuildSettings()): CoreSettings {
+  const scale = Number(settings.EXPO_PUBLIC_VELNOR_TIME_SCALE);
+  const sshPort = Number(settings.EXPO_PUBLIC_VELNOR_SSH_PORT);
+  const urls = resolveBackendUrls(settings);
+  // A faster clock is only for rehearsals against the simulator on loopback.
+  const rehearsal = [urls.usersUrl, urls.hotspotsUrl, urls.legacyApiUrl].every((u) =>
+    /^http:\/\/(127\.\d+\.\d+\.\d+|localhost)(:\d+)?(\/|$)/.test(u),
+  );
+  return {
+    system: resolveVelnorSystem({
+      system: settings.EXPO_PUBLIC_VELNOR_SYSTEM ?? '',
+      flavor: settings.EXPO_PUBLIC_VELNOR_FLAVOR ?? 'newsys',
+    }),
+    urls,
+    timings:
+      rehearsal && scale > 0 && scale < 1 ? scaleTimings(DEFAULT_ENGINE_TIMINGS, scale) : undefined,
+    sshPort: Number.isInteger(sshPort) && sshPort > 0 && sshPort < 65536 ? sshPort : undefined,
+    diagnosticHosts: {
+      vpnServer: settings.EXPO_PUBLIC_VELNOR_VPN_HOST || DEFAULT_DIAGNOSTIC_HOSTS.vpnServer,
+      radiusServer:
+        settings.EXPO_PUBLIC_VELNOR_RADIUS_HOST || DEFAULT_DIAGNOSTIC_HOSTS.radiusServer,
+    },
+  };
+}
+
+export function scaleTimings(timings: EngineTimings, factor: number): EngineTimings {
+  const out: Record<string, number> = {};
+  for (const [key, value] of Object.entries(timings))
+    out[key] = Math.max(1, Math.round(value * factor));
+  return out as unknown as EngineTimings;
+}
+
+export function createCore(platform: Platform, settings: CoreSettings = {}): Core {
+  const system = settings.system ?? currentVelnorSystem();
+  const urls = settings.urls ?? resolveBackendUrls(readBuildSettings());
+  const timings = settings.timings ?? DEFAULT_ENGINE_TIMINGS;
+  const sshPort = settings.sshPort ?? 22;
+
+  const store = new ReconfigLogStore({
+    files: platform.files,
+    clock: platform.clock,
+    logDir: async () => `${await platform.files.documentsDirectory()}/velnor_logs`,
+    keep: 10,
+  });
+  const logFacts = {
+    clock: platform.clock,
+    random: platform.random,
+    osVersion: platform.osVersion,
+  };
+  const tokenStore = new SecureTokenStore(platform.secureStore, SESSION_KEYS[system]);
+
+  let api: VelnorApi;
+  let logger: ReconfigLogger;
+  if (system === 'legacy') {
+    logger = new ReconfigLogger({ ...logFacts, store, flavor: 'legacy' });
+    api = new LegacyApiClient({
+      http: platform.http,
+      store: tokenStore,
+      baseUrl: urls.legacyApiUrl,
+      timeoutMs: 25_000,
+      configureTimeoutMs: 60_000,
+      pageSize: 50,
+      logger,
+      clock: platform.clock,
+    });
+  } else {
+    let client: VelnorApiClient | undefined;
+    // The uploader exists before the client; the send looks the client up when it runs.
+    const uploader = new ReportUploader({
+      send: (body) => {
+        if (!client) return Promise.reject(new Error('API client not ready'));
+        return client.postBootstrapReport(body);
+      },
+      store,
+      retryDelayMs: 2_000,
+      attemptTimeoutMs: 20_000,
+      delay: platform.delay,
+    });
+    logger = new ReconfigLogger({ ...logFacts, store, uploader, flavor: 'new' });
+    client = new VelnorApiClient({
+      http: platform.http,
+      store: tokenStore,
+      usersUrl: urls.usersUrl,
+      hotspotsUrl: urls.hotspotsUrl,
+      timeoutMs: 20_000,
+      logger,
+      clock: platform.clock,
+    });
+    api = client;
+  }
+
+  const wifi = new PlatformWifiProvider(
+    platform.wifiChannel,
+    new NetworkInfoWifiProvider(platform.networkInfo),
+    platform.interfaces,
+  );
+  const scanner = new TcpLanScanner({
+    tcp: platform.tcp,
+    clock: platform.clock,
+    delay: platform.delay,
+    settings: { ...DEFAULT_LAN_SCANNER_SETTINGS, ...settings.scanner, sshPort },
+  });
+  const engine = new ReconfigEngineImpl({
+    api,
+    wifi,
+    scanner,
+    connector: new SshRouterConnector(platform.ssh, timings, sshPort),
+    timings,
+    strategy: system === 'legacy' ? new LegacyStrategy() : new NewSystemStrategy(),
+    delay: platform.delay,
+    clock: platform.clock,
+    logger,
+    listInterfaces: async () =>
+      ((await listIpv4Interfaces(platform.interfaces)) ?? []).map((e) => `${e.name} ${e.ip}`),
+    diagnosticHosts: settings.diagnosticHosts ?? DEFAULT_DIAGNOSTIC_HOSTS,
+    sshPort,
+  });
+
+  return {
+    system,
+    api,
+    engine,
+    wifi,
+    logger,
+    async currentWifiName() {
+      try {
+        return (await wifi.read()).ssid;
+      } catch {
+        return undefined;
+      }
+    },
+    requestLocationPermission: () => wifi.requestLocation(),
+  };
+}
