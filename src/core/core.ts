@@ -127,12 +127,12 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       clock: platform.clock,
     });
   } else {
-    let client: VelnorApiClient | undefined;
+    const late: { client?: VelnorApiClient } = {};
     // The uploader exists before the client; the send looks the client up when it runs.
     const uploader = new ReportUploader({
       send: (body) => {
-        if (!client) return Promise.reject(new Error('API client not ready'));
-        return client.postBootstrapReport(body);
+        if (!late.client) return Promise.reject(new Error('API client not ready'));
+        return late.client.postBootstrapReport(body);
       },
       store,
       retryDelayMs: 2_000,
@@ -140,7 +140,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       delay: platform.delay,
     });
     logger = new ReconfigLogger({ ...logFacts, store, uploader, flavor: 'new' });
-    client = new VelnorApiClient({
+    const client = new VelnorApiClient({
       http: platform.http,
       store: tokenStore,
       usersUrl: urls.usersUrl,
@@ -149,6 +149,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       logger,
       clock: platform.clock,
     });
+    late.client = client;
     api = client;
   }
 
