@@ -1,0 +1,42 @@
+import { buildLegacyReconfigScript, buildReconfigScript, swapScheme } from './bootstrap';
+
+const TAIL = `EOS_RECONFIG\n(trap "" HUP; sh /tmp/reconfig_cmd.sh > /tmp/reconfig.log 2>&1 </dev/null &)\n`;
+
+describe('bootstrap scripts', () => {
+  it('wraps the command in a quoted here-document and starts it detached', () => {
+    expect(buildReconfigScript('curl -fsSL https://h/bootstrap/t | sh\r\n\n\n')).toBe(
+      "cat > /tmp/reconfig_cmd.sh <<'EOS_RECONFIG'\n" +
+        'curl -fsSL https://h/bootstrap/t | sh\n' +
+        'echo RECONFIG_EXIT=$?\n' +
+        'rm -f /tmp/reconfig_cmd.sh\n' +
+        TAIL,
+    );
+  });
+
+  it('runs the legacy command from /tmp and removes its installer', () => {
+    expect(buildLegacyReconfigScript('wget -qO- https://h/bootstrap/t | sh')).toBe(
+      "cat > /tmp/reconfig_cmd.sh <<'EOS_RECONFIG'\n" +
+        'cd /tmp\n' +
+        'wget -qO- https://h/bootstrap/t | sh\n' +
+        'echo RECONFIG_EXIT=$?\n' +
+        'rm -f /tmp/install.sh /tmp/reconfig_cmd.sh\n' +
+        TAIL,
+    );
+  });
+
+  it('keeps line breaks inside a multi-line command', () => {
+    expect(buildReconfigScript('a\nb\n')).toContain(
+      "'EOS_RECONFIG'\na\nb\necho RECONFIG_EXIT=$?\n",
+    );
+  });
+
+  it.each([
+    ['curl http://a/x http://b/y | sh', 'curl https://a/x https://b/y | sh'],
+    ['curl https://a/x | sh', 'curl http://a/x | sh'],
+    ['get https://a/ http://b/', 'get http://a/ https://b/'],
+    ['no url here', 'no url here'],
+  ])('swapScheme(%s)', (command, swapped) => {
+    expect(swapScheme(command)).toBe(swapped);
+    expect(swapScheme(swapped)).toBe(command);
+  });
+});

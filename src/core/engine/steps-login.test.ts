@@ -1,0 +1,182 @@
+import { RouterConnectError } from '../contracts';
+import { apiError, type Harness, harness, runToEnd } from '../../../test/engine/fakes';
+
+function twoDevices(setup: (a: Harness['device'], b: Harness['device']) => void): Harness {
+  const h = harness();
+  h.scanner.candidates = ['192.168.1.20', '192.168.1.21'];
+  const b = h.connector.add('192.168.1.21', (d) => {
+    d.mac = 'aa:bb:cc:dd:ee:02';
+  });
+  setup(h.device, b);
+  return h;
+}
+
+describe('login', () => {
+  it.each([
+    ['both refuse the password', 'wrongPassword', { aPass: 'x', bPass: 'x' }],
+    ['one refuses, one is unreachable', 'wrongPassword', { aPass: 'x', bDown: true }],
+    ['both unreachable', 'deviceNotFound', { aDown: true, bDown: true }],
+  ])(
+    '%s: %s',
+    async (
+      _name,
+      failure,
+      o: { aPass?: string; bPass?: string; aDown?: boolean; bDown?: boolean },
+    ) => {
+      const h = twoDevices((a, b) => {
+        if (o.aPass) a.password = o.aPass;
+        if (o.bPass) b.password = o.bPass;
+        a.unreachable = o.aDown ?? false;
+        b.unreachable = o.bDown ?? false;
+      });
+      const r = await runToEnd(h);
+      expect(r.last).toMatchObject({ step: 'login', status: 'failed', failure });
+      const refused = (o.aPass ? 1 : 0) + (o.bPass ? 1 : 0);
+      expect(r.entry('SSH probe finished')?.data).toEqual({
+        candidates: 2,
+        accepted: 0,
+        rejected: refused,
+      });
+    },
+  );
+
+  it('tries every candidate, each with its own progress event, and keeps no shell open', async () => {
+    const h = twoDevices((_a, b) => {
+      b.matches = false;
+    });
+    const r = await runToEnd(h);
+    const tries = r.events.filter(
+      (e) => e.step === 'login' && e.detail !== undefined && e.status === 'running',
+    );
+    expect(tries.map((e) => [e.detail, e.progress])).toEqual([
+      ['192.168.1.20', 0],
+      ['192.168.1.21', 0.5],
+    ]);
+    expect(h.connector.devices.get('192.168.1.21')?.connects).toBe(1);
+    expect(h.connector.openShells).toBe(0);
+  });
+
+  it('chooses a single device even when it does not match', async () => {
+    const h = harness();
+    h.device.matches = false;
+    const r = await runToEnd(h);
+    expect(r.entry('Router chosen')?.data).toEqual({
+      ip: '192.168.1.20',
+      mac: 'aa:bb:cc:dd:ee:01',
+      hostname: 'velnor-ap',
+      firmware: '2.3.0',
+      matchedHotspot: false,
+    });
+  });
+
+  it('chooses the only matching device of several', async () => {
+    const h = twoDevices((a) => {
+      a.matches = false;
+    });
+    const r = await runToEnd(h);
+    expect(r.events.find((e) => e.step === 'login' && e.status === 'done')?.detail).toBe(
+      '192.168.1.21',
+    );
+    expect(r.last.result?.deviceIp).toBe('192.168.1.21');
+  });
+
+  it.each([
+    ['both match', true],
+    ['neither matches', false],
+  ])('fails ambiguousDevice when %s, with both choices in order', async (_name, match) => {
+    const h = twoDevices((a, b) => {
+      a.matches = match;
+      b.matches = match;
+    });
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({
+      step: 'login',
+      failure: 'ambiguousDevice',
+      choices: [
+        { ip: '192.168.1.20', mac: 'aa:bb:cc:dd:ee:01', hostname: 'velnor-ap', firmware: '2.3.0' },
+        { ip: '192.168.1.21', mac: 'aa:bb:cc:dd:ee:02', hostname: 'velnor-ap', firmware: '2.3.0' },
+      ],
+    });
+    expect(r.entry('Ambiguous: several devices accepted the password')?.data).toEqual({
+      devices: ['192.168.1.20', '192.168.1.21'],
+      matched: match ? ['192.168.1.20', '192.168.1.21'] : [],
+    });
+    expect(r.entry('Run failed at step login: ambiguousDevice')?.data).toMatchObject({
+      choices: ['192.168.1.20', '192.168.1.21'],
+    });
+  });
+
+  it('keeps a device whose probe fails in the list, without facts', async () => {
+    const h = harness();
+    h.device.onCommand = (c) =>
+      c.startsWith('echo MAC=') ? new RouterConnectError('timeout') : undefined;
+    const r = await runToEnd(h);
+    expect(r.entry('Router chosen')?.data).toMatchObject({
+      ip: '192.168.1.20',
+      mac: null,
+      firmware: null,
+    });
+    expect(r.entry(/^identify probe \(192\.168\.1\.20\) failed after/)?.level).toBe('warn');
+  });
+
+  it.each([
+    [apiError('notFound', 404), 'passwordMissing', undefined],
+    [apiError('server', 500, 'db down'), 'api', 'ApiException(ApiErrorKind.server, 500)'],
+  ])('a password fetch error %s fails %s', async (error, failure, text) => {
+    const h = harness();
+    h.api.securePassword = error;
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'login', failure });
+    expect(r.last.apiError).toBe(text === undefined ? undefined : error);
+    expect(r.entry('Could not fetch the router password')).toMatchObject({
+      level: 'warn',
+      data: { kind: error.kind, status: error.status },
+    });
+    expect(h.device.connects).toBe(0);
+  });
+
+  it('uses the typed password instead of the stored one', async () => {
+    const h = harness();
+    h.device.password = 'typed-pass-9';
+    h.api.securePassword = 'stale-pass';
+    const r = await runToEnd(h, undefined, { manualPassword: 'typed-pass-9' });
+    expect(h.api.passwordCalls).toBe(0);
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(r.session.secrets.has('typed-pass-9')).toBe(true);
+  });
+});
+
+describe('prepare', () => {
+  it.each([
+    ['NET=1\n', 'deviceOffline', '1'],
+    ['nothing useful', 'deviceOffline', null],
+  ])('an internet check printing %j fails %s', async (output, failure, netExit) => {
+    const h = harness();
+    h.device.onCommand = (c) => (c.startsWith('ping') ? { output, exitCode: 0 } : undefined);
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'prepare', failure });
+    expect(r.entry('Router internet check (ping 1.1.1.1 / 8.8.8.8): OFFLINE')).toMatchObject({
+      level: 'error',
+      data: { netExit },
+    });
+  });
+
+  it('fails connectionLost when the check cannot run', async () => {
+    const h = harness();
+    h.device.onCommand = (c) =>
+      c.startsWith('ping') ? new RouterConnectError('command', 'Error: reset') : undefined;
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'prepare', failure: 'connectionLost' });
+    expect(r.entry(/^dropping shell to 192\.168\.1\.20/)?.level).toBe('debug');
+  });
+
+  it('fails api when the configure request fails', async () => {
+    const h = harness();
+    const error = apiError('rateLimited', 429);
+    h.api.configureError = error;
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'prepare', failure: 'api', apiError: error });
+    expect(r.entry('API error at step prepare')?.data).toMatchObject({ serverMessage: null });
+    expect(h.logger.finished[0]?.message).toBe('api: rateLimited 429');
+  });
+});
