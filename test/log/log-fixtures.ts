@@ -96,14 +96,24 @@ export function countingRandom(): RandomPort {
   };
 }
 
-/** A delay that resolves at once and records what was asked; `hold` keeps waits pending. */
+/**
+ * A delay the test drives: waits shorter than `holdFrom` ms resolve at once, longer ones
+ * (the 20 s attempt limit) stay pending until `fire()`; `waits` records every request.
+ */
 export class FakeDelay {
   readonly waits: number[] = [];
-  hold = false;
+  holdFrom = 10_000;
+  private held: Array<() => void> = [];
   readonly fn: DelayFn = (ms) => {
     this.waits.push(ms);
-    return this.hold ? new Promise<void>(() => {}) : Promise.resolve();
+    if (ms < this.holdFrom) return Promise.resolve();
+    return new Promise<void>((resolve) => this.held.push(resolve));
   };
+  /** Lets every held wait, present and future, end at once. */
+  fire(): void {
+    this.holdFrom = Number.POSITIVE_INFINITY;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
 }
 
 /** Sets a file's modification time (milliseconds since the epoch). */
