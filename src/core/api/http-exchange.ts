@@ -76,7 +76,8 @@ export async function exchange(
 
 function describeFailure(error: unknown): string {
   if (error instanceof HttpError && error.kind === 'timeout') return `${error.name} (timeout)`;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (typeof name === 'string' && typeof message === 'string') return `${name}: ${message}`;
   return `Error: ${String(error)}`;
 }
 

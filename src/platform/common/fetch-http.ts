@@ -89,13 +89,16 @@ export class FetchHttp implements HttpPort {
 
 /** The network cause of a fetch failure is usually nested one level down. */
 function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error) {
-    const code = (cause as { code?: unknown }).code;
-    return `${error.message}: ${typeof code === 'string' ? code : cause.message}`;
-  }
-  return error.message;
+  // Duck-typed: errors raised inside the engine may come from another realm.
+  const message = (value: unknown): string | undefined => {
+    const text = (value as { message?: unknown } | null)?.message;
+    return typeof text === 'string' ? text : undefined;
+  };
+  const outer = message(error) ?? String(error);
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  const code = (cause as { code?: unknown } | null)?.code;
+  const inner = typeof code === 'string' ? code : message(cause);
+  return inner === undefined ? outer : `${outer}: ${inner}`;
 }
 
 /** Host of an absolute URL, without user info, port or IPv6 brackets. */

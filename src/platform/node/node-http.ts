@@ -2,6 +2,8 @@
 import { FetchHttp } from '../common/fetch-http';
 import { assertReachable } from './loopback-guard';
 
-export function createNodeHttp(env: NodeJS.ProcessEnv = process.env): FetchHttp {
-  return new FetchHttp({ checkHost: (host) => assertReachable(host, env) });
+export function createNodeHttp(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): FetchHttp {
+  return new FetchHttp({ checkHost: (host) => assertReachable(host, env as NodeJS.ProcessEnv) });
 }
