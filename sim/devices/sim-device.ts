@@ -1,0 +1,284 @@
+// One simulated hotspot device: an SSH server on a loopback address that greets as dropbear,
+// lets root in with the device's current password and runs each command in a confined shell.
+import type { ChildProcess } from 'node:child_process';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server as NetServer, type Socket } from 'node:net';
+import path from 'node:path';
+
+import { Server as SshServer, type Connection, type ServerChannel } from 'ssh2';
+
+import { DevicePathScrubber, spawnConfined } from './confined-shell';
+import { LEGACY_ALGORITHMS } from './host-key';
+import { DEVICE_MARKER_VARIABLE, killGroups, killMarked } from './process-reaper';
+import type { DeviceFaults } from './scenarios';
+
+export const DROPBEAR_IDENT = 'dropbear_2022.83';
+
+export interface SimDeviceOptions {
+  readonly id: string;
+  /** A 127.x.y.z address. */
+  readonly address: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** The device's folder, made by `buildDeviceTree`. */
+  readonly root: string;
+  readonly password: string;
+  /** Private host key (OpenSSH or PEM text). */
+  readonly hostKey: string;
+  /** Also offer the older key exchange and ciphers (old Java clients). */
+  readonly legacyCrypto?: boolean;
+  readonly greeting?: 'ssh' | 'silent';
+  readonly faults?: DeviceFaults;
+  /** Scales fault delays (world time to real time); default 1. */
+  readonly timeScale?: number;
+  /** Unique per world run: every process of the device carries it. */
+  readonly marker: string;
+  /** Where the device's tools report events. */
+  readonly controlUrl?: string;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function matches(pattern: string | undefined, command: string): boolean {
+  return pattern !== undefined && new RegExp(pattern).test(command);
+}
+
+export class SimDevice {
+  #password: string;
+  #port: number;
+  #net?: NetServer;
+  readonly #ssh?: SshServer;
+  readonly #sockets = new Set<Socket>();
+  readonly #groups = new Set<number>();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  #stopped = false;
+  /** Commands received, in order (for tests and the world's summary). */
+  readonly commands: string[] = [];
+
+  constructor(private readonly options: SimDeviceOptions) {
+    this.#password = options.password;
+    this.#port = options.port;
+    if (options.greeting !== 'silent') {
+      this.#ssh = new SshServer(
+        {
+          hostKeys: [options.hostKey],
+          ident: DROPBEAR_IDENT,
+          ...(options.legacyCrypto ? { algorithms: LEGACY_ALGORITHMS } : {}),
+        },
+        (client, info) => this.#onClient(client, info.port),
+      );
+    }
+  }
+
+  get id(): string {
+    return this.options.id;
+  }
+
+  get address(): string {
+    return this.options.address;
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  get root(): string {
+    return this.options.root;
+  }
+
+  get password(): string {
+    return this.#password;
+  }
+
+  set password(value: string) {
+    this.#password = value;
+  }
+
+  async start(): Promise<void> {
+    await this.#listen();
+  }
+
+  /** Drops every connection and refuses new ones for `downMs`, as a network restart does. */
+  restartNetwork(downMs: number): void {
+    if (this.#stopped) return;
+    const server = this.#net;
+    this.#net = undefined;
+    server?.close();
+    for (const socket of this.#sockets) socket.destroy();
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      if (!this.#stopped) void this.#listen().catch(() => undefined);
+    }, downMs);
+    this.#timers.add(timer);
+  }
+
+  async setOnline(online: boolean): Promise<void> {
+    const flag = path.join(this.options.root, '.sim', 'offline');
+    if (online) await rm(flag, { force: true });
+    else await writeFile(flag, '');
+  }
+
+  async setVpnUp(up: boolean): Promise<void> {
+    const sim = path.join(this.options.root, '.sim');
+    if (up) {
+      await writeFile(path.join(sim, 'vpn-up'), '');
+      await writeFile(path.join(sim, 'procs', 'sstpc'), '2217\n');
+    } else {
+      await rm(path.join(sim, 'vpn-up'), { force: true });
+      await rm(path.join(sim, 'procs', 'sstpc'), { force: true });
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    const server = this.#net;
+    this.#net = undefined;
+    for (const socket of this.#sockets) socket.destroy();
+    killGroups(this.#groups);
+    this.#groups.clear();
+    await killMarked(this.options.marker);
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  #listen(): Promise<void> {
+    const server = createServer((socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+      // A silent device accepts the connection and never says a word.
+      if (this.#ssh) this.#ssh.injectSocket(socket);
+    });
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.#port, this.options.address, () => {
+        server.off('error', reject);
+        server.on('error', () => undefined);
+        const address = server.address();
+        if (address !== null && typeof address !== 'string') this.#port = address.port;
+        this.#net = server;
+        resolve();
+      });
+    });
+  }
+
+  #checkPassword(given: string): boolean {
+    return timingSafeEqual(digest(given), digest(this.#password));
+  }
+
+  #onClient(client: Connection, remotePort: number): void {
+    client.on('error', () => undefined);
+    client.on('authentication', (ctx) => {
+      if (
+        ctx.method === 'password' &&
+        ctx.username === 'root' &&
+        this.#checkPassword(ctx.password)
+      ) {
+        ctx.accept();
+      } else {
+        ctx.reject(['password']);
+      }
+    });
+    client.on('ready', () => {
+      client.on('session', (accept) => {
+        const session = accept();
+        session.on('pty', (_accept, reject) => reject?.());
+        session.on('shell', (_accept, reject) => reject?.());
+        session.on('env', (_accept, reject) => reject?.());
+        session.on('exec', (acceptExec, rejectExec, info) => {
+          const faults = this.options.faults ?? {};
+          this.commands.push(info.command);
+          if (matches(faults.rejectExec, info.command)) {
+            rejectExec();
+            return;
+          }
+          const channel = acceptExec();
+          if (matches(faults.dropConnectionOn, info.command)) {
+            // Torn down without a goodbye, as a crashing or rebooting device does.
+            for (const socket of this.#sockets) {
+              if (socket.remotePort === remotePort) socket.destroy();
+            }
+            return;
+          }
+          this.#runAfterDelay(info.command, channel);
+        });
+      });
+    });
+  }
+
+  #runAfterDelay(command: string, channel: ServerChannel): void {
+    const faults = this.options.faults ?? {};
+    const scale = this.options.timeScale ?? 1;
+    const slow = faults.slowCommands?.find((entry) => matches(entry.match, command));
+    if (!slow) {
+      this.#run(command, channel);
+      return;
+    }
+    let closed = false;
+    channel.on('close', () => {
+      closed = true;
+    });
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      if (!closed && !this.#stopped) this.#run(command, channel);
+    }, slow.delayMs * scale);
+    this.#timers.add(timer);
+  }
+
+  #run(command: string, channel: ServerChannel): void {
+    const root = this.options.root;
+    const env: Record<string, string> = { [DEVICE_MARKER_VARIABLE]: this.options.marker };
+    if (this.options.controlUrl) env.VELNOR_SIM_CONTROL = this.options.controlUrl;
+    let child: ChildProcess;
+    try {
+      child = spawnConfined(command, { deviceRoot: root, env });
+    } catch {
+      channel.stderr.write('sh: cannot start\n');
+      channel.exit(127);
+      channel.end();
+      return;
+    }
+    const pgid = child.pid;
+    if (pgid !== undefined) this.#groups.add(pgid);
+    let running = true;
+    const out = new DevicePathScrubber(root);
+    const err = new DevicePathScrubber(root);
+    child.stdout?.on('data', (chunk: Buffer) => channel.write(out.push(chunk)));
+    child.stderr?.on('data', (chunk: Buffer) => channel.stderr.write(err.push(chunk)));
+    child.stdin?.on('error', () => undefined);
+    channel.on('data', (chunk: Buffer) => child.stdin?.write(chunk));
+    channel.on('end', () => child.stdin?.end());
+    channel.on('error', () => undefined);
+    child.on('error', () => undefined);
+    child.on('close', (code, signalName) => {
+      running = false;
+      if (pgid !== undefined) this.#groups.delete(pgid);
+      try {
+        channel.write(out.flush());
+        channel.stderr.write(err.flush());
+        if (!this.options.faults?.noExitStatus) {
+          if (code !== null) channel.exit(code);
+          else channel.exit(signalName ?? 'KILL', false, '');
+        }
+        channel.end();
+      } catch {
+        // the client went away first
+      }
+    });
+    // A channel that closes under a running command hangs the command up; jobs that
+    // ignore the hang-up (the detached bootstrap) keep running.
+    channel.on('close', () => {
+      if (running && pgid !== undefined) {
+        try {
+          process.kill(-pgid, 'SIGHUP');
+        } catch {
+          // gone already
+        }
+      }
+    });
+  }
+}

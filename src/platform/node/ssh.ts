@@ -1,0 +1,247 @@
+// SSH client for Node (tests, simulator, bridge) over ssh2. The TCP socket is opened here,
+// under the loopback guard and its own time limit, and handed to ssh2 so that the two
+// limits (TCP open, handshake + password) stay separate.
+import { createHash } from 'node:crypto';
+import { connect as netConnect, type Socket } from 'node:net';
+
+import { Client, type ClientChannel } from 'ssh2';
+
+import {
+  SshError,
+  type SshConnection,
+  type SshConnectOptions,
+  type SshExecResult,
+  type SshPort,
+} from '@/core/ports';
+
+import { assertReachable } from './loopback-guard';
+
+/** OpenSSH-style fingerprint: "SHA256:" and the unpadded base64 of the key blob's digest. */
+export function sha256Fingerprint(keyBlob: Uint8Array): string {
+  const digest = createHash('sha256').update(keyBlob).digest('base64');
+  return `SHA256:${digest.replace(/=+$/, '')}`;
+}
+
+function typeNameOf(error: unknown): string {
+  if (error instanceof Error) return error.name || 'Error';
+  return typeof error;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function openTcp(host: string, port: number, timeoutMs: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    try {
+      assertReachable(host);
+    } catch (error) {
+      reject(new SshError('tcp', typeNameOf(error), messageOf(error), { cause: error }));
+      return;
+    }
+    const socket = netConnect({ host, port });
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(
+        new SshError(
+          'tcp',
+          'TimeoutError',
+          `TCP connection to ${host}:${port} not open within ${timeoutMs} ms`,
+        ),
+      );
+    }, timeoutMs);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      socket.removeAllListeners('error');
+      resolve(socket);
+    });
+    socket.once('error', (error) => {
+      clearTimeout(timer);
+      socket.destroy();
+      reject(new SshError('tcp', typeNameOf(error), messageOf(error), { cause: error }));
+    });
+  });
+}
+
+interface ClientWithLevel extends Error {
+  level?: string;
+}
+
+function handshake(
+  socket: Socket,
+  options: SshConnectOptions,
+): Promise<{ client: Client; fingerprint?: string }> {
+  return new Promise((resolve, reject) => {
+    const client = new Client();
+    let fingerprint: string | undefined;
+    let settled = false;
+    const fail = (error: SshError) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      client.end();
+      socket.destroy();
+      reject(error);
+    };
+    const timer = setTimeout(() => {
+      fail(
+        new SshError(
+          'timeout',
+          'TimeoutError',
+          `SSH handshake and authentication not finished within ${options.authTimeoutMs} ms`,
+        ),
+      );
+    }, options.authTimeoutMs);
+    // The transport's own completion is observed for the life of the client, so a late
+    // error never goes unhandled.
+    client.on('error', (error: ClientWithLevel) => {
+      if (error.level === 'client-authentication') {
+        fail(new SshError('auth', typeNameOf(error), messageOf(error), { cause: error }));
+      } else {
+        fail(new SshError('handshake', typeNameOf(error), messageOf(error), { cause: error }));
+      }
+    });
+    client.on('close', () => {
+      fail(new SshError('handshake', 'Error', 'Connection closed before authentication'));
+    });
+    client.once('ready', () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({ client, fingerprint });
+    });
+    try {
+      client.connect({
+        sock: socket,
+        username: options.username,
+        password: options.password,
+        tryKeyboard: false,
+        // Our own timer bounds the handshake; ssh2's must never fire first.
+        readyTimeout: options.authTimeoutMs + 60_000,
+        keepaliveInterval: 0,
+        hostVerifier: (key: Buffer) => {
+          // Devices are trusted on first sight; the fingerprint goes to the log.
+          fingerprint = sha256Fingerprint(key);
+          return true;
+        },
+      });
+    } catch (error) {
+      fail(new SshError('handshake', typeNameOf(error), messageOf(error), { cause: error }));
+    }
+  });
+}
+
+class NodeSshConnection implements SshConnection {
+  #closed = false;
+  #lost?: Error;
+  readonly #done: Promise<void>;
+
+  constructor(
+    private readonly client: Client,
+    private readonly socket: Socket,
+    readonly hostKeyFingerprint: string | undefined,
+  ) {
+    this.#done = new Promise((resolve) => {
+      client.on('close', () => {
+        this.#closed = true;
+        this.#lost ??= new Error('Connection closed');
+        resolve();
+      });
+    });
+    client.on('error', (error: Error) => {
+      this.#lost ??= error;
+    });
+  }
+
+  exec(command: string, timeoutMs: number): Promise<SshExecResult> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let exitCode: number | undefined;
+      let channel: ClientChannel | undefined;
+      let settled = false;
+      const finish = (error?: SshError) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.client.off('close', onConnectionClose);
+        if (error) {
+          channel?.close();
+          reject(error);
+        } else {
+          resolve({ output: new Uint8Array(Buffer.concat(chunks)), exitCode });
+        }
+      };
+      const timer = setTimeout(() => {
+        finish(
+          new SshError('timeout', 'TimeoutError', `Command not finished within ${timeoutMs} ms`),
+        );
+      }, timeoutMs);
+      const onConnectionClose = () => {
+        const cause = this.#lost ?? new Error('Connection closed');
+        finish(new SshError('channel', typeNameOf(cause), messageOf(cause), { cause }));
+      };
+      if (this.#closed) {
+        onConnectionClose();
+        return;
+      }
+      this.client.on('close', onConnectionClose);
+      try {
+        this.client.exec(command, (error, stream) => {
+          if (error) {
+            finish(new SshError('channel', typeNameOf(error), messageOf(error), { cause: error }));
+            return;
+          }
+          channel = stream;
+          if (settled) {
+            stream.close();
+            return;
+          }
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('exit', (code: unknown) => {
+            if (typeof code === 'number') exitCode = code;
+          });
+          stream.on('error', (streamError: Error) => {
+            finish(
+              new SshError('channel', typeNameOf(streamError), messageOf(streamError), {
+                cause: streamError,
+              }),
+            );
+          });
+          stream.on('close', () => {
+            // A channel closed because the transport died is a failure, not an empty result.
+            if (this.#closed) onConnectionClose();
+            else finish();
+          });
+        });
+      } catch (error) {
+        finish(new SshError('channel', typeNameOf(error), messageOf(error), { cause: error }));
+      }
+    });
+  }
+
+  async close(waitMs: number): Promise<void> {
+    try {
+      this.client.end();
+    } catch {
+      // already gone
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.#done,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, waitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    this.socket.destroy();
+  }
+}
+
+export class NodeSshPort implements SshPort {
+  async connect(options: SshConnectOptions): Promise<SshConnection> {
+    const socket = await openTcp(options.host, options.port, options.tcpTimeoutMs);
+    const { client, fingerprint } = await handshake(socket, options);
+    return new NodeSshConnection(client, socket, fingerprint);
+  }
+}
