@@ -2,6 +2,8 @@
 // simulated network on 127.0.0.0/8 only.
 import { isIP } from 'node:net';
 
+type Env = Readonly<Record<string, string | undefined>>;
+
 export class LoopbackOnlyError extends Error {
   override readonly name = 'LoopbackOnlyError';
   constructor(readonly host: string) {
@@ -9,7 +11,7 @@ export class LoopbackOnlyError extends Error {
   }
 }
 
-export function loopbackOnly(env: NodeJS.ProcessEnv = process.env): boolean {
+export function loopbackOnly(env: Env = process.env): boolean {
   return env.VELNOR_LOOPBACK_ONLY === '1';
 }
 
@@ -19,6 +21,6 @@ export function isLoopbackAddress(host: string): boolean {
 }
 
 /** Throws `LoopbackOnlyError` when the guard is on and `host` is not a 127.x.y.z address. */
-export function assertReachable(host: string, env: NodeJS.ProcessEnv = process.env): void {
+export function assertReachable(host: string, env: Env = process.env): void {
   if (loopbackOnly(env) && !isLoopbackAddress(host)) throw new LoopbackOnlyError(host);
 }
