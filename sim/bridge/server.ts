@@ -21,6 +21,7 @@ import {
 import { isLoopbackAddress } from '../../src/platform/node/loopback-guard';
 import {
   BRIDGE_LIMITS,
+  type BridgeLimits,
   fromBase64,
   toBase64,
   type BridgeErrorBody,
@@ -44,7 +45,7 @@ export interface BridgeOptions {
   readonly allowedOrigin: string;
   readonly token: string;
   readonly port?: number;
-  readonly limits?: Partial<typeof BRIDGE_LIMITS>;
+  readonly limits?: Partial<BridgeLimits>;
 }
 
 export interface RunningBridge {
@@ -88,7 +89,7 @@ class ClientSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly ports: BridgePorts,
-    private readonly limits: typeof BRIDGE_LIMITS,
+    private readonly limits: BridgeLimits,
   ) {}
 
   get counts() {
@@ -108,7 +109,11 @@ class ClientSession {
           return -1;
         }
       })();
-      this.send({ id, ok: false, error: { type: 'bad-request', message: String((error as Error).message) } });
+      this.send({
+        id,
+        ok: false,
+        error: { type: 'bad-request', message: String((error as Error).message) },
+      });
       return;
     }
     try {
@@ -121,7 +126,10 @@ class ClientSession {
 
   private checkTarget(host: string): void {
     if (!isLoopbackAddress(host)) {
-      throw new Failure({ type: 'refused', message: `the bridge reaches only 127.0.0.0/8, not ${host}` });
+      throw new Failure({
+        type: 'refused',
+        message: `the bridge reaches only 127.0.0.0/8, not ${host}`,
+      });
     }
   }
 
@@ -130,7 +138,10 @@ class ClientSession {
       case 'tcp.connect': {
         this.checkTarget(r.host);
         if (this.sockets.size + this.pendingSockets >= this.limits.maxSockets) {
-          throw new Failure({ type: 'limit', message: `at most ${this.limits.maxSockets} open sockets` });
+          throw new Failure({
+            type: 'limit',
+            message: `at most ${this.limits.maxSockets} open sockets`,
+          });
         }
         this.pendingSockets += 1;
         let socket: TcpSocket;
@@ -145,10 +156,16 @@ class ClientSession {
         }
         const id = this.nextId++;
         this.sockets.set(id, socket);
-        socket.onData((chunk) => this.emit({ event: 'tcp.data', socket: id, data: toBase64(chunk) }));
+        socket.onData((chunk) =>
+          this.emit({ event: 'tcp.data', socket: id, data: toBase64(chunk) }),
+        );
         socket.onClose((error) => {
           this.sockets.delete(id);
-          this.emit({ event: 'tcp.close', socket: id, error: error ? errorBody(error) : undefined });
+          this.emit({
+            event: 'tcp.close',
+            socket: id,
+            error: error ? errorBody(error) : undefined,
+          });
         });
         return id;
       }
@@ -162,7 +179,10 @@ class ClientSession {
       case 'ssh.connect': {
         this.checkTarget(r.host);
         if (this.ssh.size + this.pendingSsh >= this.limits.maxSshConnections) {
-          throw new Failure({ type: 'limit', message: `at most ${this.limits.maxSshConnections} SSH connections` });
+          throw new Failure({
+            type: 'limit',
+            message: `at most ${this.limits.maxSshConnections} SSH connections`,
+          });
         }
         this.pendingSsh += 1;
         let conn: SshConnection;
@@ -247,7 +267,10 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     maxPayload: limits.maxMessageBytes,
     verifyClient: (info: { origin: string; req: IncomingMessage }) => {
       const url = new URL(info.req.url ?? '/', 'http://127.0.0.1');
-      return info.origin === options.allowedOrigin && sameToken(url.searchParams.get('token'), options.token);
+      return (
+        info.origin === options.allowedOrigin &&
+        sameToken(url.searchParams.get('token'), options.token)
+      );
     },
   });
   await new Promise<void>((resolve, reject) => {
@@ -259,7 +282,13 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     clients.add(session);
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
-        ws.send(JSON.stringify({ id: -1, ok: false, error: { type: 'bad-request', message: 'text frames only' } }));
+        ws.send(
+          JSON.stringify({
+            id: -1,
+            ok: false,
+            error: { type: 'bad-request', message: 'text frames only' },
+          }),
+        );
         return;
       }
       void session.handle(data.toString());

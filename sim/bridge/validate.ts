@@ -36,15 +36,27 @@ export function parseBridgeRequest(raw: string): BridgeRequest {
   } catch {
     throw new BadRequest('not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest('not an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new BadRequest('not an object');
   const o = value as Obj;
   const id = int(o, 'id', 0, Number.MAX_SAFE_INTEGER);
   const op = str(o, 'op', 32);
   switch (op) {
     case 'tcp.connect':
-      return { id, op, host: str(o, 'host', 64), port: int(o, 'port', 1, 65535), timeoutMs: int(o, 'timeoutMs', 1, HOUR) };
+      return {
+        id,
+        op,
+        host: str(o, 'host', 64),
+        port: int(o, 'port', 1, 65535),
+        timeoutMs: int(o, 'timeoutMs', 1, HOUR),
+      };
     case 'tcp.write':
-      return { id, op, socket: int(o, 'socket', 1, Number.MAX_SAFE_INTEGER), data: str(o, 'data', 1 << 20) };
+      return {
+        id,
+        op,
+        socket: int(o, 'socket', 1, Number.MAX_SAFE_INTEGER),
+        data: str(o, 'data', 1 << 20),
+      };
     case 'tcp.destroy':
       return { id, op, socket: int(o, 'socket', 1, Number.MAX_SAFE_INTEGER) };
     case 'ssh.connect':
@@ -67,11 +79,34 @@ export function parseBridgeRequest(raw: string): BridgeRequest {
         timeoutMs: int(o, 'timeoutMs', 1, HOUR),
       };
     case 'ssh.close':
-      return { id, op, conn: int(o, 'conn', 1, Number.MAX_SAFE_INTEGER), waitMs: int(o, 'waitMs', 0, 60_000) };
+      return {
+        id,
+        op,
+        conn: int(o, 'conn', 1, Number.MAX_SAFE_INTEGER),
+        waitMs: int(o, 'waitMs', 0, 60_000),
+      };
     case 'wifi.invoke':
-      return { id, op, method: oneOf(o, 'method', ['wifiInfo', 'bindToWifi', 'unbind', 'requestLocation'] as const) };
+      return {
+        id,
+        op,
+        method: oneOf(o, 'method', [
+          'wifiInfo',
+          'bindToWifi',
+          'unbind',
+          'requestLocation',
+        ] as const),
+      };
     case 'netinfo':
-      return { id, op, query: oneOf(o, 'query', ['wifiSubnetMask', 'wifiIpv4', 'wifiGateway', 'wifiName'] as const) };
+      return {
+        id,
+        op,
+        query: oneOf(o, 'query', [
+          'wifiSubnetMask',
+          'wifiIpv4',
+          'wifiGateway',
+          'wifiName',
+        ] as const),
+      };
     case 'interfaces':
       return { id, op };
     default:

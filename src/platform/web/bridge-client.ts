@@ -39,7 +39,10 @@ export class BridgeClient {
   private ws?: WebSocketLike;
   private opened?: Promise<WebSocketLike>;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: Error): void }
+  >();
   private readonly sockets = new Map<number, SocketListener>();
 
   constructor(
@@ -53,6 +56,12 @@ export class BridgeClient {
     return this.connect().then(
       (ws) =>
         new Promise<unknown>((resolve, reject) => {
+          // The socket may have closed between opening and this call: its close already
+          // failed the waiting calls, so this one would never get an answer.
+          if (ws.readyState !== OPEN) {
+            reject(new BridgeFailure({ type: 'internal', message: 'bridge connection lost' }));
+            return;
+          }
           const id = this.nextId++;
           this.pending.set(id, { resolve, reject });
           ws.send(JSON.stringify({ ...request, id }));
@@ -74,7 +83,8 @@ export class BridgeClient {
       const ws = this.makeSocket(`${this.url}/?token=${encodeURIComponent(this.token)}`);
       this.ws = ws;
       ws.onopen = () => resolve(ws);
-      ws.onerror = () => reject(new BridgeFailure({ type: 'internal', message: 'bridge unreachable' }));
+      ws.onerror = () =>
+        reject(new BridgeFailure({ type: 'internal', message: 'bridge unreachable' }));
       ws.onclose = () => {
         this.opened = undefined;
         this.ws = undefined;

@@ -27,17 +27,23 @@ function tcpError(body: BridgeErrorBody | undefined): TcpError | undefined {
 }
 
 function asTcpError(error: unknown): TcpError {
-  if (error instanceof BridgeFailure) return tcpError(error.body) ?? new TcpError('other', error.message);
+  if (error instanceof BridgeFailure)
+    return tcpError(error.body) ?? new TcpError('other', error.message);
   return new TcpError('other', String(error));
 }
 
-function asSshError(error: unknown): SshError {
+const SSH_KINDS: readonly string[] = ['auth', 'tcp', 'handshake', 'timeout', 'channel'];
+
+/** `otherwise`: the kind for a bridge that refused or was lost ("tcp" while connecting). */
+function asSshError(error: unknown, otherwise: SshKind): SshError {
   if (error instanceof BridgeFailure) {
     const b = error.body;
-    if (b.type === 'ssh') return new SshError((b.kind ?? 'channel') as SshKind, b.typeName ?? 'Error', b.message);
-    return new SshError('tcp', 'BridgeFailure', b.message);
+    if (b.type === 'ssh' && b.kind !== undefined && SSH_KINDS.includes(b.kind)) {
+      return new SshError(b.kind as SshKind, b.typeName ?? 'Error', b.message);
+    }
+    return new SshError(otherwise, 'BridgeFailure', b.message);
   }
-  return new SshError('channel', 'Error', String(error));
+  return new SshError(otherwise, error instanceof Error ? error.name : 'Error', String(error));
 }
 
 class BridgeTcpSocket implements TcpSocket {
@@ -73,7 +79,10 @@ class BridgeTcpSocket implements TcpSocket {
   }
 
   write(data: Uint8Array): void {
-    if (!this.closed) void this.bridge.call({ op: 'tcp.write', socket: this.id, data: toBase64(data) }).catch(() => undefined);
+    if (!this.closed)
+      void this.bridge
+        .call({ op: 'tcp.write', socket: this.id, data: toBase64(data) })
+        .catch(() => undefined);
   }
 
   destroy(): void {
@@ -119,14 +128,19 @@ class BridgeSshConnection implements SshConnection {
         output: string;
         exitCode?: number | null;
       };
-      return { output: fromBase64(r.output), exitCode: typeof r.exitCode === 'number' ? r.exitCode : undefined };
+      return {
+        output: fromBase64(r.output),
+        exitCode: typeof r.exitCode === 'number' ? r.exitCode : undefined,
+      };
     } catch (error) {
-      throw asSshError(error);
+      throw asSshError(error, 'channel');
     }
   }
 
   async close(waitMs: number): Promise<void> {
-    this.closing ??= this.bridge.call({ op: 'ssh.close', conn: this.id, waitMs }).catch(() => undefined);
+    this.closing ??= this.bridge
+      .call({ op: 'ssh.close', conn: this.id, waitMs })
+      .catch(() => undefined);
     await Promise.race([this.closing, new Promise((r) => setTimeout(r, waitMs + 500))]);
   }
 }
@@ -136,10 +150,13 @@ export class BridgeSshPort implements SshPort {
 
   async connect(o: SshConnectOptions): Promise<SshConnection> {
     try {
-      const r = (await this.bridge.call({ op: 'ssh.connect', ...o })) as { conn: number; hostKey?: string };
+      const r = (await this.bridge.call({ op: 'ssh.connect', ...o })) as {
+        conn: number;
+        hostKey?: string;
+      };
       return new BridgeSshConnection(this.bridge, r.conn, r.hostKey);
     } catch (error) {
-      throw asSshError(error);
+      throw asSshError(error, 'tcp');
     }
   }
 }

@@ -17,7 +17,11 @@ export type BridgeRequest =
     }
   | { id: number; op: 'ssh.exec'; conn: number; command: string; timeoutMs: number }
   | { id: number; op: 'ssh.close'; conn: number; waitMs: number }
-  | { id: number; op: 'wifi.invoke'; method: 'wifiInfo' | 'bindToWifi' | 'unbind' | 'requestLocation' }
+  | {
+      id: number;
+      op: 'wifi.invoke';
+      method: 'wifiInfo' | 'bindToWifi' | 'unbind' | 'requestLocation';
+    }
   | { id: number; op: 'netinfo'; query: 'wifiSubnetMask' | 'wifiIpv4' | 'wifiGateway' | 'wifiName' }
   | { id: number; op: 'interfaces' };
 
@@ -33,21 +37,26 @@ export interface BridgeErrorBody {
 }
 
 export type BridgeReply =
-  | { id: number; ok: true; value?: unknown }
-  | { id: number; ok: false; error: BridgeErrorBody };
+  { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: BridgeErrorBody };
 
 export type BridgeEvent =
   | { event: 'tcp.data'; socket: number; data: string }
   | { event: 'tcp.close'; socket: number; error?: BridgeErrorBody };
 
-export const BRIDGE_LIMITS = {
+export interface BridgeLimits {
+  readonly maxMessageBytes: number;
+  readonly maxSockets: number;
+  readonly maxSshConnections: number;
+}
+
+export const BRIDGE_LIMITS: BridgeLimits = {
   /** Largest message either side accepts. */
   maxMessageBytes: 1 << 20,
   /** Open TCP sockets per client: a scan runs 40 probes at once. */
   maxSockets: 64,
   /** Open SSH connections per client. */
   maxSshConnections: 16,
-} as const;
+};
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -85,7 +85,9 @@ export class BrowserFileSystem implements FileSystemPort {
     if (raw === null) return undefined;
     try {
       const v = JSON.parse(raw) as Partial<Stored>;
-      return typeof v.text === 'string' ? { text: v.text, modifiedMs: Number(v.modifiedMs) || 0 } : undefined;
+      return typeof v.text === 'string'
+        ? { text: v.text, modifiedMs: Number(v.modifiedMs) || 0 }
+        : undefined;
     } catch {
       return undefined;
     }

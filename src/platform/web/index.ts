@@ -6,7 +6,13 @@ import type { Platform } from '@/core/ports';
 import { FetchHttp } from '../common/fetch-http';
 import { createClock, delay } from '../common/time';
 import { BridgeClient } from './bridge-client';
-import { BridgeInterfaces, BridgeNetworkInfo, BridgeSshPort, BridgeTcpPort, BridgeWifiChannel } from './bridge-ports';
+import {
+  BridgeInterfaces,
+  BridgeNetworkInfo,
+  BridgeSshPort,
+  BridgeTcpPort,
+  BridgeWifiChannel,
+} from './bridge-ports';
 import { BrowserFileSystem, MemoryStorage, type StorageLike } from './files';
 import { DevSessionSecureStore } from './secure-store';
 
