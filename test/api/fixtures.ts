@@ -1,5 +1,6 @@
 // Shared pieces of the back-end client tests.
 import type { ApiLogData, ApiLogger } from '@/core/api/api-logger';
+import type { LogLevel } from '@/core/log/reconfig-log';
 import type { SecureKeyValuePort } from '@/core/ports';
 
 export interface LoggedLine {
@@ -12,7 +13,7 @@ export interface LoggedLine {
 export class RecordingLogger implements ApiLogger {
   readonly lines: LoggedLine[] = [];
 
-  log(level: 'info' | 'warn', stage: string, message: string, data: ApiLogData = {}): void {
+  log(level: LogLevel, stage: string, message: string, data: ApiLogData = {}): void {
     this.lines.push({ level, stage, message, data });
   }
 

@@ -1,7 +1,7 @@
 // Reading the replies of both back ends: the body decoding, the envelope members and the
 // server message that errors and log lines carry.
+import { LogSanitizer } from '../log/log-sanitizer';
 import { isJsonObject, member, type JsonValue } from './json';
-import { redactServerText } from './redact';
 import { decodeUtf8Strict } from './utf8';
 
 export const MAX_SERVER_MESSAGE = 200;
@@ -31,7 +31,7 @@ export function messageText(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'string') text = value;
   else if (Array.isArray(value)) text = value.map((item) => listItemText(item)).join('; ');
   else return undefined;
-  return cutMessage(redactServerText(text));
+  return cutMessage(LogSanitizer.redact(text));
 }
 
 function listItemText(item: JsonValue): string {
