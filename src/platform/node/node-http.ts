@@ -5,5 +5,5 @@ import { assertReachable } from './loopback-guard';
 export function createNodeHttp(
   env: Readonly<Record<string, string | undefined>> = process.env,
 ): FetchHttp {
-  return new FetchHttp({ checkHost: (host) => assertReachable(host, env as NodeJS.ProcessEnv) });
+  return new FetchHttp({ checkHost: (host) => assertReachable(host, env) });
 }
