@@ -1,0 +1,164 @@
+// Our LAN scan of a loopback /24 with three SSH servers, side by side with nmap's connect scan
+// of the same network and port. Prints one JSON line: both times (median of alternating runs
+// after a warm-up), their ratio and the CPU time this process spends per probe.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer, type Server, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { TcpLanScanner } from '../src/core/net/lan-scanner';
+import { NodeClock } from '../src/platform/node/clock';
+import { NodeTcpPort } from '../src/platform/node/tcp';
+
+const RUNS = 7;
+const PHONE = '127.0.0.10';
+const GATEWAY = '127.0.0.2';
+const SERVERS: Record<string, string> = {
+  [GATEWAY]: 'SSH-2.0-OpenSSH_9.6\r\n',
+  '127.0.0.20': 'SSH-2.0-dropbear_2022.83\r\n',
+  '127.0.0.30': 'SSH-2.0-libssh_0.10.6\r\n',
+};
+
+function listen(host: string, port: number, greeting?: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket: Socket) => {
+      socket.on('error', () => undefined);
+      if (greeting) socket.end(greeting);
+    });
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+const close = (server: Server) => new Promise((resolve) => server.close(resolve));
+
+async function startServers(): Promise<{ port: number; servers: Server[] }> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    // A port that is free on every address, so the rest of the /24 refuses it.
+    const probe = await listen('0.0.0.0', 0);
+    const address = probe.address();
+    await close(probe);
+    if (address === null || typeof address === 'string') continue;
+    const servers: Server[] = [];
+    try {
+      for (const [host, greeting] of Object.entries(SERVERS)) {
+        servers.push(await listen(host, address.port, greeting));
+      }
+      return { port: address.port, servers };
+    } catch {
+      await Promise.all(servers.map(close));
+    }
+  }
+  throw new Error('no free high port for the greeting servers');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function round(value: number, digits = 1): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+function hasNmap(): boolean {
+  return spawnSync('nmap', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+/** Installs Debian's nmap when missing; says why when it cannot. */
+function ensureNmap(): { ok: true; installed: boolean } | { ok: false; reason: string } {
+  if (hasNmap()) return { ok: true, installed: false };
+  if (process.getuid?.() !== 0)
+    return { ok: false, reason: 'nmap missing; not root, cannot apt-get install it' };
+  const r = spawnSync('apt-get', ['install', '-y', 'nmap'], { stdio: 'ignore', timeout: 300_000 });
+  if (r.status === 0 && hasNmap()) return { ok: true, installed: true };
+  return { ok: false, reason: `nmap missing; apt-get install -y nmap failed (status ${r.status})` };
+}
+
+function timeNmap(port: number): Promise<{ ms: number; open: number }> {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const child = spawn('nmap', ['-sT', '-Pn', '-n', '-p', String(port), '127.0.0.0/24'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      if (code !== 0) reject(new Error(`nmap exited with ${code}`));
+      else
+        resolve({ ms, open: (out.match(new RegExp(`^${port}/tcp\\s+open`, 'gm')) ?? []).length });
+    });
+  });
+}
+
+export async function run(): Promise<void> {
+  const { port, servers } = await startServers();
+  try {
+    const scanner = new TcpLanScanner({
+      tcp: new NodeTcpPort(),
+      clock: new NodeClock(),
+      delay: (ms, signal) => sleep(ms, undefined, { signal }),
+      settings: { sshPort: port },
+    });
+    const callbacks = {
+      isCancelled: () => false,
+      log: () => undefined,
+      onProgress: () => undefined,
+    };
+
+    const nmap = ensureNmap();
+    const oursMs: number[] = [];
+    const cpuPerProbeUs: number[] = [];
+    const nmapMs: number[] = [];
+    let found: string[] = [];
+    let probes = 0;
+    let nmapOpen: number | undefined;
+    // One warm-up each, then alternate, so a busy machine weighs on both sides alike.
+    for (let i = 0; i <= RUNS; i += 1) {
+      let count = 0;
+      const cpu = process.cpuUsage();
+      const started = process.hrtime.bigint();
+      found = await scanner.scan(PHONE, 24, GATEWAY, {
+        ...callbacks,
+        onProgress: () => (count += 1),
+      });
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      const used = process.cpuUsage(cpu);
+      probes = count;
+      if (i > 0) {
+        oursMs.push(ms);
+        cpuPerProbeUs.push((used.user + used.system) / Math.max(count, 1));
+      }
+      if (nmap.ok) {
+        const r = await timeNmap(port);
+        nmapOpen = r.open;
+        if (i > 0) nmapMs.push(r.ms);
+      }
+    }
+
+    const ours = median(oursMs);
+    const theirs = nmapMs.length > 0 ? median(nmapMs) : undefined;
+    console.log(
+      JSON.stringify({
+        bench: 'scan',
+        network: '127.0.0.0/24',
+        port,
+        runs: RUNS,
+        probes,
+        answering: Object.keys(SERVERS).length,
+        found,
+        oursMs: round(ours),
+        nmapMs: theirs === undefined ? null : round(theirs),
+        ratio: theirs === undefined ? null : round(ours / theirs, 3),
+        target: 'ratio <= 1.0',
+        cpuUsPerProbe: round(median(cpuPerProbeUs)),
+        nmapOpen: nmapOpen ?? null,
+        nmap: nmap.ok ? (nmap.installed ? 'installed now' : 'present') : nmap.reason,
+      }),
+    );
+  } finally {
+    await Promise.all(servers.map(close));
+  }
+}
