@@ -1,15 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+// Start-up: build the services once, hand them to the app controller, show the app.
+import { createAppCore } from './src/ui/bootstrap';
+import { VelnorApp } from './src/ui/app';
+import { AppController } from './src/ui/state/app-controller';
+
+const core = createAppCore();
+const controller = new AppController(core);
 
 export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Velnor Reconnect</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
+  return <VelnorApp controller={controller} logs={core.logger} />;
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

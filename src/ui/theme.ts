@@ -77,7 +77,9 @@ export class StatusColors {
   );
 
   /** The set the theme carries, else the built-in one for its brightness. */
-  static of(theme: Pick<MD3Theme, 'dark'> & { velnor?: { statusColors?: StatusColors } }): StatusColors {
+  static of(
+    theme: Pick<MD3Theme, 'dark'> & { velnor?: { statusColors?: StatusColors } },
+  ): StatusColors {
     return theme.velnor?.statusColors ?? (theme.dark ? StatusColors.dark : StatusColors.light);
   }
 

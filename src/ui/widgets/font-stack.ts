@@ -26,3 +26,6 @@ export function fontStack(isArabic: boolean): Record<FontWeightName, string> {
   const [primary] = fontOrder(isArabic);
   return { ...FONT_FILES[primary] };
 }
+
+/** Family for log text; Android and iOS resolve the generic name themselves. */
+export const MONOSPACE = 'monospace';

@@ -11,3 +11,5 @@ export function fontStack(isArabic: boolean): Record<FontWeightName, string> {
   }
   return out;
 }
+
+export const MONOSPACE = 'monospace, Menlo, "Courier New", Courier';

@@ -1,6 +1,13 @@
 // Machine texts (addresses, versions, step details, log lines) always read left to
 // right, also on an Arabic screen, while the block itself sits at the start edge.
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useAppTheme } from '../theme';
 

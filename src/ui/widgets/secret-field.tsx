@@ -1,6 +1,7 @@
 // Password field with a show/hide switch. The switch's state belongs to the field, so a
 // rebuild of the screen keeps the text and the choice.
 import { useState } from 'react';
+import type { TextInput } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -15,8 +16,9 @@ export interface SecretFieldProps {
   readonly label: string;
   readonly helpText?: string;
   readonly onSubmit?: () => void;
-  /** Returns an error text, or undefined when the value is fine. */
+  /** Shown under the field instead of the help text. */
   readonly errorText?: string;
+  readonly inputRef?: React.Ref<TextInput>;
   readonly enabled?: boolean;
   readonly testID?: string;
 }
@@ -30,6 +32,7 @@ export function SecretField({
   errorText,
   enabled = true,
   testID,
+  inputRef,
 }: SecretFieldProps) {
   const strings = useAppStrings();
   const theme = useAppTheme();
@@ -38,6 +41,7 @@ export function SecretField({
   return (
     <AppTextField
       testID={testID}
+      inputRef={inputRef}
       label={label}
       value={value}
       onChangeText={onChangeText}

@@ -78,18 +78,18 @@ export function AppTextField(props: AppTextFieldProps) {
         {props.startIcon ? <Icon source={props.startIcon} size={22} color={muted} /> : null}
         <View style={styles.column}>
           <View pointerEvents="none" style={floating ? undefined : styles.labelOver}>
-          <Text
-            numberOfLines={1}
-            style={[
-              floating ? styles.labelSmall : styles.labelLarge,
-              {
-                color: hasError ? theme.colors.error : focused ? c.focusedBorder : muted,
-                fontFamily: theme.velnor.fonts.regular,
-              },
-            ]}
-          >
-            {props.label}
-          </Text>
+            <Text
+              numberOfLines={1}
+              style={[
+                floating ? styles.labelSmall : styles.labelLarge,
+                {
+                  color: hasError ? theme.colors.error : focused ? c.focusedBorder : muted,
+                  fontFamily: theme.velnor.fonts.regular,
+                },
+              ]}
+            >
+              {props.label}
+            </Text>
           </View>
           <TextInput
             ref={props.inputRef}
@@ -148,7 +148,14 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center' },
   labelSmall: { fontSize: 12, lineHeight: 16 },
   labelLarge: { fontSize: 16, lineHeight: 22 },
-  labelOver: { ...StyleSheet.absoluteFillObject, justifyContent: 'center' },
+  labelOver: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+  },
   input: { padding: 0, margin: 0, fontSize: 16 },
   inputShown: { minHeight: 24 },
   // The label covers the empty field; the input stays focusable under it.

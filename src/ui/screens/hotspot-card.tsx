@@ -1,0 +1,90 @@
+// One hotspot in the list: name, Wi-Fi name, the connection pill, and for supported
+// devices a chevron in the reading direction and a tap that opens the reconnect screen.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { isSupportedHotspot, type Hotspot } from '@/core/contracts';
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+
+import { StatusColors, useAppTheme } from '../theme';
+import { AppCard } from '../widgets/app-card';
+
+export interface HotspotCardProps {
+  readonly hotspot: Hotspot;
+  readonly onOpen: (hotspot: Hotspot) => void;
+}
+
+export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  const status = StatusColors.of(theme);
+  const supported = isSupportedHotspot(hotspot);
+  const muted = theme.colors.onSurfaceVariant;
+  const connected = hotspot.vpnConnectedAtStart;
+  const pillFg = connected ? status.onSuccessContainer : muted;
+  const pillBg = connected ? status.successContainer : theme.velnor.colors.surfaceContainerHighest;
+
+  return (
+    <AppCard
+      testID={`hotspot-${hotspot.id}`}
+      onPress={supported ? () => onOpen(hotspot) : undefined}
+      accessibilityState={{ disabled: !supported }}
+      style={{ opacity: supported ? 1 : 0.55 }}
+    >
+      <View style={styles.row}>
+        <Icon source="router-wireless" size={28} color={theme.colors.primary} />
+        <View style={styles.texts}>
+          <Text
+            variant="titleMedium"
+            style={{
+              color: theme.colors.onSurface,
+              fontFamily: theme.velnor.fonts.bold,
+              fontWeight: '700',
+            }}
+          >
+            {hotspot.name}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: muted }}>
+            {strings.t('hotspots.ssid', { ssid: hotspot.ssid })}
+          </Text>
+        </View>
+        {supported ? (
+          <View testID={`hotspot-chevron-${hotspot.id}`}>
+            <Icon
+              source={theme.velnor.isArabic ? 'chevron-left' : 'chevron-right'}
+              size={24}
+              color={muted}
+            />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.wrapRow}>
+        <View style={[styles.pill, { backgroundColor: pillBg }]}>
+          <Icon source={connected ? 'check-circle' : 'link-off'} size={16} color={pillFg} />
+          <Text variant="labelMedium" style={{ color: pillFg }}>
+            {strings.t(connected ? 'hotspots.connected' : 'hotspots.notConnected')}
+          </Text>
+        </View>
+        {supported ? null : (
+          <Text variant="bodySmall" style={{ color: muted }}>
+            {strings.t('hotspots.notSupported')}
+          </Text>
+        )}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  texts: { flex: 1, gap: 2 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+});

@@ -1,0 +1,209 @@
+// The logged-in home: the account's hotspots as cards, pull to refresh, the error and
+// empty views, and logout behind a confirmation.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { Hotspot } from '@/core/contracts';
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+import type { AppController } from '@/ui/state/app-controller';
+import { HotspotsController } from '@/ui/state/hotspots-controller';
+import { useListenable } from '@/ui/state/use-listenable';
+
+import { useAppTheme } from '../theme';
+import { AppBar } from '../widgets/app-bar';
+import { AppButton } from '../widgets/buttons';
+import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { LanguageButton } from '../widgets/language-button';
+
+import { HotspotCard } from './hotspot-card';
+import { pushForResult } from './page-results';
+import type { RootStackParamList } from './routes';
+
+export function HotspotsScreen({ controller: app }: { readonly controller: AppController }) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [list] = useState(
+    () => new HotspotsController({ api: app.core.api, onSessionExpired: app.handleSessionExpired }),
+  );
+  useListenable(list);
+  useListenable(app);
+  const [refreshing, setRefreshing] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void list.load({ showSpinner: true });
+    return () => {
+      mounted.current = false;
+      list.dispose();
+    };
+  }, [list]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await list.load();
+    if (mounted.current) setRefreshing(false);
+  }, [list]);
+
+  const open = useCallback(
+    async (hotspot: Hotspot) => {
+      await pushForResult((resultId) => navigation.push('Reconnect', { hotspot, resultId }));
+      if (mounted.current) void list.load();
+    },
+    [list, navigation],
+  );
+
+  const answerLogout = (yes: boolean) => {
+    setConfirming(false);
+    if (yes) void app.logout();
+  };
+
+  const muted = theme.colors.onSurfaceVariant;
+  const logoutLabel = strings.t('hotspots.logout');
+
+  let body;
+  if (list.status === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator
+          testID="hotspots-loading"
+          size="large"
+          color={theme.velnor.colors.progress}
+        />
+      </View>
+    );
+  } else {
+    let content;
+    if (list.status === 'error') {
+      content = (
+        <View testID="hotspots-error" style={styles.message}>
+          <Icon source="cloud-off-outline" size={56} color={theme.colors.error} />
+          <Text
+            variant="titleMedium"
+            style={[styles.centerText, styles.bold, { fontFamily: theme.velnor.fonts.bold }]}
+          >
+            {strings.t('hotspots.errorTitle')}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centerText, { color: muted }]}>
+            {strings.apiError(list.errorKind)}
+          </Text>
+          <AppButton
+            variant="filled"
+            testID="hotspots-retry"
+            icon="refresh"
+            label={strings.t('common.tryAgain')}
+            onPress={() => void list.load()}
+          />
+        </View>
+      );
+    } else if (list.hotspots.length === 0) {
+      content = (
+        <View testID="hotspots-empty" style={styles.message}>
+          <Icon source="router-wireless-off" size={56} color={theme.colors.outline} />
+          <Text
+            variant="titleMedium"
+            style={[styles.centerText, styles.bold, { fontFamily: theme.velnor.fonts.bold }]}
+          >
+            {strings.t('hotspots.emptyTitle')}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centerText, { color: muted }]}>
+            {strings.t('hotspots.emptyBody')}
+          </Text>
+        </View>
+      );
+    } else {
+      content = (
+        <View style={styles.list}>
+          <Text
+            testID="hotspots-greeting"
+            variant="titleLarge"
+            style={[
+              styles.bold,
+              { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.bold },
+            ]}
+          >
+            {strings.t('hotspots.greeting', { name: app.session?.displayName ?? '' })}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: muted }}>
+            {strings.t('hotspots.hint')}
+          </Text>
+          {list.hotspots.map((hotspot) => (
+            <HotspotCard key={hotspot.id} hotspot={hotspot} onOpen={(h) => void open(h)} />
+          ))}
+        </View>
+      );
+    }
+    body = (
+      <ScrollView
+        testID="hotspots-scroll"
+        contentContainerStyle={styles.scroll}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[theme.velnor.colors.progress]}
+            tintColor={theme.velnor.colors.progress}
+          />
+        }
+      >
+        {content}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+      <AppBar
+        title={strings.t('hotspots.title')}
+        actions={
+          <>
+            <LanguageButton controller={app} />
+            <Tooltip title={logoutLabel}>
+              <IconButton
+                testID="logout-button"
+                icon="logout"
+                iconColor={theme.colors.onSurface}
+                accessibilityLabel={logoutLabel}
+                onPress={() => setConfirming(true)}
+              />
+            </Tooltip>
+          </>
+        }
+      />
+      {body}
+      <ConfirmDialog
+        testID="logout-dialog"
+        visible={confirming}
+        title={strings.t('hotspots.logoutTitle')}
+        body={strings.t('hotspots.logoutBody')}
+        noLabel={strings.t('common.cancel')}
+        yesLabel={logoutLabel}
+        noTestID="logout-cancel"
+        yesTestID="logout-confirm"
+        onAnswer={answerLogout}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, padding: 16 },
+  list: { gap: 12 },
+  message: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
+  centerText: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+});

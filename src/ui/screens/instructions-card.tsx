@@ -1,0 +1,77 @@
+// What the user checks before the first start, and the Wi-Fi the phone is on.
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+
+import { useAppTheme } from '../theme';
+import { AppCard } from '../widgets/app-card';
+
+const POINTS = ['reconnect.point1', 'reconnect.point2', 'reconnect.point3'] as const;
+const ARABIC_DIGITS = ['\u0661', '\u0662', '\u0663'];
+
+export function WifiNameBanner({ name }: { readonly name: string }) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  return (
+    <View testID="wifi-name" style={styles.banner}>
+      <Icon source="wifi" size={22} color={theme.colors.primary} />
+      <Text variant="bodyLarge" style={[styles.flex, { color: theme.colors.onSurface }]}>
+        {strings.t('reconnect.connectedTo', { name })}
+      </Text>
+    </View>
+  );
+}
+
+export function InstructionsCard() {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  return (
+    <AppCard testID="instructions-card">
+      <Text
+        variant="titleMedium"
+        style={[
+          styles.heading,
+          { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.bold },
+        ]}
+      >
+        {strings.t('reconnect.beforeTitle')}
+      </Text>
+      <View style={styles.points}>
+        {POINTS.map((key, n) => (
+          <View key={key} style={styles.point}>
+            <View style={[styles.number, { backgroundColor: theme.colors.primary }]}>
+              <Text
+                style={{
+                  color: theme.colors.onPrimary,
+                  fontFamily: theme.velnor.fonts.bold,
+                  fontWeight: '700',
+                }}
+              >
+                {strings.isArabic ? ARABIC_DIGITS[n] : String(n + 1)}
+              </Text>
+            </View>
+            <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSurface }]}>
+              {strings.t(key)}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },
+  flex: { flex: 1 },
+  heading: { fontWeight: '700', marginBottom: 12 },
+  points: { gap: 12 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  number: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,66 @@
+// The outcome of a successful run: connected again, or set up but not yet seen online,
+// with the device's address and system version.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ReconfigResult } from '@/core/contracts';
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+
+import { useAppTheme } from '../theme';
+import { AppCard } from '../widgets/app-card';
+import { LtrText } from '../widgets/ltr-text';
+import { NoticeCard } from '../widgets/notice-card';
+
+/** "1.2 → 1.3" when the version changed, the one known version otherwise. */
+export function firmwareText(before?: string, after?: string): string | undefined {
+  if (before !== undefined && after !== undefined) {
+    return before === after ? before : `${before} \u2192 ${after}`;
+  }
+  return before ?? after;
+}
+
+export function ResultCard({ result }: { readonly result: ReconfigResult }) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  const firmware = firmwareText(result.firmwareBefore, result.firmwareAfter);
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View style={styles.column}>
+      {result.vpnConnected ? (
+        <NoticeCard
+          testID="result-ok"
+          kind="success"
+          title={strings.t('result.okTitle')}
+          body={strings.t('result.okBody')}
+        />
+      ) : (
+        <NoticeCard
+          testID="result-warning"
+          kind="warning"
+          title={strings.t('result.warnTitle')}
+          body={strings.t('result.warnBody')}
+        />
+      )}
+      <AppCard>
+        <Text variant="labelMedium" style={{ color: muted }}>
+          {strings.t('result.deviceIp')}
+        </Text>
+        <LtrText testID="result-device-ip" text={result.deviceIp} style={styles.value} />
+        {firmware !== undefined ? (
+          <>
+            <Text variant="labelMedium" style={[styles.label, { color: muted }]}>
+              {strings.t('result.firmware')}
+            </Text>
+            <LtrText testID="result-firmware" text={firmware} style={styles.value} />
+          </>
+        ) : null}
+      </AppCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 12 },
+  label: { marginTop: 12 },
+  value: { fontSize: 16 },
+});

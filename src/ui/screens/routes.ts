@@ -1,0 +1,14 @@
+// The pages of the app's one stack. "Home" shows splash, login or hotspots by AuthState.
+import type { Hotspot } from '@/core/contracts';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  Home: undefined;
+  Reconnect: { readonly hotspot: Hotspot; readonly resultId?: string };
+  Logs: undefined;
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

@@ -1,0 +1,200 @@
+// Hand-driven stand-ins for the services behind the screens: a back end whose answers
+// the test settles, an engine whose event stream the test feeds, and a run log.
+import {
+  ApiException,
+  type ApiErrorKind,
+  type ConfigureResponse,
+  type Hotspot,
+  type ReconfigEngine,
+  type ReconfigEvent,
+  type RunOptions,
+  type Session,
+  type VelnorApi,
+  type VelnorSystem,
+} from '@/core/contracts';
+import { createEventStream, type EventStream, type StreamSink } from '@/core/stream';
+
+import type { UiCore } from '../../bootstrap';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Every call waits for the test to settle it (`next(...)`), or answers from a default. */
+export class FakeApi implements VelnorApi {
+  readonly logins: Array<{ identifier: string; password: string; answer: Deferred<Session> }> = [];
+  readonly lists: Array<Deferred<Hotspot[]>> = [];
+  storedSession: Session | undefined;
+  logoutCalls = 0;
+
+  login(identifier: string, password: string): Promise<Session> {
+    const answer = deferred<Session>();
+    this.logins.push({ identifier, password, answer });
+    return answer.promise;
+  }
+
+  async logout(): Promise<void> {
+    this.logoutCalls += 1;
+  }
+
+  async restoreSession(): Promise<Session | undefined> {
+    return this.storedSession;
+  }
+
+  listHotspots(): Promise<Hotspot[]> {
+    const answer = deferred<Hotspot[]>();
+    this.lists.push(answer);
+    return answer.promise;
+  }
+
+  getHotspot(): Promise<Hotspot> {
+    return Promise.reject(new ApiException('notFound'));
+  }
+
+  getSecurePassword(): Promise<string> {
+    return Promise.reject(new ApiException('notFound'));
+  }
+
+  requestConfigure(): Promise<ConfigureResponse> {
+    return Promise.reject(new ApiException('server'));
+  }
+
+  lastList(): Deferred<Hotspot[]> {
+    const last = this.lists[this.lists.length - 1];
+    if (!last) throw new Error('no hotspot list was requested');
+    return last;
+  }
+}
+
+export interface FakeRun {
+  readonly hotspot: Hotspot;
+  readonly options: RunOptions | undefined;
+  readonly sink: StreamSink<ReconfigEvent>;
+  cancelled: boolean;
+}
+
+/** Each `run` becomes a stream the test drives through `current()`. */
+export class FakeEngine implements ReconfigEngine {
+  readonly runs: FakeRun[] = [];
+  cancelCalls = 0;
+  /** When set, `cancel` waits for it. */
+  cancelGate: Deferred<void> | undefined;
+
+  run(hotspot: Hotspot, options?: RunOptions): EventStream<ReconfigEvent> {
+    return createEventStream<ReconfigEvent>({
+      onListen: (sink) => {
+        this.runs.push({ hotspot, options, sink, cancelled: false });
+      },
+      onCancel: () => {
+        const run = this.runs[this.runs.length - 1];
+        if (run) run.cancelled = true;
+      },
+    });
+  }
+
+  async cancel(): Promise<void> {
+    this.cancelCalls += 1;
+    if (this.cancelGate) await this.cancelGate.promise;
+  }
+
+  current(): FakeRun {
+    const run = this.runs[this.runs.length - 1];
+    if (!run) throw new Error('no run was started');
+    return run;
+  }
+
+  emit(event: Partial<ReconfigEvent> & Pick<ReconfigEvent, 'step' | 'status'>): void {
+    this.current().sink.add({ choices: [], ...event });
+  }
+
+  failWith(failure: ReconfigEvent['failure'], extra: Partial<ReconfigEvent> = {}): void {
+    this.emit({ step: 'login', status: 'failed', failure, ...extra });
+    this.current().sink.close();
+  }
+}
+
+export class FakeLogs {
+  liveText = '';
+  latest: Deferred<string> | undefined;
+  latestCalls = 0;
+  readonly #listeners = new Set<() => void>();
+
+  latestText(): Promise<string> {
+    this.latestCalls += 1;
+    this.latest = deferred<string>();
+    return this.latest.promise;
+  }
+
+  addListener(listener: () => void): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  /** Sets the live text and tells the listeners, as the logger does per entry. */
+  push(text: string): void {
+    this.liveText = text;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export interface FakeCore extends UiCore {
+  readonly api: FakeApi;
+  readonly engine: FakeEngine;
+  readonly logger: FakeLogs & { flushPending(): Promise<void> };
+  wifiName: string | undefined;
+  readonly permission: Deferred<boolean>[];
+  autoGrant: boolean;
+}
+
+export function fakeCore(system: VelnorSystem = 'newSystem'): FakeCore {
+  const logs = Object.assign(new FakeLogs(), { flushPending: async () => undefined });
+  const core: FakeCore = {
+    system,
+    api: new FakeApi(),
+    engine: new FakeEngine(),
+    logger: logs,
+    wifiName: 'HomeNet',
+    permission: [],
+    autoGrant: true,
+    async currentWifiName() {
+      return core.wifiName;
+    },
+    requestLocationPermission() {
+      if (core.autoGrant) return Promise.resolve(true);
+      const answer = deferred<boolean>();
+      core.permission.push(answer);
+      return answer.promise;
+    },
+  };
+  return core;
+}
+
+export function hotspot(overrides: Partial<Hotspot> = {}): Hotspot {
+  return {
+    id: 'h1',
+    name: 'Cafe Roof',
+    ssid: 'Cafe-Guest',
+    type: 'OpenWrt',
+    vpnConnectedAtStart: false,
+    ...overrides,
+  };
+}
+
+export function apiError(kind: ApiErrorKind): ApiException {
+  return new ApiException(kind, 500);
+}

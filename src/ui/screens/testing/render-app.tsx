@@ -1,0 +1,47 @@
+// Renders the whole app over a fake core, with the splash already passed when asked.
+// expo-font needs expo-asset, which jest cannot resolve from where npm placed it; the
+// fonts themselves do not matter to these tests.
+import { act, render } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { VelnorApp } from '../../app';
+import { AppController } from '../../state/app-controller';
+
+import { fakeCore, type FakeCore } from './fake-core';
+
+jest.mock('expo-font', () => ({
+  useFonts: () => [true, null],
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+// The safe-area provider waits for native window metrics that jest has not got.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+export interface RenderedApp {
+  readonly core: FakeCore;
+  readonly controller: AppController;
+  readonly screen: ReturnType<typeof render>;
+}
+
+/** Settles pending promises and the effects they trigger. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let n = 0; n < 5; n += 1) await Promise.resolve();
+  });
+}
+
+export async function renderApp(
+  options: { core?: FakeCore; loggedIn?: boolean; displayName?: string } = {},
+): Promise<RenderedApp> {
+  // The logo then shows its stop frame instead of animating through every test.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  const core = options.core ?? fakeCore();
+  if (options.loggedIn) core.api.storedSession = { displayName: options.displayName ?? 'Sara' };
+  const controller = new AppController(core, { minimumSplash: 0, delay: async () => undefined });
+  const screen = render(<VelnorApp controller={controller} logs={core.logger} />);
+  await flush();
+  return { core, controller, screen };
+}

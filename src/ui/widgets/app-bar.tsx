@@ -1,0 +1,67 @@
+// Top bar: surface background, a 1-point outline-variant bottom border, the title at
+// the start, an optional back arrow that points against the reading direction, and
+// actions at the end.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+
+export interface AppBarProps {
+  readonly title: string;
+  readonly onBack?: () => void;
+  readonly backLabel?: string;
+  readonly actions?: ReactNode;
+}
+
+export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="header"
+      style={[
+        styles.bar,
+        {
+          paddingTop: insets.top,
+          backgroundColor: theme.colors.surface,
+          borderBottomColor: theme.colors.outlineVariant,
+        },
+      ]}
+    >
+      <View style={styles.row}>
+        {onBack ? (
+          <IconButton
+            testID="app-bar-back"
+            icon={theme.velnor.isArabic ? 'arrow-right' : 'arrow-left'}
+            iconColor={theme.colors.onSurface}
+            accessibilityLabel={backLabel}
+            onPress={onBack}
+          />
+        ) : (
+          <View style={styles.gap} />
+        )}
+        <Text
+          numberOfLines={1}
+          variant="titleLarge"
+          style={[
+            styles.title,
+            { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
+          ]}
+        >
+          {title}
+        </Text>
+        <View style={styles.actions}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderBottomWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingEnd: 4 },
+  gap: { width: 12 },
+  title: { flex: 1, fontWeight: '600', textAlign: 'auto' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
