@@ -19,7 +19,11 @@ import {
   type ScanCallbacks,
   type WifiInfo,
 } from '@/core/contracts';
-import type { EngineLogger, EngineWifiProvider } from '@/core/engine/engine-deps';
+import type {
+  EngineLogger,
+  EngineWifiProvider,
+  ReconfigEngineOptions,
+} from '@/core/engine/engine-deps';
 import { ReconfigEngineImpl } from '@/core/engine/reconfig-engine';
 import { ReconfigSession } from '@/core/log/reconfig-log';
 import type { ClockPort, DelayFn } from '@/core/ports';
@@ -294,7 +298,7 @@ export class FakeLogger implements EngineLogger {
 
   constructor(private readonly time: FakeTime) {}
 
-  startSession(hotspotId: string): ReconfigSession {
+  startSession(hotspotId: string, _hotspotName: string): ReconfigSession {
     const session = new ReconfigSession({
       appSessionId: `00000000-0000-4000-8000-00000000000${this.sessions.length}`,
       hotspotId,
@@ -330,6 +334,7 @@ export const HOTSPOT: Hotspot = {
 
 export interface Harness {
   engine: ReconfigEngineImpl;
+  options: ReconfigEngineOptions;
   readonly time: FakeTime;
   readonly api: FakeApi;
   readonly wifi: FakeWifi;
@@ -359,8 +364,9 @@ export function harness(options: { strategy?: ReconfigStrategy; hotspot?: Hotspo
     device,
     interfaces: async () => ['wlan0 192.168.1.10'],
     engine: undefined as unknown as ReconfigEngineImpl,
+    options: undefined as unknown as ReconfigEngineOptions,
   };
-  h.engine = new ReconfigEngineImpl({
+  h.options = {
     api,
     wifi,
     scanner,
@@ -380,7 +386,8 @@ export function harness(options: { strategy?: ReconfigStrategy; hotspot?: Hotspo
     logger,
     listInterfaces: () => h.interfaces(),
     diagnosticHosts: { vpnServer: 'vpn.velnor.test', radiusServer: 'radius.velnor.test' },
-  });
+  };
+  h.engine = new ReconfigEngineImpl(h.options);
   return h;
 }
 

@@ -1,0 +1,300 @@
+import { ConfigureResponse, LegacyStrategy, RouterConnectError } from '../contracts';
+import { apiError, bootstrapText, harness, runToEnd } from '../../../test/engine/fakes';
+
+const STEP = 'Velnor \u2015';
+const lost = () => new RouterConnectError('command', 'Error: connection reset');
+
+function diagnosticsReasons(messages: string[]): string[] {
+  return messages
+    .map((m) => /^Collecting router diagnostics \((.*)\)$/.exec(m)?.[1])
+    .filter((m): m is string => m !== undefined);
+}
+
+function bootstrapLines(r: Awaited<ReturnType<typeof runToEnd>>): string[] {
+  return r.session.entries
+    .filter((e) => e.stage === 'bootstrap' && e.level === 'info' && e.data === undefined)
+    .map((e) => e.message);
+}
+
+describe('following the device log', () => {
+  it('logs complete new lines once, reports step lines, and takes the last complete exit line', async () => {
+    const h = harness();
+    const reads = [
+      `${STEP} one\npart`,
+      `${STEP} one\npartial\nsame\nsame\n\u001b[32msame\u001b[0m\nRECONFIG_EXIT=3`,
+      `${STEP} one\npartial\nsame\nsame\nsame\nRECONFIG_EXIT=3\n${STEP}   two\t\nRECONFIG_EXIT=0\n`,
+    ];
+    h.device.bootstrapLog = (n) => reads[n] ?? '';
+    const r = await runToEnd(h);
+    expect(bootstrapLines(r)).toEqual([
+      `${STEP} one`,
+      'partial',
+      'same',
+      'RECONFIG_EXIT=3',
+      `${STEP} two`,
+      'RECONFIG_EXIT=0',
+    ]);
+    expect(r.events.filter((e) => e.scriptLine).map((e) => e.scriptLine)).toEqual([
+      `${STEP} one`,
+      `${STEP} two`,
+    ]);
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=0')).toMatchObject({
+      level: 'info',
+      data: { exitCode: 0, stepLines: 2, durationMs: 15_000 },
+    });
+    expect(h.device.reads).toBe(3);
+    expect(r.last.result?.vpnConnected).toBe(true);
+  });
+
+  it('logs at most 600 device lines in a run, then one warn line', async () => {
+    const h = harness();
+    const lines = Array.from({ length: 700 }, (_, i) => `line ${i + 1}`);
+    h.device.bootstrapLog = () => bootstrapText([...lines, `${STEP} done`], 0);
+    const r = await runToEnd(h);
+    const logged = bootstrapLines(r);
+    expect(logged).toHaveLength(600);
+    expect(logged[599]).toBe('line 600');
+    expect(
+      r.session.entries.filter(
+        (e) => e.message === 'Further bootstrap output suppressed (600 lines logged)',
+      ),
+    ).toHaveLength(1);
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=0')).toBeDefined();
+  });
+
+  it('redacts one-time paths in device lines and sends the wrapped command', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () =>
+      bootstrapText(['GET https://x.test/bootstrap/abc.def-123 200', `${STEP} ok`], 0);
+    const r = await runToEnd(h);
+    expect(bootstrapLines(r)[0]).toBe('GET https://x.test/bootstrap/[redacted] 200');
+    expect(h.device.scripts[0]).toMatch(
+      /^cat > \/tmp\/reconfig_cmd.sh <<'EOS_RECONFIG'\ncurl -fsSL https:/,
+    );
+    expect(r.entry('write and start detached bootstrap script exit=0 in 0 ms')?.data?.cmd).toMatch(
+      /^<detached script/,
+    );
+  });
+});
+
+describe('an unreadable device log', () => {
+  it('survives breaks shorter than 180 s; each successful read starts a new window', async () => {
+    const h = harness();
+    // 36 failed reads span 175 s; one success; 36 more; then the exit line.
+    h.device.bootstrapLog = (n) =>
+      n < 36 || (n > 36 && n < 73)
+        ? lost()
+        : n === 36
+          ? 'working\n'
+          : bootstrapText([`${STEP} ok`], 0);
+    const r = await runToEnd(h);
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(
+      r.session.entries.filter((e) => e.message === 'Reading the bootstrap log failed'),
+    ).toHaveLength(72);
+    expect(r.entry('Reading the bootstrap log failed')?.data).toEqual({
+      error: 'command',
+      elapsedMs: 5_000,
+    });
+  });
+
+  it('gives up with connectionLost after 180 s without a successful read', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () => lost();
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
+    expect(h.device.reads).toBe(37);
+    expect(r.entry('Lost the SSH connection and could not reconnect')).toMatchObject({
+      level: 'error',
+      data: { elapsedMs: 185_000 },
+    });
+    expect(diagnosticsReasons(r.messages())).toEqual(['after-failure']);
+    expect(h.connector.openShells).toBe(0);
+  });
+
+  it('fetches the stored password once per run when the setup changed it', async () => {
+    const h = harness();
+    h.device.bootstrapLog = (n) => {
+      if (n === 0) {
+        h.device.password = 'changed-by-setup-1';
+        h.api.securePassword = 'changed-by-setup-1';
+        return lost();
+      }
+      return bootstrapText([`${STEP} ok`], 0);
+    };
+    const r = await runToEnd(h);
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(h.api.passwordCalls).toBe(2);
+    expect(r.entry('Router password changed by the bootstrap: using the stored one')).toBeDefined();
+    expect(r.entry('Reading the bootstrap log failed')?.data).toMatchObject({ error: 'command' });
+    expect(
+      r.session.entries.filter((e) => e.message === 'Reading the bootstrap log failed')[1]?.data,
+    ).toMatchObject({
+      error: 'RouterAuthRejected',
+    });
+    expect(r.session.text).not.toContain('changed-by-setup-1');
+  });
+
+  it('does not fetch the password a second time in the same run', async () => {
+    const h = harness();
+    let changes = 0;
+    h.device.bootstrapLog = (n) => {
+      if (n === 0 || n === 3) {
+        changes += 1;
+        h.device.password = `changed-by-setup-${changes}`;
+        h.api.securePassword = `changed-by-setup-${changes}`;
+        return lost();
+      }
+      return 'still going\n';
+    };
+    const r = await runToEnd(h);
+    expect(h.api.passwordCalls).toBe(2);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
+    expect(r.entry('Router rejected the password, skipping the rest')?.level).toBe('warn');
+  });
+});
+
+describe('the configure step', () => {
+  it('refuses a command that contains the here-document marker', async () => {
+    const h = harness();
+    h.api.commands = ['echo EOS_RECONFIG; curl https://x/bootstrap/tok3nAAAAbbbb | sh'];
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(r.entry('Refusing to run: command contains the heredoc marker')?.level).toBe('error');
+    expect(h.device.scripts).toHaveLength(0);
+    expect(h.device.commands).not.toContain('rm -f /tmp/reconfig.log /tmp/reconfig_cmd.sh');
+    expect(diagnosticsReasons(r.messages())).toEqual(['after-failure']);
+  });
+
+  it('fails connectionLost when the script cannot be started', async () => {
+    const h = harness();
+    h.device.onCommand = (c) => (c.startsWith('cat > /tmp/reconfig_cmd.sh') ? lost() : undefined);
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
+    expect(r.entry('Could not start the bootstrap on the router')?.level).toBe('error');
+  });
+
+  it('fails scriptFailed on a non-zero exit, after diagnostics and clean-up', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () => bootstrapText([`${STEP} failed`], 2);
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=2')?.level).toBe('error');
+    expect(diagnosticsReasons(r.messages())).toEqual(['after-bootstrap']);
+    expect(r.entry('cleanup bootstrap log exit=0 in 0 ms')).toBeDefined();
+    expect(h.api.configureCalls).toBe(1);
+  });
+
+  it('ends with scriptFailed when no exit line comes before the deadline', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () => 'downloading\n';
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(h.device.reads).toBe(144);
+    expect(r.entry('Bootstrap did not finish within the time limit')?.data).toEqual({
+      elapsedMs: 720_000,
+      lastOutputTail: 'downloading\n',
+    });
+  });
+
+  it('retries a silent success once with a fresh command and the other scheme', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () =>
+      h.device.scripts.length === 1 ? bootstrapText([], 0) : bootstrapText([`${STEP} ok`], 0);
+    const r = await runToEnd(h);
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(h.api.configureCalls).toBe(2);
+    expect(h.device.scripts[1]).toContain(
+      'curl -fsSL http://setup.velnor.test/bootstrap/tok3nDDDDeeeeFFFF2222 | sh',
+    );
+    expect(r.messages().filter((m) => m.startsWith('Configure command received'))).toEqual([
+      'Configure command received (first)',
+      'Configure command received (retry)',
+      'Configure command received (retry-swapped-scheme)',
+    ]);
+    expect(
+      r.entry(
+        'Bootstrap exited 0 without any step line (download intercepted?): retrying with the other scheme',
+      )?.level,
+    ).toBe('warn');
+    expect(r.entry('Starting bootstrap on the router (attempt 2)')).toBeDefined();
+    expect(diagnosticsReasons(r.messages())).toEqual(['after-bootstrap']);
+    expect(r.session.text).not.toContain('tok3nDDDDeeeeFFFF2222');
+  });
+
+  it('fails after two silent successes without diagnosing twice', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () => bootstrapText(['no marker here'], 0);
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(diagnosticsReasons(r.messages())).toEqual(['after-silent-bootstrap']);
+  });
+
+  it('shares one deadline between both attempts', async () => {
+    const h = harness();
+    // the first attempt goes silent only after 700 s
+    h.device.bootstrapLog = (n) =>
+      h.device.scripts.length === 1 ? (n < 139 ? 'waiting\n' : bootstrapText([], 0)) : 'waiting\n';
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(h.device.reads).toBe(4);
+    expect(r.entry('Bootstrap did not finish within the time limit')?.data?.elapsedMs).toBe(20_000);
+  });
+
+  it('legacy: uses the legacy script and does not retry a silent success', async () => {
+    const h = harness({
+      strategy: new LegacyStrategy(),
+      hotspot: { id: '12', name: 'n', ssid: '', type: 'openwrt', vpnConnectedAtStart: false },
+    });
+    h.device.bootstrapLog = () => bootstrapText([], 0);
+    const r = await runToEnd(h, {
+      id: '12',
+      name: 'n',
+      ssid: '',
+      type: 'openwrt',
+      vpnConnectedAtStart: false,
+    });
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(h.api.configureCalls).toBe(1);
+    expect(h.device.scripts[0]).toContain("'EOS_RECONFIG'\ncd /tmp\n");
+    expect(diagnosticsReasons(r.messages())).toEqual(['after-bootstrap']);
+  });
+
+  it('a failed second configure request ends with api and no diagnostics', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () => bootstrapText([], 0);
+    const original = h.api.requestConfigure.bind(h.api);
+    h.api.requestConfigure = async (id) => {
+      if (h.api.configureCalls === 1) throw apiError('server', 502);
+      return original(id);
+    };
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'api' });
+    expect(diagnosticsReasons(r.messages())).toEqual([]);
+  });
+
+  it('an unexpected error during configure gives scriptFailed', async () => {
+    const h = harness();
+    h.device.bootstrapLog = () => bootstrapText([], 0);
+    h.api.requestConfigure = async () => {
+      if (h.api.configureCalls++ === 0) return new ConfigureResponse('curl https://a/b | sh');
+      throw new TypeError('bad');
+    };
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
+    expect(h.logger.finished[0]?.message).toBe('Unexpected TypeError');
+  });
+
+  it.each([
+    ['2.3.0', '2.4.1', true],
+    ['2.4.1', '2.4.1', false],
+    ['2.3.0', undefined, false],
+  ])('firmware %s then %s: upgraded %s', async (before, after, upgraded) => {
+    const h = harness();
+    h.device.firmwareBefore = before;
+    h.device.firmwareAfter = after;
+    const r = await runToEnd(h);
+    expect(r.entry('Firmware')?.data).toEqual({ before, after: after ?? null, upgraded });
+    expect(r.last.result).toMatchObject({ firmwareBefore: before, firmwareAfter: after });
+  });
+});
