@@ -45,8 +45,9 @@ export class BridgeClient {
   >();
   private readonly sockets = new Map<number, SocketListener>();
 
+  /** `url` none: this page has no bridge, and every call fails saying so. */
   constructor(
-    private readonly url: string,
+    private readonly url: string | undefined,
     private readonly token: string,
     private readonly makeSocket: (url: string) => WebSocketLike = (u) =>
       new WebSocket(u) as unknown as WebSocketLike,
@@ -78,17 +79,34 @@ export class BridgeClient {
   }
 
   private connect(): Promise<WebSocketLike> {
-    if (this.ws && this.ws.readyState === OPEN && this.opened) return this.opened;
+    const url = this.url;
+    if (url === undefined) {
+      return Promise.reject(
+        new BridgeFailure({ type: 'refused', message: 'this page has no device bridge' }),
+      );
+    }
     this.opened ??= new Promise<WebSocketLike>((resolve, reject) => {
-      const ws = this.makeSocket(`${this.url}/?token=${encodeURIComponent(this.token)}`);
-      this.ws = ws;
-      ws.onopen = () => resolve(ws);
-      ws.onerror = () =>
-        reject(new BridgeFailure({ type: 'internal', message: 'bridge unreachable' }));
-      ws.onclose = () => {
+      const lost = (message: string) => {
         this.opened = undefined;
         this.ws = undefined;
-        reject(new BridgeFailure({ type: 'internal', message: 'bridge closed' }));
+        reject(new BridgeFailure({ type: 'internal', message }));
+      };
+      let ws: WebSocketLike;
+      try {
+        ws = this.makeSocket(`${url}/?token=${encodeURIComponent(this.token)}`);
+      } catch (error) {
+        lost(`bridge unreachable: ${String(error)}`);
+        return;
+      }
+      this.ws = ws;
+      ws.onopen = () => resolve(ws);
+      ws.onerror = () => {
+        if (this.ws === ws && ws.readyState !== OPEN) lost('bridge unreachable');
+      };
+      ws.onclose = () => {
+        // A newer socket may already serve calls; only this socket's calls fail.
+        if (this.ws !== ws && this.ws !== undefined) return;
+        if (this.ws === ws) lost('bridge closed');
         this.failAll();
       };
       ws.onmessage = (ev) => this.receive(String(ev.data));

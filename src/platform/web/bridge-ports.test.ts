@@ -198,3 +198,27 @@ describe('BridgeClient', () => {
     expect(await c.call({ op: 'interfaces' })).toHaveLength(1);
   });
 });
+
+describe('a page without a bridge', () => {
+  it('fails device operations with typed errors and opens nothing', async () => {
+    const none = new BridgeClient(undefined, '', () => {
+      throw new Error('no socket may be opened');
+    });
+    await expect(new BridgeTcpPort(none).connect('127.0.0.1', 1, 100)).rejects.toBeInstanceOf(
+      TcpError,
+    );
+    await expect(
+      new BridgeSshPort(none).connect({
+        host: '127.0.0.1',
+        port: 1,
+        username: 'root',
+        password: 'x',
+        tcpTimeoutMs: 100,
+        authTimeoutMs: 100,
+      }),
+    ).rejects.toMatchObject({ name: 'SshError', kind: 'tcp' });
+    await expect(new BridgeWifiChannel(none).invoke('wifiInfo')).rejects.toMatchObject({
+      name: 'BridgeFailure',
+    });
+  });
+});

@@ -14,12 +14,10 @@ import {
   BridgeWifiChannel,
 } from './bridge-ports';
 import { BrowserFileSystem, MemoryStorage, type StorageLike } from './files';
+import type { WebBridgeSettings } from './bridge-settings';
 import { DevSessionSecureStore } from './secure-store';
 
-export interface WebBridgeSettings {
-  readonly url: string;
-  readonly token: string;
-}
+export type { WebBridgeSettings } from './bridge-settings';
 
 function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
   try {
@@ -31,8 +29,9 @@ function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
   return new MemoryStorage();
 }
 
-export function createWebPlatform(bridgeSettings: WebBridgeSettings): Platform {
-  const bridge = new BridgeClient(bridgeSettings.url, bridgeSettings.token);
+/** Without bridge settings the device operations fail; login and lists still work. */
+export function createWebPlatform(bridgeSettings: WebBridgeSettings | undefined): Platform {
+  const bridge = new BridgeClient(bridgeSettings?.url, bridgeSettings?.token ?? '');
   return {
     clock: createClock(),
     delay,
