@@ -153,3 +153,26 @@ describe('configuration command', () => {
     expect(shape.pipesToShell).toBe(true);
   });
 });
+
+describe('hex runs', () => {
+  it('match the plain regex results on random hex-heavy texts', () => {
+    let seed = 7;
+    const alphabet = '0123456789abcdefABCDEFg \n';
+    const next = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed;
+    };
+    for (let round = 0; round < 300; round++) {
+      const length = next() % 200;
+      let text = '';
+      for (let i = 0; i < length; i++) {
+        const runny = next() % 10 < 8;
+        text += runny ? (alphabet[next() % 22] ?? '') : (alphabet[22 + (next() % 3)] ?? '');
+      }
+      expect(redact(text)).toBe(text.replace(LogSanitizer.longHex, '[redacted]'));
+      expect(scrub(text, secrets())).toBe(
+        text.replace(LogSanitizer.longHex, '[redacted]').replace(LogSanitizer.hex32, '[redacted]'),
+      );
+    }
+  });
+});

@@ -64,11 +64,44 @@ function maskSecrets(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS)
   return out;
 }
 
+// Hand-written form of the two hex patterns, with the same results (every maximal hex run
+// of at least `min` digits). The regex retries each start position inside hex-looking
+// words, which made it the bulk of the cost on real device logs; this scan looks at the
+// last digit a run would need first and skips ahead when it is not a hex digit.
+
+function isHexDigit(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
+}
+
+function replaceHexRuns(text: string, min: number): string {
+  const n = text.length;
+  let out = '';
+  let from = 0;
+  let i = 0;
+  while (i + min <= n) {
+    const probe = i + min - 1;
+    if (!isHexDigit(text.charCodeAt(probe))) {
+      i = probe + 1;
+      continue;
+    }
+    let start = probe;
+    while (start > i && isHexDigit(text.charCodeAt(start - 1))) start--;
+    let end = probe + 1;
+    while (end < n && isHexDigit(text.charCodeAt(end))) end++;
+    if (end - start >= min) {
+      out += text.slice(from, start) + REDACTED;
+      from = end;
+    }
+    i = end;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 function redact(text: string): string {
-  return text
-    .replace(bootstrapUrl, 'bootstrap/[redacted]')
-    .replace(jwt, REDACTED)
-    .replace(longHex, REDACTED);
+  return replaceHexRuns(
+    text.replace(bootstrapUrl, 'bootstrap/[redacted]').replace(jwt, REDACTED),
+    40,
+  );
 }
 
 /** Removes escape sequences and junk characters (the engine does this to each device log line). */
@@ -85,7 +118,7 @@ function scrub(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): stri
   out = out.replace(assignment, '$1[redacted]');
   out = out.replace(bearer, '$1 [redacted]');
   out = redact(out);
-  return out.replace(hex32, REDACTED);
+  return replaceHexRuns(out, 32);
 }
 
 function extractStepLines(text: string): string[] {
