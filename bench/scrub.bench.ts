@@ -25,10 +25,12 @@ const HOSTILE: Record<string, (n: number) => string> = {
   passwordRuns: (n) => 'password='.repeat(Math.ceil(n / 9)).slice(0, n),
   spacedAssignments: (n) => 'password = '.repeat(Math.ceil(n / 11)).slice(0, n),
   hexDigits: (n) => 'a1b2c3d4e5f6'.repeat(Math.ceil(n / 12)).slice(0, n),
-  shortHexRuns: (n) => ('0123456789abcdef0123456789abcde' + ' ').repeat(Math.ceil(n / 32)).slice(0, n),
+  shortHexRuns: (n) =>
+    ('0123456789abcdef0123456789abcde' + ' ').repeat(Math.ceil(n / 32)).slice(0, n),
   escapeBytes: (n) => '\x1B['.repeat(Math.ceil(n / 2)).slice(0, n),
   unterminatedOsc: (n) => ('\x1B]' + 'x'.repeat(60)).repeat(Math.ceil(n / 62)).slice(0, n),
-  unterminatedQuotes: (n) => ('--password "' + 'a'.repeat(20) + " option key '").repeat(Math.ceil(n / 46)).slice(0, n),
+  unterminatedQuotes: (n) =>
+    ('--password "' + 'a'.repeat(20) + " option key '").repeat(Math.ceil(n / 46)).slice(0, n),
   flagSpaces: (n) => ('--token' + ' '.repeat(200)).repeat(Math.ceil(n / 207)).slice(0, n),
   optionSpaces: (n) => ('option' + ' '.repeat(200) + 'key').repeat(Math.ceil(n / 209)).slice(0, n),
   jwtPrefixes: (n) => 'eyJ'.repeat(Math.ceil(n / 3)).slice(0, n),
@@ -45,7 +47,7 @@ function timeIt(fn: () => void, batchMs = 40, batches = 7): number {
   for (let b = 0; b < batches; b++) {
     let runs = 0;
     const start = performance.now();
-    let elapsed = 0;
+    let elapsed: number;
     do {
       fn();
       runs++;
