@@ -1,13 +1,15 @@
 // Renders the whole app over a fake core, with the splash already passed when asked.
 // expo-font needs expo-asset, which jest cannot resolve from where npm placed it; the
 // fonts themselves do not matter to these tests.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { VelnorApp } from '../../app';
 import { AppController } from '../../state/app-controller';
 
-import { fakeCore, type FakeCore } from './fake-core';
+import type { Hotspot } from '@/core/contracts';
+
+import { fakeCore, hotspot, type FakeCore } from './fake-core';
 
 jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
@@ -44,4 +46,22 @@ export async function renderApp(
   const screen = render(<VelnorApp controller={controller} logs={core.logger} />);
   await flush();
   return { core, controller, screen };
+}
+
+/** Logged in, the list loaded with the given hotspot, and its reconnect screen open. */
+export async function openReconnect(
+  options: { core?: FakeCore; hotspot?: Hotspot } = {},
+): Promise<RenderedApp> {
+  const app = await renderApp({ core: options.core, loggedIn: true });
+  const chosen = options.hotspot ?? hotspot();
+  await act(async () => app.core.api.lastList().resolve([chosen]));
+  fireEvent.press(app.screen.getByTestId(`hotspot-${chosen.id}`));
+  await flush();
+  return app;
+}
+
+/** Taps Start and lets the permission answer and the first attempt through. */
+export async function startRun(app: RenderedApp): Promise<void> {
+  fireEvent.press(app.screen.getByTestId('start-button'));
+  await flush();
 }

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiException } from '@/core/contracts';
+
+import { hotspot } from './testing/fake-core';
+import { flush, renderApp } from './testing/render-app';
+
+const openwrt = hotspot({ id: 'h1', name: 'Cafe Roof', ssid: 'Cafe-Guest', type: 'Velnor OpenWRT v2', vpnConnectedAtStart: true });
+const mikrotik = hotspot({ id: 'h2', name: 'Shop', ssid: 'Shop-WiFi', type: 'MikroTik' });
+
+describe('hotspots screen', () => {
+  it('shows a spinner, then the greeting, hint and one card per hotspot', async () => {
+    const { core } = await renderApp({ loggedIn: true, displayName: 'Sara' });
+    expect(screen.getByTestId('hotspots-loading')).toBeTruthy();
+    await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
+    expect(screen.getByText('Hello, Sara')).toBeTruthy();
+    expect(screen.getByText('Choose the hotspot you want to reconnect.')).toBeTruthy();
+    expect(screen.getByText('Wi-Fi name: Cafe-Guest')).toBeTruthy();
+    expect(screen.getByTestId('hotspot-h1')).toHaveTextContent('Connected', { exact: false });
+    expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not connected', { exact: false });
+  });
+
+  it('greets a user without a display name with nothing after the comma', async () => {
+    const { core } = await renderApp({ loggedIn: true, displayName: '' });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    expect(screen.getByTestId('hotspots-greeting')).toHaveTextContent('Hello, ');
+  });
+
+  it('draws unsupported hotspots faded, without chevron, and ignores taps on them', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
+    expect(screen.getByTestId('hotspot-h2')).toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not supported yet', { exact: false });
+    expect(screen.queryByTestId('hotspot-chevron-h2')).toBeNull();
+    expect(screen.getByTestId('hotspot-chevron-h1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('hotspot-h2'));
+    await flush();
+    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+  });
+
+  it.each([
+    [new ApiException('network'), 'No internet connection. Check your connection and try again.'],
+    [new ApiException('server'), 'The server has a problem right now. Try again in a moment.'],
+    [new Error('parse'), 'Something went wrong. Please try again.'],
+  ])('shows the error view for %s, and Try again shows the spinner', async (error, text) => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().reject(error));
+    expect(screen.getByText('Could not load your hotspots')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('hotspots-retry'));
+    expect(screen.getByTestId('hotspots-loading')).toBeTruthy();
+    await act(async () => core.api.lastList().resolve([]));
+    expect(screen.getByText('No hotspots yet')).toBeTruthy();
+  });
+
+  it('keeps the list up during a pull to refresh and shows the error if it fails', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    const scroll = screen.getByTestId('hotspots-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('hotspot-h1')).toBeTruthy();
+    expect(core.api.lists).toHaveLength(2);
+    await act(async () => core.api.lastList().reject(new ApiException('rateLimited')));
+    expect(screen.queryByTestId('hotspot-h1')).toBeNull();
+    expect(screen.getByText('Too many attempts. Wait a minute and try again.')).toBeTruthy();
+  });
+
+  it('goes to the login with the warning when the list reports an expired session', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().reject(new ApiException('sessionExpired')));
+    await flush();
+    expect(screen.getByTestId('login-session-expired')).toBeTruthy();
+  });
+
+  it('logs out only after the confirmation', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(screen.getByText('Log out?')).toBeTruthy();
+    expect(screen.getByText('You will need to log in again to use the app.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    await flush();
+    expect(core.api.logoutCalls).toBe(0);
+    expect(screen.getByTestId('hotspot-h1')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await flush();
+    expect(core.api.logoutCalls).toBe(1);
+    expect(screen.getByText('Log in to Velnor')).toBeTruthy();
+    expect(screen.queryByTestId('login-session-expired')).toBeNull();
+  });
+
+  it('points the chevron to the left in Arabic', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    const glyph = () => screen.getByTestId('hotspot-chevron-h1').findByType(Text).props.children;
+    const english = glyph();
+    fireEvent.press(screen.getByTestId('language-button'));
+    expect(screen.getByText('أجهزتك')).toBeTruthy();
+    expect(glyph()).not.toEqual(english);
+    expect(screen.getByTestId('app-root')).toHaveStyle({ direction: 'rtl' });
+  });
+
+  it('reloads the list without spinner after the reconnect screen closes', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    fireEvent.press(screen.getByTestId('hotspot-h1'));
+    await flush();
+    expect(screen.getByTestId('reconnect-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await flush();
+    expect(core.api.lists).toHaveLength(2);
+    expect(screen.queryByTestId('hotspots-loading')).toBeNull();
+    expect(screen.getByTestId('hotspot-h1')).toBeTruthy();
+  });
+});

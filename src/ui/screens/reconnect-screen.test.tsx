@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import * as pageResults from './page-results';
+import { deferred, fakeCore } from './testing/fake-core';
+import { flush, openReconnect, startRun } from './testing/render-app';
+
+function results(): jest.SpyInstance {
+  return jest.spyOn(pageResults, 'completePage');
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('reconnect screen', () => {
+  it('shows the Wi-Fi name and the instructions before the first start', async () => {
+    await openReconnect();
+    expect(screen.getByText('Cafe Roof')).toBeTruthy();
+    expect(screen.getByTestId('wifi-name')).toHaveTextContent('Connected to: HomeNet', { exact: false });
+    expect(screen.getByText('Before you start')).toBeTruthy();
+    expect(screen.getByText('1')).toBeTruthy();
+    expect(screen.getByTestId('start-button')).toBeTruthy();
+  });
+
+  it('shows only the instructions when the Wi-Fi name cannot be read', async () => {
+    const core = fakeCore();
+    core.wifiName = undefined;
+    await openReconnect({ core });
+    expect(screen.queryByTestId('wifi-name')).toBeNull();
+    expect(screen.getByTestId('instructions-card')).toBeTruthy();
+  });
+
+  it('numbers the instructions with Arabic-Indic digits in Arabic', async () => {
+    const app = await openReconnect();
+    act(() => app.controller.setLocale('ar'));
+    expect(screen.getByText('قبل أن تبدأ')).toBeTruthy();
+    expect(screen.getByText('\u0661')).toBeTruthy();
+    expect(screen.getByText('\u0663')).toBeTruthy();
+    expect(screen.queryByText('1')).toBeNull();
+  });
+
+  it('begins exactly one attempt for two quick taps on Start', async () => {
+    const core = fakeCore();
+    core.autoGrant = false;
+    await openReconnect({ core });
+    fireEvent.press(screen.getByTestId('start-button'));
+    fireEvent.press(screen.getByTestId('start-button'));
+    expect(core.permission).toHaveLength(1);
+    expect(core.engine.runs).toHaveLength(0);
+    await act(async () => core.permission[0]!.resolve(false));
+    await flush();
+    expect(core.engine.runs).toHaveLength(1);
+    expect(core.engine.current().options).toEqual({ deviceIp: undefined, manualPassword: undefined });
+    expect(screen.getByTestId('cancel-button')).toBeTruthy();
+  });
+
+  it('shows the steps live: earlier steps done, details, progress and the script line', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    const { engine } = app.core;
+    act(() => engine.emit({ step: 'checkWifi', status: 'running' }));
+    act(() => engine.emit({ step: 'findDevice', status: 'running', detail: '12/254', progress: 0.4 }));
+    expect(screen.getByTestId('step-spinner-findDevice')).toBeTruthy();
+    expect(screen.queryByTestId('step-spinner-checkWifi')).toBeNull();
+    expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12/254');
+    expect(screen.getByTestId('step-progress-findDevice')).toBeTruthy();
+
+    act(() =>
+      engine.emit({ step: 'configure', status: 'running', detail: '192.168.1.20', scriptLine: 'line one' }),
+    );
+    expect(screen.getByTestId('step-script-line')).toHaveTextContent('line one');
+    act(() => engine.emit({ step: 'configure', status: 'running', scriptLine: 'line two' }));
+    expect(screen.getByTestId('step-script-line')).toHaveTextContent('line two');
+    expect(screen.queryByTestId('step-progress-findDevice')).toBeNull();
+    expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12/254');
+
+    act(() => engine.emit({ step: 'configure', status: 'done' }));
+    expect(screen.queryByTestId('step-script-line')).toBeNull();
+    expect(screen.getByTestId('step-detail-configure')).toHaveTextContent('192.168.1.20');
+  });
+
+  it('holds a back navigation during a run behind the stop dialog', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    const spy = results();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await flush();
+    expect(screen.getByText('Stop now?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cancel-dialog-no'));
+    await flush();
+    expect(app.core.engine.cancelCalls).toBe(0);
+    expect(screen.getByTestId('reconnect-screen')).toBeTruthy();
+
+    app.core.engine.cancelGate = deferred<void>();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await flush();
+    fireEvent.press(screen.getByTestId('cancel-dialog-yes'));
+    await flush();
+    expect(app.core.engine.cancelCalls).toBe(1);
+    // Still waiting for the engine to wind down.
+    expect(screen.getByTestId('reconnect-screen')).toBeTruthy();
+    await act(async () => app.core.engine.cancelGate!.resolve());
+    await flush();
+    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+    expect(spy).toHaveBeenCalledWith(expect.any(String), false);
+  });
+
+  it('turns Cancel into a disabled "Stopping…" and ends with the Stopped card', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    fireEvent.press(screen.getByTestId('cancel-button'));
+    await flush();
+    fireEvent.press(screen.getByTestId('cancel-dialog-yes'));
+    await flush();
+    expect(screen.getByTestId('cancel-button')).toHaveTextContent('Stopping…');
+    expect(screen.getByTestId('cancel-button')).toBeDisabled();
+    expect(app.core.engine.cancelCalls).toBe(1);
+
+    act(() => app.core.engine.current().sink.close());
+    expect(screen.getByTestId('failure-cancelled')).toHaveTextContent('Stopped', { exact: false });
+    expect(screen.getByTestId('retry-button')).toHaveTextContent('Start again');
+    expect(screen.queryByTestId('cancel-button')).toBeNull();
+    expect(screen.queryByTestId('done-button')).toBeNull();
+  });
+
+  it.each(['idle', 'failed', 'success'] as const)('closes at once on back in phase %s', async (phase) => {
+    const app = await openReconnect();
+    if (phase !== 'idle') {
+      await startRun(app);
+      if (phase === 'failed') act(() => app.core.engine.failWith('noWifi'));
+      else act(() => app.core.engine.emit({ step: 'verifyVpn', status: 'done', result: { vpnConnected: true, deviceIp: '10.0.0.2' } }));
+    }
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await flush();
+    expect(screen.queryByText('Stop now?')).toBeNull();
+    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+  });
+
+  it('shows the success result with address and version change, and Done closes with true', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    const spy = results();
+    act(() =>
+      app.core.engine.emit({
+        step: 'verifyVpn',
+        status: 'done',
+        result: { vpnConnected: true, deviceIp: '192.168.1.20', firmwareBefore: '1.2', firmwareAfter: '1.3' },
+      }),
+    );
+    expect(screen.getByTestId('result-ok')).toHaveTextContent('The device is connected again', { exact: false });
+    expect(screen.getByTestId('result-device-ip')).toHaveTextContent('192.168.1.20');
+    expect(screen.getByTestId('result-firmware')).toHaveTextContent('1.2 → 1.3');
+    fireEvent.press(screen.getByTestId('done-button'));
+    await flush();
+    expect(spy).toHaveBeenCalledWith(expect.any(String), true);
+    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+  });
+
+  it('shows the warning result when the VPN did not connect, with all steps done', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    act(() =>
+      app.core.engine.emit({
+        step: 'verifyVpn',
+        status: 'done',
+        result: { vpnConnected: false, deviceIp: '192.168.1.20', firmwareBefore: '1.3' },
+      }),
+    );
+    expect(screen.getByTestId('result-warning')).toHaveTextContent('Setup finished', { exact: false });
+    expect(screen.getByTestId('result-firmware')).toHaveTextContent('1.3');
+    expect(screen.queryByTestId(/^step-spinner-/)).toBeNull();
+  });
+
+  it('opens the logs during a run without touching the run', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    fireEvent.press(screen.getByTestId('logs-button'));
+    await flush();
+    expect(screen.getByTestId('logs-screen')).toBeTruthy();
+    expect(app.core.engine.cancelCalls).toBe(0);
+    expect(app.core.engine.current().cancelled).toBe(false);
+  });
+
+  it('stops the run when the app logs out from under it', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    await act(async () => app.controller.logout());
+    await flush();
+    expect(screen.getByText('Log in to Velnor')).toBeTruthy();
+    expect(app.core.engine.cancelCalls).toBe(1);
+  });
+});
