@@ -5,11 +5,15 @@ import { utils, type Algorithms } from 'ssh2';
 export type HostKeyKind = 'ed25519' | 'rsa';
 
 export function generateHostKey(kind: HostKeyKind): string {
-  const pair =
-    kind === 'rsa'
-      ? utils.generateKeyPairSync('rsa', { bits: 2048 })
-      : utils.generateKeyPairSync('ed25519');
-  return pair.private;
+  // ssh2 now and then writes an Ed25519 key that it cannot read back; draw again then.
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const pair =
+      kind === 'rsa'
+        ? utils.generateKeyPairSync('rsa', { bits: 2048 })
+        : utils.generateKeyPairSync('ed25519');
+    if (!(utils.parseKey(pair.private) instanceof Error)) return pair.private;
+  }
+  throw new Error(`Could not generate a usable ${kind} host key`);
 }
 
 /** ssh2's modern defaults plus what JSch 0.1.55 needs: group14-sha1 and ssh-rsa. */

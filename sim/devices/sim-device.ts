@@ -6,7 +6,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server as NetServer, type Socket } from 'node:net';
 import path from 'node:path';
 
-import { Server as SshServer, type Connection, type ServerChannel } from 'ssh2';
+import { Server as SshServer, utils, type Connection, type ServerChannel } from 'ssh2';
 
 import { DevicePathScrubber, spawnConfined } from './confined-shell';
 import { LEGACY_ALGORITHMS } from './host-key';
@@ -87,6 +87,16 @@ export class SimDevice {
 
   get root(): string {
     return this.options.root;
+  }
+
+  /** "SHA256:" and the unpadded base64 digest of the public host key, as OpenSSH shows it. */
+  get hostKeyFingerprint(): string | undefined {
+    const parsed = utils.parseKey(this.options.hostKey);
+    if (parsed instanceof Error) return undefined;
+    const key = Array.isArray(parsed) ? parsed[0] : parsed;
+    if (!key) return undefined;
+    const digest = createHash('sha256').update(key.getPublicSSH()).digest('base64');
+    return `SHA256:${digest.replace(/=+$/, '')}`;
   }
 
   get password(): string {

@@ -14,7 +14,14 @@ const CLOSE_WAIT_MS = 2_000;
 
 function describe(error: unknown): { typeName: string; message: string } {
   if (error instanceof SshError) return { typeName: error.typeName, message: error.message };
-  if (error instanceof Error) return { typeName: error.name || 'Error', message: error.message };
+  // Read by shape: platform errors may come from another realm.
+  if (typeof error === 'object' && error !== null) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    return {
+      typeName: typeof name === 'string' && name.length > 0 ? name : 'Error',
+      message: typeof message === 'string' ? message : String(error),
+    };
+  }
   return { typeName: typeof error, message: String(error) };
 }
 

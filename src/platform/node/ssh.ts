@@ -22,13 +22,22 @@ export function sha256Fingerprint(keyBlob: Uint8Array): string {
   return `SHA256:${digest.replace(/=+$/, '')}`;
 }
 
+// Errors from Node's own modules may come from another realm (test runners), so they are
+// read by shape rather than by instanceof.
 function typeNameOf(error: unknown): string {
-  if (error instanceof Error) return error.name || 'Error';
+  if (typeof error === 'object' && error !== null) {
+    const name = (error as { name?: unknown }).name;
+    return typeof name === 'string' && name.length > 0 ? name : 'Error';
+  }
   return typeof error;
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
 }
 
 function openTcp(host: string, port: number, timeoutMs: number): Promise<Socket> {

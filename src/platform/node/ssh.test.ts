@@ -1,0 +1,174 @@
+// The router connection layer over the Node SSH client, against simulated devices on
+// loopback: every failure the engine has to tell apart, and what a good command returns.
+import { Client } from 'ssh2';
+
+import { RouterAuthRejected, RouterConnectError } from '@/core/contracts';
+import { SshRouterConnector, type SshRouterShell } from '@/core/router/router-ssh';
+
+import { startTestWorld } from '../../../sim/world/test-support';
+import type { SimWorld } from '../../../sim/world/world';
+import { NodeSshPort } from './ssh';
+
+const TIMINGS = { connectTimeout: 300 };
+
+let world: SimWorld;
+let connector: SshRouterConnector;
+const shells: SshRouterShell[] = [];
+
+beforeAll(async () => {
+  world = await startTestWorld({
+    devices: [
+      { id: 'good', hotspot: 'hs-1', scenario: 'healthy' },
+      { id: 'mute', hotspot: 'hs-2', scenario: 'silent-greeting' },
+      { id: 'noexit', hotspot: 'hs-3', scenario: 'no-exit-status' },
+      {
+        id: 'faulty',
+        hotspot: 'hs-4',
+        scenario: 'healthy',
+        overrides: { faults: { rejectExec: '^refuse-me', dropConnectionOn: '^drop-me' } },
+      },
+      { id: 'old', hotspot: 'hs-5', scenario: 'healthy', legacyCrypto: true },
+    ],
+  });
+  connector = new SshRouterConnector(new NodeSshPort(), TIMINGS, world.sshPort);
+});
+
+afterEach(async () => {
+  await Promise.all(shells.splice(0).map((shell) => shell.close()));
+});
+
+afterAll(async () => {
+  await world.stop();
+});
+
+async function connect(id: string, password?: string): Promise<SshRouterShell> {
+  const device = world.device(id).device;
+  const shell = await connector.connect(device.address, password ?? device.password);
+  shells.push(shell);
+  return shell;
+}
+
+async function connectError(host: string, password: string): Promise<unknown> {
+  return connector.connect(host, password).then(
+    (shell) => {
+      shells.push(shell);
+      throw new Error('connected unexpectedly');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('SshRouterConnector.connect', () => {
+  it('signs in as root and exposes the host key fingerprint', async () => {
+    const shell = await connect('good');
+    expect(shell.hostKeyFingerprint).toMatch(/^SHA256:[A-Za-z0-9+/]{43}$/);
+    expect(shell.hostKeyFingerprint).toBe(world.device('good').device.hostKeyFingerprint);
+  });
+
+  it('raises RouterAuthRejected for a wrong password', async () => {
+    const error = await connectError(world.device('good').device.address, 'not-the-password');
+    expect(error).toBeInstanceOf(RouterAuthRejected);
+  });
+
+  it('reports a refused TCP connection in the tcp-connect phase', async () => {
+    const free = world.device('good').device.address.replace(/\.\d+$/, '.250');
+    const error = await connectError(free, 'x');
+    expect(error).toBeInstanceOf(RouterConnectError);
+    expect(error).toMatchObject({ reason: 'connect' });
+    expect((error as RouterConnectError).error).toMatch(
+      /^tcp-connect: Error: connect ECONNREFUSED 127\.\d+\.\d+\.250:\d+$/,
+    );
+  });
+
+  it('refuses an address off the loopback network before opening any socket', async () => {
+    const error = await connectError('192.0.2.1', 'x');
+    expect((error as RouterConnectError).error).toMatch(/^tcp-connect: LoopbackOnlyError: /);
+  });
+
+  it('gives up on a device that accepts TCP but never greets, in the handshake phase', async () => {
+    const error = await connectError(world.device('mute').device.address, 'x');
+    expect(error).toMatchObject({ reason: 'connect' });
+    expect((error as RouterConnectError).error).toBe(
+      'ssh-handshake-auth: TimeoutError: SSH handshake and authentication not finished within 600 ms',
+    );
+  });
+
+  it('speaks the older key exchange with an RSA host key for old Java clients', async () => {
+    const device = world.device('old').device;
+    const client = new Client();
+    const ready = new Promise<void>((resolve, reject) => {
+      client.on('ready', resolve).on('error', reject);
+    });
+    client.connect({
+      host: device.address,
+      port: device.port,
+      username: 'root',
+      password: device.password,
+      algorithms: { kex: ['diffie-hellman-group14-sha1'], serverHostKey: ['ssh-rsa'] },
+    });
+    try {
+      await expect(ready).resolves.toBeUndefined();
+    } finally {
+      client.end();
+    }
+  });
+});
+
+describe('SshRouterShell.runWithExit', () => {
+  it('returns standard error when a command prints nothing else, with its exit code', async () => {
+    const shell = await connect('good');
+    await expect(shell.runWithExit('echo only-stderr >&2; exit 4', 5_000)).resolves.toEqual({
+      output: 'only-stderr\n',
+      exitCode: 4,
+    });
+  });
+
+  it('keeps the order of output when both streams are written in turn', async () => {
+    const shell = await connect('good');
+    const result = await shell.runWithExit(
+      'echo one; sleep 0.1; echo two >&2; sleep 0.1; echo three',
+      5_000,
+    );
+    expect(result.output).toBe('one\ntwo\nthree\n');
+  });
+
+  it('decodes UTF-8 and replaces malformed bytes', async () => {
+    const shell = await connect('good');
+    const result = await shell.runWithExit("printf 'Velnor \\342\\200\\225 ok \\377\\n'", 5_000);
+    expect(result.output).toBe('Velnor \u2015 ok \uFFFD\n');
+  });
+
+  it('gives no exit code when the device sends no exit status', async () => {
+    const shell = await connect('noexit');
+    await expect(shell.runWithExit('echo hi; exit 3', 5_000)).resolves.toEqual({ output: 'hi\n' });
+  });
+
+  it('raises a timeout without error text, and the device can be used again', async () => {
+    const shell = await connect('good');
+    const error = await shell.runWithExit('sleep 5', 200).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RouterConnectError);
+    expect(error).toMatchObject({ reason: 'timeout', error: undefined });
+    const fresh = await connect('good');
+    await expect(fresh.runWithExit('echo again', 5_000)).resolves.toEqual({
+      output: 'again\n',
+      exitCode: 0,
+    });
+  });
+
+  it.each([
+    ['a refused channel request', 'refuse-me', 'Error: Unable to exec'],
+    ['a transport torn down mid-command', 'drop-me', 'Error: Connection closed'],
+  ])('raises a command error for %s', async (_case, command, text) => {
+    const shell = await connect('faulty');
+    const error = await shell.runWithExit(command, 5_000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RouterConnectError);
+    expect(error).toMatchObject({ reason: 'command' });
+    expect((error as RouterConnectError).error).toBe(text);
+  });
+
+  it('close never raises, also twice', async () => {
+    const shell = await connect('good');
+    await shell.close();
+    await expect(shell.close()).resolves.toBeUndefined();
+  });
+});
