@@ -24,6 +24,9 @@
  *   new ReportUploader({ send, store, delay, retryDelayMs = 2000, attemptTimeoutMs = 20000 })
  *   with send: (body) => Promise<number> (HTTP status).
  *
+ *   new ReconfigLogStore({ files, clock, logDir?, keep = 10 }) (log-store.ts); logDir defaults
+ *   to the documents directory + "/velnor_logs".
+ *
  * None of these throws or rejects: logging and reporting swallow their own failures.
  */
 import type { ClockPort, RandomPort } from '../ports';
