@@ -17,9 +17,14 @@ async function failedWith(
 }
 
 function buttons(): string[] {
-  return ['retry-button', 'manual-password', 'manual-ip', 'use-ip-button', 'choice-continue', 'back-button'].filter(
-    (id) => screen.queryByTestId(id) !== null,
-  );
+  return [
+    'retry-button',
+    'manual-password',
+    'manual-ip',
+    'use-ip-button',
+    'choice-continue',
+    'back-button',
+  ].filter((id) => screen.queryByTestId(id) !== null);
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -30,12 +35,32 @@ describe('failure card', () => {
     ['onHotspotWifi', 'error', 'You are on the Velnor network', ['retry-button', 'back-button']],
     ['deviceOffline', 'error', 'The device has no internet', ['retry-button', 'back-button']],
     ['scriptFailed', 'error', 'The setup did not finish', ['retry-button', 'back-button']],
-    ['connectionLost', 'error', 'We lost the connection to the device', ['retry-button', 'back-button']],
+    [
+      'connectionLost',
+      'error',
+      'We lost the connection to the device',
+      ['retry-button', 'back-button'],
+    ],
     ['cancelled', 'info', 'Stopped', ['retry-button', 'back-button']],
     ['unsupportedType', 'warning', 'This device is not supported yet', ['back-button']],
-    ['deviceNotFound', 'error', 'We could not find the device', ['retry-button', 'manual-ip', 'use-ip-button', 'back-button']],
-    ['wrongPassword', 'error', 'The device did not accept the password', ['retry-button', 'manual-password', 'back-button']],
-    ['passwordMissing', 'error', 'We do not have the device password', ['retry-button', 'manual-password', 'back-button']],
+    [
+      'deviceNotFound',
+      'error',
+      'We could not find the device',
+      ['retry-button', 'manual-ip', 'use-ip-button', 'back-button'],
+    ],
+    [
+      'wrongPassword',
+      'error',
+      'The device did not accept the password',
+      ['retry-button', 'manual-password', 'back-button'],
+    ],
+    [
+      'passwordMissing',
+      'error',
+      'We do not have the device password',
+      ['retry-button', 'manual-password', 'back-button'],
+    ],
     ['ambiguousDevice', 'error', 'We found more than one device', ['retry-button', 'back-button']],
   ])('%s: a %s notice "%s" and its actions', async (failure, _kind, title, actions) => {
     await failedWith(failure);
@@ -54,9 +79,12 @@ describe('failure card', () => {
     [undefined, 'Something went wrong. Please try again.'],
   ])('an api failure shows the API error text (%s)', async (apiError, body) => {
     await failedWith('api', { apiError });
-    expect(screen.getByTestId('failure-notice')).toHaveTextContent(`Could not reach Velnor${body}`, {
-      exact: false,
-    });
+    expect(screen.getByTestId('failure-notice')).toHaveTextContent(
+      `Could not reach Velnor${body}`,
+      {
+        exact: false,
+      },
+    );
     expect(screen.queryByText('Something went wrong while talking to the server.')).toBeNull();
   });
 
@@ -83,14 +111,17 @@ describe('failure card', () => {
     expect(app.core.engine.current().options?.manualPassword).toBe('pw');
   });
 
-  it.each(['192.168.1.256', '10.0.0', '01.2.3.4', '', 'a.b.c.d'])('refuses the address "%s"', async (text) => {
-    const app = await failedWith('deviceNotFound');
-    fireEvent.changeText(screen.getByTestId('manual-ip'), text);
-    expect(screen.queryByText('Enter a valid address like 192.168.1.20')).toBeNull();
-    fireEvent.press(screen.getByTestId('use-ip-button'));
-    expect(screen.getByText('Enter a valid address like 192.168.1.20')).toBeTruthy();
-    expect(app.core.engine.runs).toHaveLength(1);
-  });
+  it.each(['192.168.1.256', '10.0.0', '01.2.3.4', '', 'a.b.c.d'])(
+    'refuses the address "%s"',
+    async (text) => {
+      const app = await failedWith('deviceNotFound');
+      fireEvent.changeText(screen.getByTestId('manual-ip'), text);
+      expect(screen.queryByText('Enter a valid address like 192.168.1.20')).toBeNull();
+      fireEvent.press(screen.getByTestId('use-ip-button'));
+      expect(screen.getByText('Enter a valid address like 192.168.1.20')).toBeTruthy();
+      expect(app.core.engine.runs).toHaveLength(1);
+    },
+  );
 
   it('uses a trimmed address, and Try again afterwards scans again without it', async () => {
     const app = await failedWith('deviceNotFound');
@@ -119,13 +150,17 @@ describe('failure card', () => {
     expect(screen.getByTestId('choice-192.168.1.11')).toBeSelected();
     expect(screen.getByTestId('choice-192.168.1.10')).not.toBeSelected();
     expect(screen.getByText('Version 2.1')).toBeTruthy();
-    expect(screen.getByTestId('choice-192.168.1.12')).toHaveTextContent('192.168.1.12', { exact: false });
+    expect(screen.getByTestId('choice-192.168.1.12')).toHaveTextContent('192.168.1.12', {
+      exact: false,
+    });
     fireEvent.press(screen.getByTestId('choice-continue'));
     expect(app.core.engine.current().options?.deviceIp).toBe('192.168.1.11');
   });
 
   it('shows a bare choice with its address only', async () => {
-    await failedWith('ambiguousDevice', { choices: [{ ip: '10.0.0.9' }, { ip: '10.0.0.8', hostname: '' }] });
+    await failedWith('ambiguousDevice', {
+      choices: [{ ip: '10.0.0.9' }, { ip: '10.0.0.8', hostname: '' }],
+    });
     const texts = within(screen.getByTestId('choice-10.0.0.8')).getAllByText(/./);
     expect(texts.map((n) => n.props.children)).toEqual(['10.0.0.8']);
   });
@@ -141,12 +176,19 @@ describe('failure card', () => {
     const app = await failedWith('wrongPassword');
     fireEvent.changeText(screen.getByTestId('manual-password'), 'pw1');
     fireEvent.press(screen.getByTestId('retry-button'));
-    act(() => app.core.engine.failWith('ambiguousDevice', { choices: [{ ip: '10.0.0.7' }, { ip: '10.0.0.8' }] }));
+    act(() =>
+      app.core.engine.failWith('ambiguousDevice', {
+        choices: [{ ip: '10.0.0.7' }, { ip: '10.0.0.8' }],
+      }),
+    );
     fireEvent.press(screen.getByTestId('choice-10.0.0.8'));
     fireEvent.press(screen.getByTestId('choice-continue'));
     act(() => app.core.engine.failWith('cancelled'));
     fireEvent.press(screen.getByTestId('retry-button'));
-    expect(app.core.engine.current().options).toEqual({ deviceIp: '10.0.0.8', manualPassword: 'pw1' });
+    expect(app.core.engine.current().options).toEqual({
+      deviceIp: '10.0.0.8',
+      manualPassword: 'pw1',
+    });
   });
 
   it('closes the screen with false on Back', async () => {

@@ -6,7 +6,13 @@ import { ApiException } from '@/core/contracts';
 import { hotspot } from './testing/fake-core';
 import { flush, renderApp } from './testing/render-app';
 
-const openwrt = hotspot({ id: 'h1', name: 'Cafe Roof', ssid: 'Cafe-Guest', type: 'Velnor OpenWRT v2', vpnConnectedAtStart: true });
+const openwrt = hotspot({
+  id: 'h1',
+  name: 'Cafe Roof',
+  ssid: 'Cafe-Guest',
+  type: 'Velnor OpenWRT v2',
+  vpnConnectedAtStart: true,
+});
 const mikrotik = hotspot({ id: 'h2', name: 'Shop', ssid: 'Shop-WiFi', type: 'MikroTik' });
 
 describe('hotspots screen', () => {
@@ -31,7 +37,9 @@ describe('hotspots screen', () => {
     const { core } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
     expect(screen.getByTestId('hotspot-h2')).toHaveStyle({ opacity: 0.55 });
-    expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not supported yet', { exact: false });
+    expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not supported yet', {
+      exact: false,
+    });
     expect(screen.queryByTestId('hotspot-chevron-h2')).toBeNull();
     expect(screen.getByTestId('hotspot-chevron-h1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('hotspot-h2'));

@@ -100,7 +100,9 @@ describe('login screen', () => {
     type('login-identifier', 'sara');
     type('login-password', 'pw');
     fireEvent.press(screen.getByTestId('login-button'));
-    await act(async () => core.api.logins[0]!.answer.reject(new ApiException('invalidCredentials')));
+    await act(async () =>
+      core.api.logins[0]!.answer.reject(new ApiException('invalidCredentials')),
+    );
     expect(screen.queryByTestId('login-session-expired')).toBeNull();
     expect(screen.getByTestId('login-error')).toBeTruthy();
   });

@@ -14,7 +14,9 @@ describe('reconnect screen', () => {
   it('shows the Wi-Fi name and the instructions before the first start', async () => {
     await openReconnect();
     expect(screen.getByText('Cafe Roof')).toBeTruthy();
-    expect(screen.getByTestId('wifi-name')).toHaveTextContent('Connected to: HomeNet', { exact: false });
+    expect(screen.getByTestId('wifi-name')).toHaveTextContent('Connected to: HomeNet', {
+      exact: false,
+    });
     expect(screen.getByText('Before you start')).toBeTruthy();
     expect(screen.getByText('1')).toBeTruthy();
     expect(screen.getByTestId('start-button')).toBeTruthy();
@@ -48,7 +50,10 @@ describe('reconnect screen', () => {
     await act(async () => core.permission[0]!.resolve(false));
     await flush();
     expect(core.engine.runs).toHaveLength(1);
-    expect(core.engine.current().options).toEqual({ deviceIp: undefined, manualPassword: undefined });
+    expect(core.engine.current().options).toEqual({
+      deviceIp: undefined,
+      manualPassword: undefined,
+    });
     expect(screen.getByTestId('cancel-button')).toBeTruthy();
   });
 
@@ -57,14 +62,21 @@ describe('reconnect screen', () => {
     await startRun(app);
     const { engine } = app.core;
     act(() => engine.emit({ step: 'checkWifi', status: 'running' }));
-    act(() => engine.emit({ step: 'findDevice', status: 'running', detail: '12/254', progress: 0.4 }));
+    act(() =>
+      engine.emit({ step: 'findDevice', status: 'running', detail: '12/254', progress: 0.4 }),
+    );
     expect(screen.getByTestId('step-spinner-findDevice')).toBeTruthy();
     expect(screen.queryByTestId('step-spinner-checkWifi')).toBeNull();
     expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12/254');
     expect(screen.getByTestId('step-progress-findDevice')).toBeTruthy();
 
     act(() =>
-      engine.emit({ step: 'configure', status: 'running', detail: '192.168.1.20', scriptLine: 'line one' }),
+      engine.emit({
+        step: 'configure',
+        status: 'running',
+        detail: '192.168.1.20',
+        scriptLine: 'line one',
+      }),
     );
     expect(screen.getByTestId('step-script-line')).toHaveTextContent('line one');
     act(() => engine.emit({ step: 'configure', status: 'running', scriptLine: 'line two' }));
@@ -121,18 +133,28 @@ describe('reconnect screen', () => {
     expect(screen.queryByTestId('done-button')).toBeNull();
   });
 
-  it.each(['idle', 'failed', 'success'] as const)('closes at once on back in phase %s', async (phase) => {
-    const app = await openReconnect();
-    if (phase !== 'idle') {
-      await startRun(app);
-      if (phase === 'failed') act(() => app.core.engine.failWith('noWifi'));
-      else act(() => app.core.engine.emit({ step: 'verifyVpn', status: 'done', result: { vpnConnected: true, deviceIp: '10.0.0.2' } }));
-    }
-    fireEvent.press(screen.getByTestId('app-bar-back'));
-    await flush();
-    expect(screen.queryByText('Stop now?')).toBeNull();
-    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
-  });
+  it.each(['idle', 'failed', 'success'] as const)(
+    'closes at once on back in phase %s',
+    async (phase) => {
+      const app = await openReconnect();
+      if (phase !== 'idle') {
+        await startRun(app);
+        if (phase === 'failed') act(() => app.core.engine.failWith('noWifi'));
+        else
+          act(() =>
+            app.core.engine.emit({
+              step: 'verifyVpn',
+              status: 'done',
+              result: { vpnConnected: true, deviceIp: '10.0.0.2' },
+            }),
+          );
+      }
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+      await flush();
+      expect(screen.queryByText('Stop now?')).toBeNull();
+      expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+    },
+  );
 
   it('shows the success result with address and version change, and Done closes with true', async () => {
     const app = await openReconnect();
@@ -142,10 +164,17 @@ describe('reconnect screen', () => {
       app.core.engine.emit({
         step: 'verifyVpn',
         status: 'done',
-        result: { vpnConnected: true, deviceIp: '192.168.1.20', firmwareBefore: '1.2', firmwareAfter: '1.3' },
+        result: {
+          vpnConnected: true,
+          deviceIp: '192.168.1.20',
+          firmwareBefore: '1.2',
+          firmwareAfter: '1.3',
+        },
       }),
     );
-    expect(screen.getByTestId('result-ok')).toHaveTextContent('The device is connected again', { exact: false });
+    expect(screen.getByTestId('result-ok')).toHaveTextContent('The device is connected again', {
+      exact: false,
+    });
     expect(screen.getByTestId('result-device-ip')).toHaveTextContent('192.168.1.20');
     expect(screen.getByTestId('result-firmware')).toHaveTextContent('1.2 → 1.3');
     fireEvent.press(screen.getByTestId('done-button'));
@@ -164,7 +193,9 @@ describe('reconnect screen', () => {
         result: { vpnConnected: false, deviceIp: '192.168.1.20', firmwareBefore: '1.3' },
       }),
     );
-    expect(screen.getByTestId('result-warning')).toHaveTextContent('Setup finished', { exact: false });
+    expect(screen.getByTestId('result-warning')).toHaveTextContent('Setup finished', {
+      exact: false,
+    });
     expect(screen.getByTestId('result-firmware')).toHaveTextContent('1.3');
     expect(screen.queryByTestId(/^step-spinner-/)).toBeNull();
   });
