@@ -27,9 +27,10 @@ export function describeWorld(
         ? `not ${entry.description.hotspot}`
         : 'no hotspot';
     lines.push(
-      `  ${entry.device.address.padEnd(15)} ${entry.device.id.padEnd(8)} ${hotspot}`,
+      `  ${entry.device.address.padEnd(15)} ${entry.device.id.padEnd(11)} ${hotspot}`,
       `      scenario ${entry.description.scenario}: ${entry.scenario.summary}`,
       `      password ${entry.device.password}${entry.scenario.setup?.changesPassword ? ` (setup sets ${entry.newPassword})` : ''}`,
+      `      host key ${entry.device.hostKeyFingerprint ?? '-'}${entry.description.legacyCrypto ? ' (RSA, older key exchange too)' : ''}`,
     );
   }
   lines.push('', `Files under ${world.root}`, 'Ctrl-C stops everything.');

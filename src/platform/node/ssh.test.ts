@@ -28,6 +28,7 @@ beforeAll(async () => {
         overrides: { faults: { rejectExec: '^refuse-me', dropConnectionOn: '^drop-me' } },
       },
       { id: 'old', hotspot: 'hs-5', scenario: 'healthy', legacyCrypto: true },
+      { id: 'slow', hotspot: 'hs-6', scenario: 'slow-commands' },
     ],
   });
   connector = new SshRouterConnector(new NodeSshPort(), TIMINGS, world.sshPort);
@@ -151,6 +152,17 @@ describe('SshRouterShell.runWithExit', () => {
     const fresh = await connect('good');
     await expect(fresh.runWithExit('echo again', 5_000)).resolves.toEqual({
       output: 'again\n',
+      exitCode: 0,
+    });
+  });
+
+  it('a slow device runs out of a short limit and answers within a long one', async () => {
+    // 40 s of world time at the test scale of 0.01: 400 ms.
+    const shell = await connect('slow');
+    await expect(shell.runWithExit('echo late', 100)).rejects.toMatchObject({ reason: 'timeout' });
+    const again = await connect('slow');
+    await expect(again.runWithExit('echo late', 5_000)).resolves.toEqual({
+      output: 'late\n',
       exitCode: 0,
     });
   });

@@ -1,0 +1,16 @@
+// Simulated hotspot devices: SSH servers on loopback that run the app's commands in a
+// confined shell, their file trees, stand-in tools, scenarios and setup script.
+export { buildDeviceTree, type DeviceIdentity } from './device-tree';
+export { generateHostKey, LEGACY_ALGORITHMS, type HostKeyKind } from './host-key';
+export {
+  isScenarioName,
+  resolveScenario,
+  SCENARIOS,
+  type DeviceFaults,
+  type DeviceScenario,
+  type ScenarioName,
+  type SetupBehaviour,
+  type SlowCommand,
+} from './scenarios';
+export { setupScript, STEP_MARKER, type SetupScriptInput } from './setup-script';
+export { DROPBEAR_IDENT, SimDevice, type SimDeviceOptions } from './sim-device';

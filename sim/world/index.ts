@@ -1,0 +1,18 @@
+// The whole simulated world from one description: back end plus devices.
+export {
+  parseWorldDescription,
+  WorldDescriptionError,
+  type DeviceDescription,
+  type WorldDescription,
+} from './description';
+export { describeWorld } from './summary';
+export {
+  configureCommand,
+  randomAddressBase,
+  startTestWorld,
+  TEST_ACCOUNT,
+  testHotspot,
+  waitFor,
+  type TestWorldInput,
+} from './test-support';
+export { startWorld, type SimWorld, type WorldDevice, type WorldOptions } from './world';
