@@ -1,0 +1,63 @@
+// `npm run demo`: the simulated world, the bridge and the web app built against them, served
+// on 127.0.0.1 until Ctrl-C.
+//   --port N         page port (default 19080; 0 = any free port)
+//   --time-scale F   speed up every wait, e.g. 0.2 (default 1)
+//   --legacy         build for the Classic back end
+//   --world FILE     another world description (default sim/worlds/default.json)
+//   --verbose        show the web build's output
+import { DEMO_NETWORK } from './demo/phone-switch';
+import { startDemoStack, type DemoStack } from './demo/stack';
+import { describeDemo } from './demo/summary';
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+function numberOption(name: string, fallback: number): number {
+  const text = option(name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const verbose = process.argv.includes('--verbose');
+  const abort = new AbortController();
+  const running: { stack?: DemoStack } = {};
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write('\nStopping the demo...\n');
+    abort.abort();
+    void (running.stack?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const worldFile = option('world');
+  const stack = await startDemoStack({
+    webPort: numberOption('port', 19080),
+    timeScale: numberOption('time-scale', 1),
+    system: process.argv.includes('--legacy') ? 'legacy' : 'newSystem',
+    ...(worldFile ? { worldFile } : {}),
+    signal: abort.signal,
+    log: (line) => process.stdout.write(`${line}\n`),
+    ...(verbose ? { buildLog: (line: string) => process.stdout.write(`  ${line}\n`) } : {}),
+  });
+  running.stack = stack;
+  if (stopping) {
+    await stack.stop();
+    return;
+  }
+  process.stdout.write(
+    `${describeDemo(stack.url, stack.description, stack.world, DEMO_NETWORK)}\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

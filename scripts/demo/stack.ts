@@ -1,0 +1,150 @@
+// The demo stack: the simulated world (back end and devices), the phone behind the bridge,
+// the bridge itself, and the web app exported against them and served on 127.0.0.1.
+// `npm run demo` and the end-to-end tests both run on it.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBridge, type RunningBridge } from '../../sim/bridge/server';
+import { parseWorldDescription, type WorldDescription } from '../../sim/world/description';
+import { startWorld, type SimWorld } from '../../sim/world/world';
+import { NodeSshPort } from '../../src/platform/node/ssh';
+import { NodeTcpPort } from '../../src/platform/node/tcp';
+import { PhoneSwitch } from './phone-switch';
+import { bundleContains, exportWeb, REPO_ROOT } from './web-build';
+import { API_PREFIX, startWebServer, type WebServer } from './web-server';
+
+export const DEFAULT_WORLD_FILE = path.join(REPO_ROOT, 'sim', 'worlds', 'default.json');
+
+export interface DemoStackOptions {
+  readonly worldFile?: string;
+  /** Port of the page; 0 picks a free one. */
+  readonly webPort?: number;
+  /** World and engine time to real time; below 1 speeds every wait up (default 1). */
+  readonly timeScale?: number;
+  readonly system?: 'newSystem' | 'legacy';
+  /** Progress lines. */
+  readonly log?: (line: string) => void;
+  /** The web build's own output. */
+  readonly buildLog?: (line: string) => void;
+  readonly signal?: AbortSignal;
+}
+
+export interface DemoStack {
+  /** The page's address. */
+  readonly url: string;
+  readonly web: WebServer;
+  readonly bridge: RunningBridge;
+  readonly phone: PhoneSwitch;
+  readonly description: WorldDescription;
+  readonly world: SimWorld;
+  /** A fresh world (same devices, same SSH port), for tests that need untouched state. */
+  restartWorld(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export class DemoSafetyError extends Error {
+  override readonly name = 'DemoSafetyError';
+}
+
+function apiPath(url: string, origin: string): string {
+  if (!url.startsWith(origin)) throw new Error(`${url} is not on ${origin}`);
+  return url.slice(origin.length);
+}
+
+export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
+  if (process.env.VELNOR_LOOPBACK_ONLY !== '1') {
+    throw new DemoSafetyError('Set VELNOR_LOOPBACK_ONLY=1 (npm run demo does)');
+  }
+  const log = options.log ?? (() => undefined);
+  const timeScale = options.timeScale ?? 1;
+  const description = parseWorldDescription(
+    JSON.parse(readFileSync(options.worldFile ?? DEFAULT_WORLD_FILE, 'utf8')),
+  );
+  const cleanups: Array<() => Promise<void>> = [];
+  const stop = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+
+  try {
+    log('starting the simulated world');
+    let world = await startWorld(description, { sshPort: 0, timeScale });
+    cleanups.push(() => world.stop());
+
+    const web = await startWebServer({ port: options.webPort ?? 0 });
+    cleanups.push(() => web.stop());
+    web.setBackend(world.backend.origin);
+
+    const phone = new PhoneSwitch();
+    const token = randomBytes(32).toString('hex');
+    const bridge = await startBridge({
+      ports: {
+        tcp: new NodeTcpPort(),
+        ssh: new NodeSshPort(),
+        wifiChannel: phone.wifiChannel,
+        networkInfo: phone.networkInfo,
+        interfaces: phone.interfaces,
+      },
+      allowedOrigin: web.origin,
+      token,
+    });
+    cleanups.push(() => bridge.stop());
+
+    const outDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-demo-web-'));
+    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+    const api = `${web.origin}${API_PREFIX}`;
+    const b = world.backend;
+    const settings: Record<string, string> = {
+      EXPO_PUBLIC_VELNOR_SYSTEM: options.system === 'legacy' ? 'legacy' : 'newsys',
+      EXPO_PUBLIC_VELNOR_USERS_URL: api + apiPath(b.usersUrl, b.origin),
+      EXPO_PUBLIC_VELNOR_HOTSPOTS_URL: api + apiPath(b.hotspotsUrl, b.origin),
+      EXPO_PUBLIC_VELNOR_LEGACY_API_URL: api + apiPath(b.legacyUrl, b.origin),
+      EXPO_PUBLIC_VELNOR_SSH_PORT: String(world.sshPort),
+      EXPO_PUBLIC_VELNOR_TIME_SCALE: String(timeScale),
+    };
+    log('building the web app (expo export)');
+    const build = (clear: boolean) =>
+      exportWeb({
+        outDir,
+        settings,
+        clear,
+        log: options.buildLog,
+        ...(options.signal ? { signal: options.signal } : {}),
+      });
+    await build(false);
+    // The bundler's cache may hold settings of an earlier build; the URL proves this one's.
+    if (!(await bundleContains(outDir, settings.EXPO_PUBLIC_VELNOR_USERS_URL ?? ''))) {
+      log("the bundle lacks this start's settings; building again with a clear cache");
+      await build(true);
+      if (!(await bundleContains(outDir, settings.EXPO_PUBLIC_VELNOR_USERS_URL ?? ''))) {
+        log(
+          'warning: the bundle does not carry the back-end URL (is the app wired to createCore?)',
+        );
+      }
+    }
+    web.serve(outDir, { url: bridge.url, token });
+
+    return {
+      url: `${web.origin}/`,
+      web,
+      bridge,
+      phone,
+      description,
+      get world() {
+        return world;
+      },
+      async restartWorld() {
+        const sshPort = world.sshPort;
+        await world.stop();
+        world = await startWorld(description, { sshPort, timeScale });
+        web.setBackend(world.backend.origin);
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
