@@ -1,0 +1,55 @@
+package org.velnor.reconnect.ssh
+
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.atomic.AtomicInteger
+
+/** Thin bridge over RouterSshClient; every blocking call runs on the IO dispatcher. */
+class VelnorSshModule : Module() {
+  private val connections = ConcurrentHashMap<Int, RouterSshClient.Connection>()
+  private val nextId = AtomicInteger(1)
+
+  override fun definition() = ModuleDefinition {
+    Name("VelnorSsh")
+
+    AsyncFunction("connect") Coroutine { host: String, port: Int, user: String, password: String, tcpTimeoutMs: Int, authTimeoutMs: Int ->
+      val conn = withContext(Dispatchers.IO) {
+        guard { RouterSshClient.connect(host, port, user, password, tcpTimeoutMs, authTimeoutMs) }
+      }
+      val id = nextId.getAndIncrement()
+      connections[id] = conn
+      mapOf("id" to id, "hostKey" to conn.hostKeyFingerprint)
+    }
+
+    AsyncFunction("exec") Coroutine { id: Int, command: String, timeoutMs: Double ->
+      val conn = connections[id] ?: throw SshFailure("channel", "IllegalStateException", "connection $id is closed")
+      val result = withContext(Dispatchers.IO) { guard { conn.exec(command, timeoutMs.toLong()) } }
+      mapOf("output" to result.output, "exitCode" to result.exitCode)
+    }
+
+    AsyncFunction("close") Coroutine { id: Int ->
+      val conn = connections.remove(id)
+      if (conn != null) withContext(Dispatchers.IO) { conn.close() }
+    }
+
+    OnDestroy {
+      connections.values.forEach { it.close() }
+      connections.clear()
+    }
+  }
+
+  private inline fun <T> guard(block: () -> T): T =
+    try {
+      block()
+    } catch (e: RouterSshException) {
+      throw SshFailure(e.kind.code, e.typeName, e.message ?: "")
+    }
+}
+
+/** Code "ERR_SSH_<kind>"; the message starts with the underlying error's type name. */
+class SshFailure(kind: String, typeName: String, message: String) :
+  CodedException("ERR_SSH_${kind.uppercase()}", "$typeName: $message", null)
