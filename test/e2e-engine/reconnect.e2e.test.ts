@@ -1,0 +1,280 @@
+// Whole runs against the simulated world: every outcome the simulator can produce, each
+// checked for its events, its outcome line, the Wi-Fi given back, one finished session, and
+// that no secret reached the session files or the reports the back end received.
+import type { DeviceDescription } from '../../sim/world/description';
+import { testHotspot } from '../../sim/world/test-support';
+import type { ReconfigFailure, ReconfigStep, VelnorSystem } from '@/core/contracts';
+import {
+  type E2e,
+  type E2eInput,
+  type E2eRun,
+  filesText,
+  reconnect,
+  startE2e,
+  stepShape,
+  storedTokens,
+} from './e2e-world';
+
+jest.setTimeout(60_000);
+
+const ALL_STEPS = [
+  'checkWifi:running',
+  'checkWifi:done',
+  'findDevice:running',
+  'findDevice:done',
+  'login:running',
+  'login:done',
+  'prepare:running',
+  'prepare:done',
+  'configure:running',
+  'configure:done',
+  'verifyVpn:running',
+  'verifyVpn:done',
+];
+
+let e: E2e | undefined;
+afterEach(async () => {
+  await e?.stop();
+  e = undefined;
+});
+
+async function secretsOf(env: E2e): Promise<string[]> {
+  const secrets: string[] = [];
+  for (const entry of env.world.devices) {
+    secrets.push(entry.device.password, entry.newPassword);
+    if (entry.hotspot?.securePassword) secrets.push(entry.hotspot.securePassword);
+    for (const command of entry.device.commands) {
+      for (const m of command.matchAll(/bootstrap\/([^\s'"|&;]+)/g)) {
+        if (m[1] && m[1] !== 'report') secrets.push(m[1]);
+      }
+    }
+  }
+  const tokens = await storedTokens(env);
+  expect(tokens.length).toBeGreaterThan(0);
+  secrets.push(...tokens);
+  return secrets.filter((s) => s.length >= 3);
+}
+
+/** The checks every run must pass, whatever its outcome. */
+async function checkRun(env: E2e, run: E2eRun): Promise<void> {
+  expect(run.events.filter((ev) => ev.status === 'failed').length).toBeLessThanOrEqual(1);
+  expect(run.events[0]).toMatchObject({ step: 'checkWifi', status: 'running' });
+  expect(env.phone.bound).toBe(false);
+  expect(run.session.status).not.toBe('running');
+  expect(
+    run.session.entries.filter((x) => x.stage === 'outcome' && x.data?.status !== undefined),
+  ).toHaveLength(1);
+  const everything = [
+    await filesText(env.dataDir),
+    JSON.stringify(env.world.backend.reports),
+    run.text,
+  ].join('\n');
+  for (const secret of await secretsOf(env)) expect(everything).not.toContain(secret);
+  expect(everything).not.toMatch(/eyJ[A-Za-z0-9_-]{10,}\./);
+}
+
+async function failsWith(
+  input: E2eInput,
+  step: ReconfigStep,
+  failure: ReconfigFailure,
+  hotspotId = 'hs-1',
+  options = {},
+): Promise<E2eRun> {
+  e = await startE2e(input);
+  const run = await reconnect(e, await e.hotspot(hotspotId), options);
+  expect(run.last).toMatchObject({ step, status: 'failed', failure });
+  await checkRun(e, run);
+  return run;
+}
+
+const one = (
+  scenario: DeviceDescription['scenario'],
+  extra: Partial<DeviceDescription> = {},
+): E2eInput => ({
+  devices: [{ hotspot: 'hs-1', scenario, ...extra }],
+});
+
+describe.each<VelnorSystem>(['newSystem', 'legacy'])('a healthy device (%s)', (system) => {
+  it('reconnects and reports the VPN up', async () => {
+    e = await startE2e({ ...one('healthy'), system });
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(stepShape(run.events)).toEqual(ALL_STEPS);
+    expect(run.last.result).toEqual({
+      vpnConnected: true,
+      deviceIp: e.world.devices[0]?.device.address,
+      firmwareBefore: '2.3.0',
+      firmwareAfter: '2.4.1',
+    });
+    expect(run.events.some((ev) => ev.scriptLine?.startsWith('Velnor \u2015'))).toBe(true);
+    expect(run.session.status).toBe('ok');
+    expect(run.messages()).toContain('Run finished OK');
+    await checkRun(e, run);
+    if (system === 'newSystem') {
+      expect(e.world.backend.reports.map((r) => (r as { status?: string }).status)).toEqual([
+        'start',
+        'ok',
+      ]);
+    } else {
+      expect(e.world.backend.reports).toEqual([]);
+    }
+  });
+});
+
+describe('failures the simulator produces', () => {
+  it('no Wi-Fi', () => failsWith({ ...one('healthy'), phone: 'noWifi' }, 'checkWifi', 'noWifi'));
+
+  it("on the hotspot's guest network", () =>
+    failsWith({ ...one('healthy'), phone: 'hotspotGuest' }, 'checkWifi', 'onHotspotWifi'));
+
+  it('unsupported type', () =>
+    failsWith(
+      {
+        devices: [{ hotspot: 'hs-1', scenario: 'healthy' }],
+        hotspots: [{ ...testHotspot('hs-1', 1001, 'pw-hs-1'), type: 'MikroTik' }],
+      },
+      'checkWifi',
+      'unsupportedType',
+    ));
+
+  it('nothing answers at the typed address', async () => {
+    const run = await failsWith(one('healthy'), 'login', 'deviceNotFound', 'hs-1', {
+      deviceIp: '127.0.0.254',
+    });
+    expect(run.messages()).toContain('SSH probe finished');
+  });
+
+  it('wrong password', () => failsWith(one('wrong-password'), 'login', 'wrongPassword'));
+
+  it('no stored password', () =>
+    failsWith(
+      {
+        devices: [{ hotspot: 'hs-1', scenario: 'healthy', password: 'device-own-pass' }],
+        hotspots: [testHotspot('hs-1', 1001)],
+      },
+      'login',
+      'passwordMissing',
+    ));
+
+  it('several devices that cannot be told apart', async () => {
+    const run = await failsWith(
+      {
+        devices: [
+          { hotspot: 'hs-1', scenario: 'foreign-router' },
+          { hotspot: 'hs-1', scenario: 'foreign-router' },
+        ],
+      },
+      'login',
+      'ambiguousDevice',
+    );
+    expect(run.last.choices.map((c) => c.ip)).toEqual(
+      e?.world.devices.map((d) => d.device.address),
+    );
+  });
+
+  it('the device with the hotspot is chosen among several', async () => {
+    e = await startE2e({
+      devices: [
+        { hotspot: 'hs-1', scenario: 'foreign-router' },
+        { hotspot: 'hs-1', scenario: 'healthy' },
+      ],
+    });
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
+    await checkRun(e, run);
+  });
+
+  it('device offline', () => failsWith(one('no-internet'), 'prepare', 'deviceOffline'));
+
+  it('back-end error on the configure request', async () => {
+    e = await startE2e(one('healthy'));
+    e.world.backend.setFault({ endpoint: 'hotspots.configure', kind: 'status', status: 500 });
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last).toMatchObject({ step: 'prepare', failure: 'api' });
+    expect(run.last.apiError?.kind).toBe('server');
+    await checkRun(e, run);
+  });
+
+  it('setup fails', async () => {
+    const run = await failsWith(one('setup-fails'), 'configure', 'scriptFailed');
+    expect(run.messages()).toContain('Bootstrap finished: RECONFIG_EXIT=3');
+    expect(run.messages()).toContain('Collecting router diagnostics (after-bootstrap)');
+  });
+
+  it('connection lost while following the device log', async () => {
+    const run = await failsWith(
+      one('healthy', { overrides: { faults: { dropConnectionOn: '^cat /tmp/reconfig\\.log' } } }),
+      'configure',
+      'connectionLost',
+    );
+    expect(run.messages()).toContain('Lost the SSH connection and could not reconnect');
+  });
+});
+
+describe('setups that make the engine work harder', () => {
+  it('picks up the password the setup set', async () => {
+    e = await startE2e(one('password-change'));
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.vpnConnected).toBe(true);
+    await checkRun(e, run);
+  });
+
+  it('follows the log across a network restart', async () => {
+    e = await startE2e(one('network-restart'));
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.vpnConnected).toBe(true);
+    expect(run.messages()).toContain('Reading the bootstrap log failed');
+    await checkRun(e, run);
+  });
+
+  it('retries a silent success with the other scheme', async () => {
+    e = await startE2e(one('silent-https'));
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.vpnConnected).toBe(true);
+    expect(run.messages()).toContain('Configure command received (retry-swapped-scheme)');
+    expect(run.messages()).toContain('Starting bootstrap on the router (attempt 2)');
+    await checkRun(e, run);
+  });
+
+  it('needs no retry when only the other scheme is intercepted', async () => {
+    // the back end hands out https commands; this device only swallows http downloads
+    e = await startE2e(one('silent-http'));
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.vpnConnected).toBe(true);
+    expect(run.messages()).not.toContain('Starting bootstrap on the router (attempt 2)');
+    await checkRun(e, run);
+  });
+
+  it('a VPN that never comes up ends with a result and a failed session', async () => {
+    e = await startE2e(one('vpn-never-up'));
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last).toMatchObject({
+      step: 'verifyVpn',
+      status: 'done',
+      result: { vpnConnected: false },
+    });
+    expect(run.session.status).toBe('fail');
+    expect(run.session.failedStage).toBe('verifyVpn');
+    expect(run.messages()).toContain('Collecting router diagnostics (vpn-not-connected)');
+    await checkRun(e, run);
+  });
+});
+
+describe('cancelling', () => {
+  it.each<ReconfigStep>(['findDevice', 'login', 'configure', 'verifyVpn'])(
+    'during %s',
+    async (step) => {
+      e = await startE2e(one(step === 'verifyVpn' ? 'vpn-never-up' : 'healthy'));
+      const env = e;
+      let asked = false;
+      const run = await reconnect(env, await env.hotspot('hs-1'), {}, (ev) => {
+        if (!asked && ev.step === step && ev.status === 'running') {
+          asked = true;
+          void env.core.engine.cancel();
+        }
+      });
+      expect(run.last).toMatchObject({ step, status: 'failed', failure: 'cancelled' });
+      expect(run.messages()).toContain(`Run cancelled at step ${step}`);
+      await checkRun(env, run);
+    },
+  );
+});
