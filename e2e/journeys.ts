@@ -1,0 +1,292 @@
+// The user's journeys through the web app against the demo stack. Every step finds its
+// control by the control key (testID), so the same journeys run in English and Arabic.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_NETWORK, EMPTY_NETWORK } from '../scripts/demo/phone-switch';
+import type { DemoStack } from '../scripts/demo/stack';
+import type { Shots } from './harness';
+
+export interface PassSettings {
+  readonly name: string;
+  readonly locale: string;
+  readonly colorScheme: 'light' | 'dark';
+  readonly rtl: boolean;
+}
+
+export interface JourneyContext {
+  readonly page: Page;
+  readonly stack: DemoStack;
+  readonly shots: Shots;
+  readonly pass: PassSettings;
+}
+
+export interface Journey {
+  readonly name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+/** A run against the simulator ends well within this (engine timings are scaled down). */
+const RUN_MS = 60_000;
+const UI_MS = 15_000;
+
+class JourneyFailure extends Error {
+  override readonly name = 'JourneyFailure';
+}
+
+function expect(condition: boolean, message: string): void {
+  if (!condition) throw new JourneyFailure(message);
+}
+
+// Pages under the top one stay in the document, hidden: only shown controls count.
+const byId = (page: Page, id: string): Locator =>
+  page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
+
+async function visible(page: Page, id: string, timeout = UI_MS): Promise<Locator> {
+  const el = byId(page, id);
+  await el.waitFor({ state: 'visible', timeout });
+  return el;
+}
+
+/** The text input of a field, whether the key sits on the input or on its wrapper. */
+function input(page: Page, id: string): Locator {
+  return page
+    .locator(`input[data-testid="${id}"], [data-testid="${id}"] input`)
+    .filter({ visible: true })
+    .first();
+}
+
+async function fill(page: Page, id: string, text: string): Promise<void> {
+  const field = input(page, id);
+  await field.waitFor({ state: 'visible', timeout: UI_MS });
+  await field.fill(text);
+}
+
+async function tap(page: Page, id: string, timeout = UI_MS): Promise<void> {
+  await (await visible(page, id, timeout)).click();
+}
+
+async function direction(el: Locator): Promise<string> {
+  return el.evaluate((node) => getComputedStyle(node).direction);
+}
+
+/** Machine texts read left to right on every screen; in Arabic the screen itself is RTL. */
+async function checkDirections(
+  ctx: JourneyContext,
+  machineTextIds: readonly string[],
+): Promise<void> {
+  const root = await direction(byId(ctx.page, 'app-root'));
+  expect(root === (ctx.pass.rtl ? 'rtl' : 'ltr'), `app-root direction is ${root}`);
+  for (const id of machineTextIds) {
+    const d = await direction(await visible(ctx.page, id));
+    expect(d === 'ltr', `${id} should read left to right, is ${d}`);
+  }
+}
+
+function account(ctx: JourneyContext): { username: string; password: string } {
+  const a = ctx.stack.description.accounts[0];
+  if (!a) throw new JourneyFailure('the world has no account');
+  return a;
+}
+
+async function logIn(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const a = account(ctx);
+  await fill(page, 'login-identifier', a.username);
+  await fill(page, 'login-password', a.password);
+  await tap(page, 'login-button');
+  await visible(page, 'hotspots-greeting', UI_MS);
+}
+
+/** A fresh page on the hotspots list, logging in when the page has no session. */
+async function toList(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  await page.goto(ctx.stack.url);
+  const first = await Promise.race([
+    visible(page, 'hotspots-greeting', 30_000).then(() => 'list' as const),
+    visible(page, 'login-identifier', 30_000).then(() => 'login' as const),
+  ]);
+  if (first === 'login') await logIn(ctx);
+}
+
+async function openAndStart(ctx: JourneyContext, hotspotId: string, shot?: string): Promise<void> {
+  await toList(ctx);
+  await tap(ctx.page, `hotspot-${hotspotId}`);
+  await visible(ctx.page, 'start-button');
+  if (shot) await ctx.shots.take(ctx.page, shot);
+  await tap(ctx.page, 'start-button');
+}
+
+async function expectSuccess(ctx: JourneyContext, shot: string, ip?: string): Promise<void> {
+  const { page } = ctx;
+  await visible(page, 'result-ok', RUN_MS);
+  if (ip !== undefined) {
+    const shown = (await byId(page, 'result-device-ip').innerText()).replace(
+      /[\u200e\u200f\u2066-\u2069]/g,
+      '',
+    );
+    expect(shown.trim() === ip, `result shows device ${shown}, expected ${ip}`);
+  }
+  await checkDirections(ctx, ['result-device-ip', 'step-detail-login']);
+  await ctx.shots.take(page, shot);
+  await tap(page, 'done-button');
+  await visible(page, 'hotspots-greeting');
+}
+
+async function expectFailure(ctx: JourneyContext, failure: string, shot: string): Promise<void> {
+  await visible(ctx.page, `failure-${failure}`, RUN_MS);
+  await ctx.shots.take(ctx.page, shot);
+}
+
+function devicePassword(ctx: JourneyContext, deviceId: string): string {
+  return ctx.stack.world.device(deviceId).device.password;
+}
+
+export const JOURNEYS: readonly Journey[] = [
+  {
+    name: 'log in',
+    async run(ctx) {
+      const { page } = ctx;
+      await page.goto(ctx.stack.url);
+      await visible(page, 'splash', 30_000)
+        .then(() => ctx.shots.take(page, 'splash'))
+        .catch(() => undefined);
+      await visible(page, 'login-identifier', 30_000);
+      await ctx.shots.take(page, 'login');
+      await fill(page, 'login-identifier', account(ctx).username);
+      await fill(page, 'login-password', 'not-the-password');
+      await tap(page, 'login-button');
+      await visible(page, 'login-error');
+      await ctx.shots.take(page, 'login-wrong-password');
+      await logIn(ctx);
+    },
+  },
+  {
+    name: 'hotspots list',
+    async run(ctx) {
+      await toList(ctx);
+      for (const h of ctx.stack.description.hotspots) await visible(ctx.page, `hotspot-${h.id}`);
+      await ctx.shots.take(ctx.page, 'hotspots');
+    },
+  },
+  {
+    name: 'reconnect a healthy hotspot',
+    async run(ctx) {
+      await openAndStart(ctx, 'hs-001', 'reconnect-start');
+      await visible(ctx.page, 'step-detail-checkWifi', RUN_MS);
+      const wifi = await byId(ctx.page, 'step-detail-checkWifi').innerText();
+      expect(wifi.includes(DEMO_NETWORK.ip), `Wi-Fi step shows "${wifi}"`);
+      await ctx.shots.take(ctx.page, 'reconnect-running');
+      await expectSuccess(ctx, 'reconnect-result', '127.0.0.10');
+    },
+  },
+  {
+    name: 'wrong password, then type it',
+    async run(ctx) {
+      await openAndStart(ctx, 'hs-002');
+      await expectFailure(ctx, 'wrongPassword', 'failure-wrong-password');
+      await fill(ctx.page, 'manual-password', devicePassword(ctx, 'wrongpw'));
+      await tap(ctx.page, 'retry-button');
+      await expectSuccess(ctx, 'wrong-password-then-success', '127.0.0.11');
+    },
+  },
+  {
+    name: 'several devices, then choose one',
+    async run(ctx) {
+      await openAndStart(ctx, 'hs-010');
+      await expectFailure(ctx, 'ambiguousDevice', 'failure-several-devices');
+      await visible(ctx.page, 'choice-127.0.0.21');
+      await tap(ctx.page, 'choice-127.0.0.20');
+      await ctx.shots.take(ctx.page, 'device-chosen');
+      await tap(ctx.page, 'choice-continue');
+      await expectSuccess(ctx, 'chosen-device-success', '127.0.0.20');
+    },
+  },
+  {
+    name: 'device not found, then type its address',
+    async run(ctx) {
+      ctx.stack.phone.set('healthy', EMPTY_NETWORK);
+      try {
+        await openAndStart(ctx, 'hs-001');
+        await expectFailure(ctx, 'deviceNotFound', 'failure-device-not-found');
+        await fill(ctx.page, 'manual-ip', '127.0.0.300');
+        await tap(ctx.page, 'use-ip-button');
+        await visible(ctx.page, 'failure-deviceNotFound');
+        await ctx.shots.take(ctx.page, 'device-address-invalid');
+        await fill(ctx.page, 'manual-ip', '127.0.0.10');
+        await tap(ctx.page, 'use-ip-button');
+        await expectSuccess(ctx, 'typed-address-success', '127.0.0.10');
+      } finally {
+        ctx.stack.phone.set('healthy', DEMO_NETWORK);
+      }
+    },
+  },
+  {
+    name: 'logs screen with live text and copy',
+    async run(ctx) {
+      const { page } = ctx;
+      await openAndStart(ctx, 'hs-008');
+      await visible(page, 'step-spinner-login', RUN_MS);
+      await tap(page, 'logs-button');
+      const text = await visible(page, 'logs-text');
+      const before = await text.innerText();
+      expect(before.includes('wifi'), 'the live log has the Wi-Fi lines');
+      await page.waitForFunction(
+        (n) => (document.querySelector('[data-testid="logs-text"]')?.textContent?.length ?? 0) > n,
+        before.length,
+        { timeout: RUN_MS },
+      );
+      await checkDirections(ctx, ['logs-text']);
+      await ctx.shots.take(page, 'logs-live');
+      await tap(page, 'logs-copy-button');
+      await visible(page, 'logs-snackbar');
+      await ctx.shots.take(page, 'logs-copied');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(
+        copied.includes('wifi') && copied.length >= before.length,
+        'the clipboard holds the log',
+      );
+      expect(
+        !copied.includes(devicePassword(ctx, 'novpn')),
+        'the copied log has no device password',
+      );
+      await tap(page, 'app-bar-back');
+      await tap(page, 'cancel-button');
+      await tap(page, 'cancel-dialog-yes');
+      await visible(page, 'failure-cancelled', RUN_MS);
+    },
+  },
+  {
+    name: 'stop a run',
+    async run(ctx) {
+      const { page } = ctx;
+      await openAndStart(ctx, 'hs-007');
+      await visible(page, 'step-spinner-configure', RUN_MS);
+      await tap(page, 'cancel-button');
+      await visible(page, 'cancel-dialog');
+      await ctx.shots.take(page, 'stop-dialog');
+      await tap(page, 'cancel-dialog-yes');
+      await expectFailure(ctx, 'cancelled', 'failure-stopped');
+    },
+  },
+  {
+    name: 'unsupported type',
+    async run(ctx) {
+      await openAndStart(ctx, 'hs-012');
+      await expectFailure(ctx, 'unsupportedType', 'failure-unsupported-type');
+      await tap(ctx.page, 'back-button');
+      await visible(ctx.page, 'hotspots-greeting');
+    },
+  },
+  {
+    name: 'session expired',
+    async run(ctx) {
+      await toList(ctx);
+      ctx.stack.world.backend.expireTokens({ refresh: true });
+      await tap(ctx.page, 'hotspot-hs-001');
+      await tap(ctx.page, 'start-button');
+      await visible(ctx.page, 'login-session-expired', RUN_MS);
+      await ctx.shots.take(ctx.page, 'login-session-expired');
+      await logIn(ctx);
+    },
+  },
+];

@@ -1,0 +1,118 @@
+// `npm run test:e2e`: the web app in headless Chromium against the demo stack, every
+// journey once in Arabic (right to left) and once in the dark theme, with screenshots under
+// artifacts/e2e/. Ends with one line "e2e: N passed, N failed".
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDemoStack, type DemoStack } from '../scripts/demo/stack';
+import { REPO_ROOT } from '../scripts/demo/web-build';
+import { findChromium, launchChromium } from './browser';
+import { runJourney, Shots, type Outcome } from './harness';
+import { JOURNEYS, type PassSettings } from './journeys';
+
+const PASSES: readonly PassSettings[] = [
+  { name: 'arabic', locale: 'ar', colorScheme: 'light', rtl: true },
+  { name: 'dark', locale: 'en-US', colorScheme: 'dark', rtl: false },
+];
+
+/** Engine and world waits at a fifth: polls of 1 s, a VPN wait of 36 s. */
+const TIME_SCALE = 0.2;
+const JOURNEY_MS = 120_000;
+const ARTIFACTS = path.join(REPO_ROOT, 'artifacts', 'e2e');
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+async function runPass(browser: Browser, stack: DemoStack, pass: PassSettings): Promise<Outcome[]> {
+  await stack.restartWorld();
+  stack.phone.set('healthy');
+  const context = await browser.newContext({
+    locale: pass.locale,
+    colorScheme: pass.colorScheme,
+    viewport: { width: 412, height: 892 },
+    deviceScaleFactor: 1,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: stack.web.origin,
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const shots = new Shots(path.join(ARTIFACTS, pass.name));
+  const outcomes: Outcome[] = [];
+  try {
+    for (const journey of JOURNEYS) {
+      const outcome = await runJourney(
+        `${pass.name}: ${journey.name}`,
+        page,
+        shots,
+        () => journey.run({ page, stack, shots, pass }),
+        JOURNEY_MS,
+      );
+      say(`${outcome.ok ? 'ok  ' : 'FAIL'} ${outcome.name} (${(outcome.ms / 1000).toFixed(1)} s)`);
+      if (outcome.error)
+        say(
+          outcome.error
+            .split('\n')
+            .map((l) => `     ${l}`)
+            .join('\n'),
+        );
+      outcomes.push(outcome);
+    }
+    const uncaught = pageErrors.length === 0;
+    outcomes.push({ name: `${pass.name}: no uncaught page errors`, ok: uncaught, ms: 0 });
+    if (!uncaught)
+      say(`FAIL ${pass.name}: uncaught page errors:\n     ${pageErrors.join('\n     ')}`);
+  } finally {
+    await context.close();
+  }
+  return outcomes;
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  let chromiumPath: string;
+  try {
+    chromiumPath = findChromium();
+  } catch (error) {
+    say(String(error instanceof Error ? error.message : error));
+    say('e2e: 0 passed, 1 failed');
+    return 1;
+  }
+  await rm(ARTIFACTS, { recursive: true, force: true });
+  say(`e2e: Chromium at ${chromiumPath}; building the demo stack (time scale ${TIME_SCALE})`);
+  const stack = await startDemoStack({ timeScale: TIME_SCALE, log: (l) => say(`  ${l}`) });
+  const outcomes: Outcome[] = [];
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium(chromiumPath);
+    for (const pass of PASSES) outcomes.push(...(await runPass(browser, stack, pass)));
+  } catch (error) {
+    say(
+      `FAIL e2e setup: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    outcomes.push({ name: 'e2e setup', ok: false, ms: 0 });
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stack.stop();
+  }
+  const passed = outcomes.filter((o) => o.ok).length;
+  const failed = outcomes.length - passed;
+  say(
+    `screenshots under ${path.relative(process.cwd(), ARTIFACTS) || ARTIFACTS}; took ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+  say(`e2e: ${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    say(`FAIL e2e: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    say('e2e: 0 passed, 1 failed');
+    process.exit(1);
+  },
+);

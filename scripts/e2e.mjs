@@ -1,0 +1,17 @@
+#!/usr/bin/env node
+// `npm run test:e2e`: runs the browser journeys (e2e/run.ts) under tsx and passes its exit code on.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const env = { ...process.env, VELNOR_LOOPBACK_ONLY: '1' };
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'e2e', 'run.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => {
+  if (code === null) console.log(`e2e: 0 passed, 1 failed (stopped by ${signal})`);
+  process.exit(code ?? 1);
+});
