@@ -120,4 +120,4 @@ export const arabicTexts: TextTable = Object.freeze({
     'قد يكون الجهاز لا يزال يعمل. انتظر دقيقتين، وتأكد أن هاتفك على نفس شبكة الواي فاي، ثم حاول مرة أخرى.',
   'fail.cancelled.title': 'تم الإيقاف',
   'fail.cancelled.body': 'لقد أوقفت العملية. قد يكون الجهاز لا يزال يكمل الإعداد من تلقاء نفسه.',
-});
+} satisfies TextTable);
