@@ -186,12 +186,20 @@ describe('login', () => {
       'Try later',
     ],
     ['no tokens', { json: { content: { user: { id: 1 } } } }, 'server', 200, undefined],
+    [
+      'a redirect',
+      { status: 307, headers: { Location: '/elsewhere' }, json: { message: 'Moved' } },
+      'server',
+      307,
+      'Moved',
+    ],
   ])('%s fails with the mapped kind', async (_label, reply, kind, status, message) => {
     serve({ 'POST /users/auth/login': () => reply });
     const { client, store } = await setup();
     const error = await failure(client.login('owner', 'pw'));
     expect([error.kind, error.status, error.serverMessage]).toEqual([kind, status, message]);
     await expect(store.read()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -23,6 +23,8 @@ export type ScriptedReply =
       readonly json?: unknown;
       /** Sent as is (takes precedence over json). */
       readonly raw?: string | Uint8Array;
+      /** Extra response headers. */
+      readonly headers?: Readonly<Record<string, string>>;
       /** Send the head and the first bytes of the body, then never finish. */
       readonly stallBody?: boolean;
     }
@@ -92,6 +94,7 @@ function answer(res: ServerResponse, reply: ScriptedReply): void {
         : Buffer.alloc(0);
   res.statusCode = reply.status ?? 200;
   res.setHeader('Content-Type', 'application/json');
+  for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
   if (reply.stallBody === true) {
     res.setHeader('Content-Length', String(body.length + 64));
     res.write(body.subarray(0, Math.min(1, body.length)));

@@ -68,6 +68,15 @@ describe('FetchHttp', () => {
     await expect(pending).resolves.toMatchObject({ status: 200 });
   });
 
+  it.each([301, 302, 303, 307, 308])('hands a %i back instead of following it', async (status) => {
+    server.setHandler((r) =>
+      r.url === '/moved' ? { status, headers: { Location: '/target' } } : { json: {} },
+    );
+    const response = await new FetchHttp().send(request('/moved'));
+    expect(response.status).toBe(status);
+    expect(server.requests.map((r) => r.url)).toEqual(['/moved']);
+  });
+
   it('reports a dropped connection and a closed port as network failures', async () => {
     server.setHandler(() => 'drop');
     expect((await httpError(new FetchHttp().send(request('/drop')))).kind).toBe('network');

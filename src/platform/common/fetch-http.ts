@@ -57,6 +57,10 @@ export class FetchHttp implements HttpPort {
           method: request.method,
           headers: request.headers,
           body: request.body,
+          // A redirect is an answer of its own (the clients treat 3xx as a failed call);
+          // following it would also re-send a login body to wherever it points. Browsers
+          // give such an answer the status 0.
+          redirect: 'manual',
           signal: controller.signal,
         }),
         aborted,
