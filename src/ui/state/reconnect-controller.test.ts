@@ -133,6 +133,17 @@ describe('ReconnectController outcomes', () => {
     expect(Object.values(statuses(controller))).toEqual(RECONFIG_STEPS.map(() => 'done'));
   });
 
+  it('still applies events that arrive after the failure', () => {
+    const { engine, controller, notified } = setup();
+    controller.begin();
+    engine.sink().add(event({ step: 'configure', status: 'failed', failure: 'scriptFailed' }));
+    const before = notified();
+    engine.sink().add(event({ step: 'configure', status: 'failed', detail: 'RECONFIG_EXIT=3' }));
+    expect(controller.detailOf('configure')).toBe('RECONFIG_EXIT=3');
+    expect(controller.phase).toBe('failed');
+    expect(notified()).toBe(before + 1);
+  });
+
   it.each([
     ['a failure event', event({ step: 'login', status: 'failed', failure: 'deviceNotFound' })],
     ['the result', event({ step: 'verifyVpn', status: 'done', result: RESULT })],
