@@ -8,8 +8,8 @@ import android.net.LinkProperties
 import android.net.Network
 import android.net.NetworkCapabilities
 import android.net.wifi.WifiManager
-import androidx.core.content.ContextCompat
 import expo.modules.interfaces.permissions.PermissionsResponse
+import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
@@ -66,7 +66,7 @@ class VelnorWifiModule : Module() {
         return@AsyncFunction
       }
       permissions.askForPermissions(
-        { results: Map<String, PermissionsResponse> ->
+        PermissionsResponseListener { results: Map<String, PermissionsResponse> ->
           promise.resolve(results.values.any { it.status == PermissionsStatus.GRANTED })
         },
         Manifest.permission.ACCESS_FINE_LOCATION,
@@ -98,8 +98,8 @@ class VelnorWifiModule : Module() {
     link.routes.firstOrNull { it.isDefaultRoute && it.gateway is Inet4Address }?.gateway?.hostAddress
 
   private fun hasLocation(): Boolean =
-    ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
-      ContextCompat.checkSelfPermission(context, Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED
+    context.checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
+      context.checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED
 
   // Android reveals the network name only with the location permission; the JavaScript side
   // cleans placeholders such as "<unknown ssid>".
