@@ -180,6 +180,12 @@ case "$1" in
   restart|reload) logger -t netifd "Network restart requested"; velnor-sim network-restart ;;
   *) echo "Syntax: /etc/init.d/network [restart|reload]" ;;
 esac`),
+    // Sessions do not outlive a restart of the SSH server: the next command signs in anew.
+    'etc/init.d/dropbear': sh(`
+case "$1" in
+  restart|reload) logger -t dropbear "Restarting the SSH server"; velnor-sim ssh-restart ;;
+  *) echo "Syntax: /etc/init.d/dropbear [restart|reload]" ;;
+esac`),
     'etc/init.d/sstpc': sh(`
 case "$1" in
   start|restart) logger -t sstpc "Starting SSTP client"; velnor-sim vpn-start ;;

@@ -66,6 +66,8 @@ function installer(input: SetupScriptInput): string {
     lines.push(
       'step "Setting a new router password"',
       `printf '%s\\n%s\\n' ${pw} ${pw} | passwd root >/dev/null`,
+      // The SSH server restarts with it: open sessions end and the next sign-in needs the new one.
+      '/etc/init.d/dropbear restart',
     );
   }
   if (b.networkRestartSeconds !== undefined) {

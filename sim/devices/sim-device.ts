@@ -125,6 +125,11 @@ export class SimDevice {
     this.#timers.add(timer);
   }
 
+  /** Ends every open connection, as a restart of the SSH server does; new ones are welcome. */
+  dropConnections(): void {
+    for (const socket of this.#sockets) socket.destroy();
+  }
+
   async setOnline(online: boolean): Promise<void> {
     const flag = path.join(this.options.root, '.sim', 'offline');
     if (online) await rm(flag, { force: true });

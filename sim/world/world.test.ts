@@ -198,11 +198,23 @@ describe('detached bootstrap', () => {
 
   it('a setup that changes the root password locks the old one out and stores the new one', async () => {
     const old = world.device('newpw').device.password;
+    // The session that follows the log, as the engine keeps it between reads.
+    const follower = await connect('newpw');
     await startBootstrap('newpw', script(await configureCommand(world, 'hs-5')));
     await waitFor(
       async () => world.device('newpw').device.password,
       (pw) => pw === 'pw-after',
     );
+    // So the next read of the log cannot go on over the old session: it must sign in anew.
+    const lost = await waitFor(
+      () =>
+        follower.runWithExit('cat /tmp/reconfig.log 2>/dev/null', 5_000).then(
+          () => undefined,
+          (e: unknown) => e,
+        ),
+      (e) => e !== undefined,
+    );
+    expect(lost).toMatchObject({ name: 'RouterConnectError', reason: 'command' });
     const rejected = await connector
       .connect(world.device('newpw').device.address, old)
       .catch((e: unknown) => e);

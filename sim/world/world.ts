@@ -197,6 +197,9 @@ function onDeviceEvent(
       entry.device.password = value;
       if (hotspotId !== undefined) backend.setSecurePassword(hotspotId, value);
       return;
+    case 'ssh-restart':
+      entry.device.dropConnections();
+      return;
     case 'network-restart':
       entry.device.restartNetwork((setup.networkRestartSeconds ?? 20) * 1000 * timeScale);
       return;
