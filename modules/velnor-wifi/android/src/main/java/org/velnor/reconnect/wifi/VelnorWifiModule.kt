@@ -33,9 +33,9 @@ class VelnorWifiModule : Module() {
     Name("VelnorWifi")
 
     AsyncFunction("wifiInfo") {
-      val network = wifiNetwork() ?: return@AsyncFunction null
-      val link = connectivity.getLinkProperties(network) ?: return@AsyncFunction null
       val facts = mutableMapOf<String, Any?>()
+      val network = wifiNetwork() ?: return@AsyncFunction facts
+      val link = connectivity.getLinkProperties(network) ?: return@AsyncFunction facts
       link.linkAddresses.firstOrNull { it.address is Inet4Address }?.let {
         facts["ip"] = it.address.hostAddress
         facts["prefixLength"] = it.prefixLength
@@ -52,7 +52,7 @@ class VelnorWifiModule : Module() {
 
     AsyncFunction("unbind") {
       connectivity.bindProcessToNetwork(null)
-      null
+      Unit
     }
 
     AsyncFunction("requestLocation") { promise: Promise ->
