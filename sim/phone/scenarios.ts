@@ -43,8 +43,9 @@ export const SIM_PHONE_SCENARIOS = [
 ] as const;
 export type SimPhoneScenarioName = (typeof SIM_PHONE_SCENARIOS)[number];
 
+/** Below the devices, which the worlds place on .10 and up: a scan never probes itself. */
 export const DEFAULT_SIM_NETWORK: SimNetwork = Object.freeze({
-  ip: '127.0.0.10',
+  ip: '127.0.0.5',
   gateway: '127.0.0.1',
   prefixLength: 24,
   ssid: 'HomeNet',

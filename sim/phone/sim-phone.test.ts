@@ -1,6 +1,15 @@
-import { isVelnorHotspotNetwork } from '../../src/core/net/net-utils';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { enumerateScanTargets, isVelnorHotspotNetwork } from '../../src/core/net/net-utils';
 import { NetworkInfoWifiProvider, PlatformWifiProvider } from '../../src/core/net/wifi-provider';
-import { createSimPhone, SIM_VPN_ADDRESS, simPhoneScenario, type SimPhone } from './index';
+import {
+  createSimPhone,
+  DEFAULT_SIM_NETWORK,
+  SIM_VPN_ADDRESS,
+  simPhoneScenario,
+  type SimPhone,
+} from './index';
 
 function provider(phone: SimPhone): PlatformWifiProvider {
   return new PlatformWifiProvider(
@@ -12,18 +21,18 @@ function provider(phone: SimPhone): PlatformWifiProvider {
 
 describe('simulated phone scenarios through the Wi-Fi facts provider', () => {
   it.each([
-    ['healthy', '127.0.0.10', 'HomeNet', 'native', 'native ip is on a wlan interface'],
+    ['healthy', '127.0.0.5', 'HomeNet', 'native', 'native ip is on a wlan interface'],
     [
       'vpnInFront',
-      '127.0.0.10',
+      '127.0.0.5',
       'HomeNet',
       'wifi_query',
       `native ip ${SIM_VPN_ADDRESS} is not a wlan address; wifi_query ip is on a wlan interface`,
     ],
-    ['missingName', '127.0.0.10', undefined, 'native', 'native ip is on a wlan interface'],
+    ['missingName', '127.0.0.5', undefined, 'native', 'native ip is on a wlan interface'],
     [
       'noChannel',
-      '127.0.0.10',
+      '127.0.0.5',
       'HomeNet',
       'wifi_query',
       'native gave nothing; wifi_query ip is on a wlan interface',
@@ -43,7 +52,7 @@ describe('simulated phone scenarios through the Wi-Fi facts provider', () => {
 
   it('healthy gives the whole network', async () => {
     await expect(provider(createSimPhone('healthy')).read()).resolves.toEqual({
-      ip: '127.0.0.10',
+      ip: '127.0.0.5',
       gateway: '127.0.0.1',
       prefixLength: 24,
       ssid: 'HomeNet',
@@ -64,6 +73,18 @@ describe('simulated phone scenarios through the Wi-Fi facts provider', () => {
         'no wlan interface with an IPv4 address (native=null, wifi_query=null, other interfaces: rmnet_data0 127.0.2.5)',
     });
   });
+
+  it.each(['default.json', 'connection-faults.json'])(
+    'the default phone scans every device of the world %s',
+    (file) => {
+      const world = JSON.parse(
+        readFileSync(path.join(__dirname, '..', 'worlds', file), 'utf8'),
+      ) as { devices: { address: string }[] };
+      const { ip, gateway, prefixLength } = DEFAULT_SIM_NETWORK;
+      const targets = enumerateScanTargets(ip, gateway, prefixLength);
+      expect(targets).toEqual(expect.arrayContaining(world.devices.map((d) => d.address)));
+    },
+  );
 
   it('places the phone on another simulated address', async () => {
     const network = { ip: '127.0.0.77', gateway: '127.0.0.1', prefixLength: 24, ssid: 'Lab' };

@@ -1,7 +1,7 @@
 'use strict';
 /* global Buffer */
-// Tells the simulated world what happened on this device ("password", "ssh-restart", "network-restart",
-// "vpn-start", "setup-failed"); a value, if any, comes on standard input.
+// Tells the simulated world what happened on this device ("password", "ssh-restart",
+// "network-restart", "vpn-start", "setup-failed"); a value, if any, comes on standard input.
 const http = require('node:http');
 
 const event = process.argv[2] || '';
