@@ -206,6 +206,28 @@ describe('pending reports', () => {
     expect(await store.loadPending()).toEqual([]);
   });
 
+  it.each([
+    ['loadPending', (): Promise<unknown> => store.loadPending()],
+    ['deletePending', (): Promise<unknown> => store.deletePending('unknown')],
+  ])('%s creates the pending folder with its parents', async (_name, use) => {
+    await use();
+    expect(await listNames(logRoot)).toEqual(['pending']);
+  });
+
+  it('goes on when deleting a damaged report throws outright instead of rejecting', async () => {
+    class RefusingDelete extends FlakyFiles {
+      override delete(path: string): Promise<void> {
+        if (path.endsWith('broken.json')) throw new Error('delete refused');
+        return super.delete(path);
+      }
+    }
+    const refusing = new ReconfigLogStore({ files: new RefusingDelete(temp.files), clock });
+    await refusing.savePending('fresh', { ok: true });
+    await temp.files.writeText(`${pendingDir()}/broken.json`, '{"no');
+    await setModified(`${pendingDir()}/broken.json`, clock.nowMicros() / 1000 - DAY_MS);
+    expect(await refusing.loadPending()).toEqual([{ appSessionId: 'fresh', body: { ok: true } }]);
+  });
+
   it('keeps going after a failing disk and gives an empty list when listing fails', async () => {
     files.failing.add('writeText');
     await expect(store.savePending('lost', { n: 1 })).resolves.toBeUndefined();

@@ -77,7 +77,7 @@ export class ReconfigLogStore {
       await this.files.writeText(path, lines.join('\n') + '\n');
       await this.files.flush(path);
       const sessions = await this.listSessionFiles(root);
-      for (const old of sessions.slice(this.keep)) await this.files.delete(old.path).catch(noop);
+      for (const old of sessions.slice(this.keep)) await this.deleteQuietly(old.path);
     });
   }
 
@@ -131,13 +131,11 @@ export class ReconfigLogStore {
   savePending(appSessionId: string, body: Readonly<Record<string, unknown>>): Promise<void> {
     return this.enqueue(async () => {
       const dir = await this.pendingDir();
-      await this.files.mkdirs(dir);
       const path = `${dir}/${appSessionId}.json`;
       await this.files.writeText(path, JSON.stringify(body));
       await this.files.flush(path);
       const pending = await this.pendingFiles(dir);
-      for (const old of pending.slice(this.keepPending))
-        await this.files.delete(old.path).catch(noop);
+      for (const old of pending.slice(this.keepPending)) await this.deleteQuietly(old.path);
     });
   }
 
@@ -163,7 +161,7 @@ export class ReconfigLogStore {
       try {
         if (!Number.isFinite(file.modifiedMs)) throw new Error('no modification time');
         if (now !== undefined && now - file.modifiedMs > this.pendingMaxAgeMs) {
-          await this.files.delete(file.path).catch(noop);
+          await this.deleteQuietly(file.path);
           continue;
         }
         const body: unknown = JSON.parse(await this.files.readText(file.path));
@@ -175,7 +173,7 @@ export class ReconfigLogStore {
           });
         }
       } catch {
-        await this.files.delete(file.path).catch(noop);
+        await this.deleteQuietly(file.path);
       }
     }
     return result;
@@ -240,8 +238,27 @@ export class ReconfigLogStore {
     return this.root;
   }
 
+  /**
+   * The pending folder, created with its parents on every use. A folder that cannot be
+   * created is no reason to skip the work: reading or writing it then fails on its own.
+   */
   private async pendingDir(): Promise<string> {
-    return `${await this.logRoot()}/pending`;
+    const dir = `${await this.logRoot()}/pending`;
+    try {
+      await this.files.mkdirs(dir);
+    } catch {
+      // carry on with the folder as it is
+    }
+    return dir;
+  }
+
+  /** A failed deletion is ignored, also when the port throws instead of rejecting. */
+  private async deleteQuietly(path: string): Promise<void> {
+    try {
+      await this.files.delete(path);
+    } catch {
+      // the file stays; the next prune or load tries again
+    }
   }
 
   private async pendingFiles(dir: string): Promise<FileEntry[]> {

@@ -47,23 +47,26 @@ export function cleanValue(value: unknown, secrets: ReadonlySet<string>): LogVal
   if (Array.isArray(value) || value instanceof Set || ArrayBuffer.isView(value)) {
     return Array.from(value as Iterable<unknown>, (item) => cleanValue(item, secrets));
   }
-  if (value instanceof Map) {
-    const out = newMap();
-    for (const [key, item] of value) out[String(key)] = cleanValue(item, secrets);
-    return out;
-  }
+  if (value instanceof Map) return cleanMap(value, secrets);
   // Class instances (errors, records with their own text form such as a configure
   // response) are logged by their text form, never by their fields.
   if (!isPlainObject(value)) return cleanText(textForm(value), secrets);
   return cleanMap(value as Readonly<Record<string, unknown>>, secrets);
 }
 
-export function cleanMap(
-  map: Readonly<Record<string, unknown>>,
-  secrets: ReadonlySet<string>,
-): LogData {
+/** A record, or a Map whose keys are turned into their text form. */
+export type DataMapInput = Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown>;
+
+/** The key/value pairs of a data map, in key order. */
+export function mapEntries(map: DataMapInput): [string, unknown][] {
+  if (map instanceof Map) return Array.from(map, ([key, item]) => [String(key), item]);
+  const record = map as Readonly<Record<string, unknown>>;
+  return Object.keys(record).map((key) => [key, record[key]]);
+}
+
+export function cleanMap(map: DataMapInput, secrets: ReadonlySet<string>): LogData {
   const out = newMap();
-  for (const key of Object.keys(map)) out[key] = cleanValue(map[key], secrets);
+  for (const [key, item] of mapEntries(map)) out[key] = cleanValue(item, secrets);
   return out;
 }
 

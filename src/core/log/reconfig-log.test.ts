@@ -153,6 +153,23 @@ describe('ReconfigSession entries', () => {
     expect(s.entries[0]?.format()).toContain('{"7":"seven",');
   });
 
+  it.each([
+    ['info', (s: ReconfigSession, data: Map<unknown, unknown>) => s.info('x', 'm', data)],
+    ['error', (s: ReconfigSession, data: Map<unknown, unknown>) => s.error('x', 'm', { data })],
+  ])('takes a Map as the data of %s entries, its keys as text', (_level, write) => {
+    const s = makeSession();
+    s.addSecret('abc');
+    write(
+      s,
+      new Map<unknown, unknown>([
+        ['b', 'key abc'],
+        [2, true],
+      ]),
+    );
+    expect(lastData(s)).toEqual({ b: 'key [redacted]', 2: true });
+    expect(s.entries[0]?.toJson().data).toEqual({ b: 'key [redacted]', 2: true });
+  });
+
   it('keeps a "__proto__" key as a plain key', () => {
     const s = makeSession();
     s.info('x', 'm', JSON.parse('{"__proto__":{"polluted":true}}') as Record<string, unknown>);

@@ -4,12 +4,14 @@
 import type { ClockPort, RandomPort } from '../ports';
 import { isoFromMicros, microsFromIso, toMicros } from './log-time';
 import {
+  type DataMapInput,
   type LogData,
   type LogValue,
   cleanMap,
   cleanText,
   errorText,
   errorTypeName,
+  mapEntries,
   newMap,
   textForm,
 } from './log-value';
@@ -27,8 +29,8 @@ export function levelIndex(level: LogLevel): number {
   return LOG_LEVELS.indexOf(level);
 }
 
-/** What logging callers may hand in as data; it is cleaned into a `LogData`. */
-export type LogDataInput = Readonly<Record<string, unknown>>;
+/** What logging callers may hand in as data (a record or a Map); it is cleaned into a `LogData`. */
+export type LogDataInput = DataMapInput;
 
 export interface LogEntryJson {
   readonly ts: string;
@@ -275,12 +277,12 @@ export class ReconfigSession {
 
   error(stage: string, message: string, details: ErrorDetails = {}): void {
     try {
-      const data: Record<string, unknown> = { ...(details.data ?? {}) };
+      const data = new Map<string, unknown>(details.data ? mapEntries(details.data) : []);
       if (details.error !== undefined) {
-        data.error = `${errorTypeName(details.error)}: ${errorText(details.error)}`;
+        data.set('error', `${errorTypeName(details.error)}: ${errorText(details.error)}`);
       }
       if (details.stack !== undefined && details.stack !== null) {
-        data.stack = ReconfigSession.stackSummary(details.stack);
+        data.set('stack', ReconfigSession.stackSummary(details.stack));
       }
       this.add('error', stage, message, data);
     } catch {

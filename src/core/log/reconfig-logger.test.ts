@@ -312,6 +312,21 @@ describe('final report delivery', () => {
     expect(await listNames(pendingDir)).toHaveLength(queued);
   });
 
+  it('ends the time-limit pause of an attempt once the send has answered', async () => {
+    const signals: Array<AbortSignal | undefined> = [];
+    const uploader = new ReportUploader({
+      send,
+      store,
+      delay: (_ms, signal) => {
+        signals.push(signal);
+        return new Promise<void>(() => {});
+      },
+    });
+    answers = [201];
+    expect(await uploader.reportFinal({ a: 1 }, 'id-y')).toBe(true);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+  });
+
   it('still queues the report when the retry pause fails', async () => {
     const failing = new ReportUploader({
       send,

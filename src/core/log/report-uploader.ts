@@ -83,6 +83,8 @@ export class ReportUploader {
 
   /** The status code, or undefined when sending failed or took longer than the limit. */
   private async attempt(body: Record<string, unknown>): Promise<number | undefined> {
+    // Ends the time-limit pause once the send has settled, so no timer outlives the attempt.
+    const settled = new AbortController();
     try {
       const sent = Promise.resolve()
         .then(() => this.send(body))
@@ -91,7 +93,7 @@ export class ReportUploader {
           () => undefined,
         );
       const timedOut = Promise.resolve()
-        .then(() => this.delay(this.attemptTimeoutMs))
+        .then(() => this.delay(this.attemptTimeoutMs, settled.signal))
         .then(
           () => undefined,
           () => undefined,
@@ -99,6 +101,8 @@ export class ReportUploader {
       return await Promise.race([sent, timedOut]);
     } catch {
       return undefined;
+    } finally {
+      settled.abort();
     }
   }
 }
