@@ -2,7 +2,7 @@
 // this failure (try again, scan again, type the password or the address, pick a device).
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { RadioButton } from 'react-native-paper';
 
 import type { DeviceChoice, NoticeKind, ReconfigFailure } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -15,6 +15,7 @@ import { LtrText } from '../widgets/ltr-text';
 import { NoticeCard } from '../widgets/notice-card';
 import { SecretField } from '../widgets/secret-field';
 import { AppTextField } from '../widgets/text-field';
+import { Text } from '../widgets/app-text';
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 

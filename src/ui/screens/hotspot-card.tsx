@@ -1,13 +1,14 @@
 // One hotspot in the list: name, Wi-Fi name, the connection pill, and for supported
 // devices a chevron in the reading direction and a tap that opens the reconnect screen.
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { isSupportedHotspot, type Hotspot } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
+import { Text } from '../widgets/app-text';
 
 export interface HotspotCardProps {
   readonly hotspot: Hotspot;

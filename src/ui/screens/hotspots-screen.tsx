@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import type { Hotspot } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -21,6 +21,7 @@ import { LanguageButton } from '../widgets/language-button';
 import { HotspotCard } from './hotspot-card';
 import { pushForResult } from './page-results';
 import type { RootStackParamList } from './routes';
+import { Text } from '../widgets/app-text';
 
 export function HotspotsScreen({ controller: app }: { readonly controller: AppController }) {
   const theme = useAppTheme();

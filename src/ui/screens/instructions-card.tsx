@@ -1,11 +1,12 @@
 // What the user checks before the first start, and the Wi-Fi the phone is on.
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
+import { Text } from '../widgets/app-text';
 
 const POINTS = ['reconnect.point1', 'reconnect.point2', 'reconnect.point3'] as const;
 const ARABIC_DIGITS = ['\u0661', '\u0662', '\u0663'];

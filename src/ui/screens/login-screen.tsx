@@ -2,7 +2,7 @@
 // submit only, with the outcome of a failed login in an error notice.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/contracts';
@@ -18,6 +18,7 @@ import { NoticeCard } from '../widgets/notice-card';
 import { SecretField } from '../widgets/secret-field';
 import { AppTextField } from '../widgets/text-field';
 import { AnimatedVelnorLogo } from '../widgets/velnor-logo';
+import { Text } from '../widgets/app-text';
 
 interface FieldErrors {
   readonly identifier?: string;

@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { IconButton, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -16,6 +16,7 @@ import { MONOSPACE } from '../widgets/font-stack';
 
 import type { LogsSource } from './logs-source';
 import type { ScreenProps } from './routes';
+import { Text } from '../widgets/app-text';
 
 /** Re-renders on every change the logger announces; the value changes with each one. */
 function useLogsVersion(logs: LogsSource): number {

@@ -3,6 +3,7 @@
 // rule that a running attempt cannot be left by a back navigation without confirming.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import { ReconnectController } from '@/ui/state/reconnect-controller';
@@ -28,6 +29,7 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
   const { controller: app } = useAppScope();
   const theme = useAppTheme();
   const strings = useAppStrings();
+  const insets = useSafeAreaInsets();
   const { hotspot, resultId } = route.params;
   const [controller] = useState(
     () =>
@@ -190,7 +192,7 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
           <AppButton
             variant="text"
             testID="logs-button"
-            icon="receipt"
+            icon="receipt-text-outline"
             label={strings.t('reconnect.logs')}
             onPress={() => navigation.push('Logs')}
           />
@@ -203,7 +205,9 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
       >
         {content}
       </ScrollView>
-      {bottom ? <View style={styles.bottom}>{bottom}</View> : null}
+      {bottom ? (
+        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>{bottom}</View>
+      ) : null}
       <ConfirmDialog
         testID="cancel-dialog"
         visible={stopAnswer !== undefined}

@@ -1,7 +1,6 @@
 // The outcome of a successful run: connected again, or set up but not yet seen online,
 // with the device's address and system version.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { ReconfigResult } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -10,6 +9,7 @@ import { useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
 import { LtrText } from '../widgets/ltr-text';
 import { NoticeCard } from '../widgets/notice-card';
+import { Text } from '../widgets/app-text';
 
 /** "1.2 → 1.3" when the version changed, the one known version otherwise. */
 export function firmwareText(before?: string, after?: string): string | undefined {

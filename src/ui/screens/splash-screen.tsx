@@ -1,11 +1,11 @@
 // Shown while the stored login is restored: the logo and the tagline, nothing else.
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { useAppTheme } from '../theme';
 import { AnimatedVelnorLogo } from '../widgets/velnor-logo';
+import { Text } from '../widgets/app-text';
 
 const MAX_LOGO_WIDTH = 280;
 const SIDE_PADDING = 24;

@@ -1,7 +1,7 @@
 // The checklist card: the six run steps in their fixed order, each with its status
 // mark, title, machine detail, progress bar and, while configuring, the script line.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text } from 'react-native-paper';
+import { Icon, ProgressBar } from 'react-native-paper';
 
 import { RECONFIG_STEPS, type ReconfigStep } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -10,6 +10,7 @@ import type { ReconnectController } from '@/ui/state/reconnect-controller';
 import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
 import { LtrText } from '../widgets/ltr-text';
+import { Text } from '../widgets/app-text';
 
 function StatusMark({
   controller,

@@ -3,10 +3,11 @@
 // actions at the end.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { Text } from './app-text';
 
 export interface AppBarProps {
   readonly title: string;

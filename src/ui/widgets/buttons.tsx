@@ -3,9 +3,10 @@
 // for a small spinner.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { Text } from './app-text';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 

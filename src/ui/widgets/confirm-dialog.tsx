@@ -1,11 +1,12 @@
 // A two-action alert dialog in the app's look: the negative text button first, the
 // positive filled button second. Tapping outside or the system back counts as no.
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
 import { AppButton } from './buttons';
+import { Text } from './app-text';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;

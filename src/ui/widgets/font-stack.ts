@@ -1,26 +1,8 @@
 // Font family per weight. Android and iOS take one family per text, so the fallback
 // family is left to the system there; the web build lists both (font-stack.web.ts).
-export type FontWeightName = 'regular' | 'medium' | 'semiBold' | 'bold';
+import { FONT_FILES, fontOrder, type FontWeightName } from './font-files';
 
-export const FONT_FILES = {
-  poppins: {
-    regular: 'Poppins_400Regular',
-    medium: 'Poppins_500Medium',
-    semiBold: 'Poppins_600SemiBold',
-    bold: 'Poppins_700Bold',
-  },
-  cairo: {
-    regular: 'Cairo_400Regular',
-    medium: 'Cairo_500Medium',
-    semiBold: 'Cairo_600SemiBold',
-    bold: 'Cairo_700Bold',
-  },
-} as const satisfies Record<string, Record<FontWeightName, string>>;
-
-/** Primary family first: Cairo for Arabic, Poppins otherwise. */
-export function fontOrder(isArabic: boolean): readonly ['poppins' | 'cairo', 'poppins' | 'cairo'] {
-  return isArabic ? ['cairo', 'poppins'] : ['poppins', 'cairo'];
-}
+export type { FontWeightName } from './font-files';
 
 export function fontStack(isArabic: boolean): Record<FontWeightName, string> {
   const [primary] = fontOrder(isArabic);

@@ -1,7 +1,7 @@
 // The browser takes a family list, so the second family really is a fallback here.
-import { FONT_FILES, fontOrder, type FontWeightName } from './font-stack';
+import { FONT_FILES, fontOrder, type FontWeightName } from './font-files';
 
-export { FONT_FILES, fontOrder, type FontWeightName } from './font-stack';
+export type { FontWeightName } from './font-files';
 
 export function fontStack(isArabic: boolean): Record<FontWeightName, string> {
   const [primary, fallback] = fontOrder(isArabic);

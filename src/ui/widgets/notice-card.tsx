@@ -1,11 +1,12 @@
 // A coloured block with an icon, a bold title and an optional body: errors, successes,
 // warnings and plain information.
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { NoticeKind } from '@/core/contracts';
 
 import { StatusColors, useAppTheme, type VelnorTheme } from '../theme';
+import { Text } from './app-text';
 
 export interface NoticeCardProps {
   readonly kind: NoticeKind;

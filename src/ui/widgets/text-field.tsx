@@ -11,9 +11,10 @@ import {
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import { Text } from './app-text';
 
 export interface AppTextFieldProps {
   readonly label: string;
@@ -83,7 +84,7 @@ export function AppTextField(props: AppTextFieldProps) {
               style={[
                 floating ? styles.labelSmall : styles.labelLarge,
                 {
-                  color: hasError ? theme.colors.error : focused ? c.focusedBorder : muted,
+                  color: muted,
                   fontFamily: theme.velnor.fonts.regular,
                 },
               ]}

@@ -25,16 +25,67 @@ const LEFT = 960 - (6 * W + 5 * GAP) / 2;
 // Each letter: a list of paths in a 130 x 200 cell; a path is points with optional
 // bezier tangents [x, y, inX, inY, outX, outY] (tangents relative to the point).
 const LETTERS = [
-  ['letter-V', [[[0, 0], [65, 200], [130, 0]]]],
-  ['letter-E', [[[128, 0], [0, 0], [0, 200], [128, 200]], [[0, 100], [104, 100]]]],
-  ['letter-L', [[[0, 0], [0, 200], [124, 200]]]],
-  ['letter-N', [[[0, 200], [0, 0], [130, 200], [130, 0]]]],
+  [
+    'letter-V',
+    [
+      [
+        [0, 0],
+        [65, 200],
+        [130, 0],
+      ],
+    ],
+  ],
+  [
+    'letter-E',
+    [
+      [
+        [128, 0],
+        [0, 0],
+        [0, 200],
+        [128, 200],
+      ],
+      [
+        [0, 100],
+        [104, 100],
+      ],
+    ],
+  ],
+  [
+    'letter-L',
+    [
+      [
+        [0, 0],
+        [0, 200],
+        [124, 200],
+      ],
+    ],
+  ],
+  [
+    'letter-N',
+    [
+      [
+        [0, 200],
+        [0, 0],
+        [130, 200],
+        [130, 0],
+      ],
+    ],
+  ],
   ['letter-O', 'ellipse'],
   [
     'letter-R',
     [
-      [[0, 200], [0, 0], [72, 0, 0, 0, 38, 0], [72, 112, 38, 0, 0, 0], [0, 112]],
-      [[62, 112], [130, 200]],
+      [
+        [0, 200],
+        [0, 0],
+        [72, 0, 0, 0, 38, 0],
+        [72, 112, 38, 0, 0, 0],
+        [0, 112],
+      ],
+      [
+        [62, 112],
+        [130, 200],
+      ],
     ],
   ],
 ];
@@ -110,7 +161,11 @@ function letterLayers() {
       paths === 'ellipse'
         ? [{ ty: 'el', nm: 'Ellipse', p: still([W / 2, H / 2]), s: still([W, H]), d: 1 }]
         : paths.map(pathShape);
-    const group = { ty: 'gr', nm: name, it: [...items, trim(t0, t0 + 45), stroke(INK, STROKE), transform()] };
+    const group = {
+      ty: 'gr',
+      nm: name,
+      it: [...items, trim(t0, t0 + 45), stroke(INK, STROKE), transform()],
+    };
     return { ...layerBase(n + 1, name, 4, x, TOP), shapes: [group] };
   });
 }
@@ -124,14 +179,26 @@ function arc(radius) {
   const a = (50 * Math.PI) / 180;
   const sx = -radius * Math.sin(a);
   const sy = -radius * Math.cos(a);
-  const k = ((4 / 3) * Math.tan(a / 2)) * radius;
+  const k = (4 / 3) * Math.tan(a / 2) * radius;
   return {
     ty: 'sh',
     nm: `Arc ${radius}`,
     ks: still({
-      v: [[sx, sy], [0, -radius], [-sx, sy]],
-      i: [[0, 0], [-k, 0], [-k * Math.cos(a), -k * Math.sin(a)]],
-      o: [[k * Math.cos(a), -k * Math.sin(a)], [k, 0], [0, 0]],
+      v: [
+        [sx, sy],
+        [0, -radius],
+        [-sx, sy],
+      ],
+      i: [
+        [0, 0],
+        [-k, 0],
+        [-k * Math.cos(a), -k * Math.sin(a)],
+      ],
+      o: [
+        [k * Math.cos(a), -k * Math.sin(a)],
+        [k, 0],
+        [0, 0],
+      ],
       c: false,
     }),
   };
@@ -161,7 +228,13 @@ function markLayers() {
   };
   const arcs = [70, 130].map((r, n) => ({
     ...layerBase(2 + n, `mark-arc-${n + 1}`, 4, MARK_X, MARK_Y),
-    shapes: [{ ty: 'gr', nm: `arc-${n + 1}`, it: [arc(r), trim(14 + n * 12, 50 + n * 12), stroke(GREEN, 24), transform()] }],
+    shapes: [
+      {
+        ty: 'gr',
+        nm: `arc-${n + 1}`,
+        it: [arc(r), trim(14 + n * 12, 50 + n * 12), stroke(GREEN, 24), transform()],
+      },
+    ],
   }));
   return [dot, ...arcs];
 }
