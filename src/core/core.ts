@@ -1,7 +1,7 @@
 // The composition root: every long-lived service, wired once from a target's ports and the
 // build settings.
 import { LegacyApiClient } from './api/legacy-api-client';
-import { SecureTokenStore } from './api/token-store';
+import { CURRENT_SESSION_KEY, LEGACY_SESSION_KEY, SecureTokenStore } from './api/token-store';
 import { VelnorApiClient } from './api/api-client';
 import { resolveBackendUrls, type BackendUrls } from './api/endpoints';
 import { DEFAULT_DIAGNOSTIC_HOSTS, readBuildSettings, type BuildSettings } from './build-settings';
@@ -33,8 +33,8 @@ import { SshRouterConnector } from './router/router-ssh';
 import { currentVelnorSystem, resolveVelnorSystem } from './system';
 
 export const SESSION_KEYS: Readonly<Record<VelnorSystem, string>> = {
-  newSystem: 'velnor_session_v1',
-  legacy: 'velnor_legacy_session_v1',
+  newSystem: CURRENT_SESSION_KEY,
+  legacy: LEGACY_SESSION_KEY,
 };
 
 export interface CoreSettings {
