@@ -2,7 +2,7 @@
 // port against simulated devices is covered in src/platform/node/ssh.test.ts.
 import { RouterAuthRejected, RouterConnectError } from '../contracts';
 import { SshError, type SshConnectOptions, type SshConnection, type SshPort } from '../ports';
-import { SshRouterConnector } from './router-ssh';
+import { SshRouterConnector, SshRouterShell } from './router-ssh';
 
 class ScriptedPort implements SshPort {
   readonly calls: SshConnectOptions[] = [];
@@ -53,4 +53,23 @@ it('maps a refused password to RouterAuthRejected', async () => {
     .connect('127.0.0.9', 'x')
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(RouterAuthRejected);
+});
+
+describe('SshRouterShell.runWithExit decoding', () => {
+  const shellAnswering = (bytes: number[]) =>
+    new SshRouterShell({
+      exec: async () => ({ output: new Uint8Array(bytes), exitCode: 0 }),
+      close: async () => undefined,
+    });
+
+  it.each([
+    ['a byte-order mark, which stays', [0xef, 0xbb, 0xbf, 0x6f, 0x6b], '\ufeffok'],
+    ['a malformed byte, replaced', [0x6f, 0xff, 0x6b], 'o\ufffdk'],
+    ['a sequence cut at the end, replaced', [0x6f, 0xe2, 0x80], 'o\ufffd'],
+  ])('decodes %s', async (_case, bytes, text) => {
+    await expect(shellAnswering(bytes).runWithExit('x', 1_000)).resolves.toEqual({
+      output: text,
+      exitCode: 0,
+    });
+  });
 });

@@ -26,7 +26,8 @@ function describe(error: unknown): { typeName: string; message: string } {
 }
 
 export class SshRouterShell implements ExitAwareShell {
-  readonly #decoder = new TextDecoder('utf-8', { fatal: false });
+  // A leading byte-order mark is device output like any other, so it is kept.
+  readonly #decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
   constructor(private readonly connection: SshConnection) {}
 
