@@ -30,7 +30,13 @@ check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 
 const results = join(root, '.jest-results.json');
 rmSync(results, { force: true });
-const jestOk = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${results}`, ...extraJest]);
+const jestOk = run('jest', 'npx', [
+  'jest',
+  '--ci',
+  '--json',
+  `--outputFile=${results}`,
+  ...extraJest,
+]);
 if (existsSync(results)) {
   const summary = JSON.parse(readFileSync(results, 'utf8'));
   passed += summary.numPassedTests;
@@ -44,7 +50,12 @@ if (existsSync(results)) {
 
 const java = join(root, 'scripts', 'java-tests.mjs');
 if (existsSync(java) && extraJest.length === 0) {
-  const r = spawnSync('node', [java], { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const r = spawnSync('node', [java], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   process.stdout.write(r.stdout ?? '');
   const m = /java: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
   if (m) {
