@@ -99,6 +99,11 @@ export class SimDevice {
     return `SHA256:${digest.replace(/=+$/, '')}`;
   }
 
+  /** TCP connections the device holds open right now (SSH sessions and bare probes). */
+  get openConnections(): number {
+    return this.#sockets.size;
+  }
+
   get password(): string {
     return this.#password;
   }
