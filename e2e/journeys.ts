@@ -65,6 +65,36 @@ async function tap(page: Page, id: string, timeout = UI_MS): Promise<void> {
   await (await visible(page, id, timeout)).click();
 }
 
+/** Waits until a shown control has finished fading in (every wrapper fully opaque). */
+async function steady(page: Page, id: string): Promise<void> {
+  await visible(page, id);
+  await page.waitForFunction(
+    (key) => {
+      const nodes = Array.from(document.querySelectorAll(`[data-testid="${key}"]`));
+      return nodes.some((node) => {
+        if (!(node as HTMLElement).offsetParent && getComputedStyle(node).position !== 'fixed')
+          return false;
+        let opacity = 1;
+        for (let n: Element | null = node; n; n = n.parentElement) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        return opacity > 0.99;
+      });
+    },
+    id,
+    { timeout: UI_MS, polling: 50 },
+  );
+}
+
+/** Waits until a dialog has gone from the screen. */
+async function gone(page: Page, id: string): Promise<void> {
+  await page
+    .locator(`[data-testid="${id}"]`)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: UI_MS });
+}
+
 async function direction(el: Locator): Promise<string> {
   return el.evaluate((node) => getComputedStyle(node).direction);
 }
@@ -238,7 +268,7 @@ export const JOURNEYS: readonly Journey[] = [
       await checkDirections(ctx, ['logs-text']);
       await ctx.shots.take(page, 'logs-live');
       await tap(page, 'logs-copy-button');
-      await visible(page, 'logs-snackbar');
+      await steady(page, 'logs-snackbar');
       await ctx.shots.take(page, 'logs-copied');
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(
@@ -262,19 +292,75 @@ export const JOURNEYS: readonly Journey[] = [
       await openAndStart(ctx, 'hs-007');
       await visible(page, 'step-spinner-configure', RUN_MS);
       await tap(page, 'cancel-button');
-      await visible(page, 'cancel-dialog');
+      await steady(page, 'cancel-dialog');
       await ctx.shots.take(page, 'stop-dialog');
       await tap(page, 'cancel-dialog-yes');
-      await expectFailure(ctx, 'cancelled', 'failure-stopped');
+      await visible(page, 'failure-cancelled', RUN_MS);
+      await gone(page, 'cancel-dialog');
+      await ctx.shots.take(page, 'failure-stopped');
     },
   },
   {
     name: 'unsupported type',
     async run(ctx) {
-      await openAndStart(ctx, 'hs-012');
-      await expectFailure(ctx, 'unsupportedType', 'failure-unsupported-type');
-      await tap(ctx.page, 'back-button');
-      await visible(ctx.page, 'hotspots-greeting');
+      const { page } = ctx;
+      await toList(ctx);
+      const card = await visible(page, 'hotspot-hs-012');
+      expect(
+        (await byId(page, 'hotspot-chevron-hs-012').count()) === 0,
+        'an unsupported hotspot has no chevron',
+      );
+      const opacity = await card.evaluate((node) => {
+        // The card or one of its wrappers carries the reduced opacity.
+        for (let n: Element | null = node; n; n = n.parentElement) {
+          const o = Number(getComputedStyle(n).opacity);
+          if (o < 1) return o;
+        }
+        return 1;
+      });
+      expect(opacity < 1, `an unsupported hotspot is drawn faded (opacity ${opacity})`);
+      await card.click({ force: true });
+      await page.waitForTimeout(500);
+      expect(
+        (await byId(page, 'reconnect-screen').count()) === 0,
+        'tapping an unsupported hotspot opens nothing',
+      );
+      await card.scrollIntoViewIfNeeded();
+      await ctx.shots.take(page, 'hotspot-unsupported');
+    },
+  },
+  {
+    name: 'no stored password, then type it',
+    async run(ctx) {
+      await openAndStart(ctx, 'hs-013');
+      await expectFailure(ctx, 'passwordMissing', 'failure-password-missing');
+      await fill(ctx.page, 'manual-password', devicePassword(ctx, 'nopw'));
+      await tap(ctx.page, 'retry-button');
+      await expectSuccess(ctx, 'typed-password-success', '127.0.0.24');
+    },
+  },
+  {
+    name: 'device offline, setup fails',
+    async run(ctx) {
+      await openAndStart(ctx, 'hs-003');
+      await expectFailure(ctx, 'deviceOffline', 'failure-device-offline');
+      await openAndStart(ctx, 'hs-004');
+      await expectFailure(ctx, 'scriptFailed', 'failure-setup-failed');
+    },
+  },
+  {
+    name: 'no Wi-Fi, on the hotspot network',
+    async run(ctx) {
+      try {
+        ctx.stack.phone.set('noWifi');
+        await openAndStart(ctx, 'hs-001');
+        await expectFailure(ctx, 'noWifi', 'failure-no-wifi');
+        ctx.stack.phone.set('hotspotGuest');
+        await tap(ctx.page, 'retry-button');
+        await expectFailure(ctx, 'onHotspotWifi', 'failure-on-hotspot-wifi');
+      } finally {
+        ctx.stack.phone.set('healthy', DEMO_NETWORK);
+      }
     },
   },
   {
@@ -287,6 +373,17 @@ export const JOURNEYS: readonly Journey[] = [
       await visible(ctx.page, 'login-session-expired', RUN_MS);
       await ctx.shots.take(ctx.page, 'login-session-expired');
       await logIn(ctx);
+    },
+  },
+  {
+    name: 'log out',
+    async run(ctx) {
+      await toList(ctx);
+      await tap(ctx.page, 'logout-button');
+      await steady(ctx.page, 'logout-dialog');
+      await ctx.shots.take(ctx.page, 'logout-dialog');
+      await tap(ctx.page, 'logout-confirm');
+      await visible(ctx.page, 'login-identifier');
     },
   },
 ];

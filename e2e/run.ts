@@ -1,4 +1,4 @@
-// `npm run test:e2e`: the web app in headless Chromium against the demo stack, every
+// The browser tests: the web app in headless Chromium against the demo stack, every
 // journey once in Arabic (right to left) and once in the dark theme, with screenshots under
 // artifacts/e2e/. Ends with one line "e2e: N passed, N failed".
 import { rm } from 'node:fs/promises';
@@ -72,7 +72,13 @@ async function runPass(browser: Browser, stack: DemoStack, pass: PassSettings): 
   return outcomes;
 }
 
-async function main(): Promise<number> {
+export interface E2eOptions {
+  /** The app's source tree to build (default this repository). */
+  readonly sourceDir?: string;
+}
+
+/** Runs every pass; resolves with the process exit code. */
+export async function runE2e(options: E2eOptions = {}): Promise<number> {
   const started = Date.now();
   let chromiumPath: string;
   try {
@@ -84,7 +90,11 @@ async function main(): Promise<number> {
   }
   await rm(ARTIFACTS, { recursive: true, force: true });
   say(`e2e: Chromium at ${chromiumPath}; building the demo stack (time scale ${TIME_SCALE})`);
-  const stack = await startDemoStack({ timeScale: TIME_SCALE, log: (l) => say(`  ${l}`) });
+  const stack = await startDemoStack({
+    timeScale: TIME_SCALE,
+    log: (l) => say(`  ${l}`),
+    ...(options.sourceDir ? { sourceDir: options.sourceDir } : {}),
+  });
   const outcomes: Outcome[] = [];
   let browser: Browser | undefined;
   try {
@@ -107,12 +117,3 @@ async function main(): Promise<number> {
   say(`e2e: ${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;
 }
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    say(`FAIL e2e: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    say('e2e: 0 passed, 1 failed');
-    process.exit(1);
-  },
-);

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-// `npm run test:e2e`: runs the browser journeys (e2e/run.ts) under tsx and passes its exit code on.
+// `npm run test:e2e`: runs the browser journeys (e2e/main.ts) under tsx and passes its exit code on.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const env = { ...process.env, VELNOR_LOOPBACK_ONLY: '1' };
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'e2e', 'run.ts')], {
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'e2e', 'main.ts')], {
   cwd: root,
   env,
   stdio: 'inherit',

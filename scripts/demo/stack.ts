@@ -30,6 +30,8 @@ export interface DemoStackOptions {
   /** The web build's own output. */
   readonly buildLog?: (line: string) => void;
   readonly signal?: AbortSignal;
+  /** The app's source tree to export (default this repository). */
+  readonly sourceDir?: string;
 }
 
 export interface DemoStack {
@@ -105,24 +107,18 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       EXPO_PUBLIC_VELNOR_TIME_SCALE: String(timeScale),
     };
     log('building the web app (expo export)');
-    const build = (clear: boolean) =>
-      exportWeb({
-        outDir,
-        settings,
-        clear,
-        log: options.buildLog,
-        ...(options.signal ? { signal: options.signal } : {}),
-      });
-    await build(false);
-    // The bundler's cache may hold settings of an earlier build; the URL proves this one's.
+    // The bundler's cache does not key on EXPO_PUBLIC_* values, and the page's port differs
+    // per start: always build from a clear cache.
+    await exportWeb({
+      outDir,
+      settings,
+      clear: true,
+      log: options.buildLog,
+      ...(options.signal ? { signal: options.signal } : {}),
+      ...(options.sourceDir ? { sourceDir: options.sourceDir } : {}),
+    });
     if (!(await bundleContains(outDir, settings.EXPO_PUBLIC_VELNOR_USERS_URL ?? ''))) {
-      log("the bundle lacks this start's settings; building again with a clear cache");
-      await build(true);
-      if (!(await bundleContains(outDir, settings.EXPO_PUBLIC_VELNOR_USERS_URL ?? ''))) {
-        log(
-          'warning: the bundle does not carry the back-end URL (is the app wired to createCore?)',
-        );
-      }
+      log('warning: the bundle does not carry the back-end URL (is the app wired to createCore?)');
     }
     web.serve(outDir, { url: bridge.url, token });
 

@@ -13,6 +13,8 @@ export interface WebBuildOptions {
   readonly clear?: boolean;
   readonly log?: (line: string) => void;
   readonly signal?: AbortSignal;
+  /** The app's source tree (default this repository). */
+  readonly sourceDir?: string;
 }
 
 export class WebBuildError extends Error {
@@ -20,11 +22,12 @@ export class WebBuildError extends Error {
 }
 
 export async function exportWeb(options: WebBuildOptions): Promise<void> {
-  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  const cwd = options.sourceDir ?? REPO_ROOT;
+  const expo = path.join(cwd, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
   if (options.clear) args.push('--clear');
   const child = spawn(expo, args, {
-    cwd: REPO_ROOT,
+    cwd,
     env: { ...process.env, ...options.settings, CI: '1', EXPO_OFFLINE: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
