@@ -58,4 +58,17 @@ describe('new-system match', () => {
     expect(matches(new NewSystemStrategy(), 'hs_42-a')).toBe(true);
     expect(matches(new NewSystemStrategy(), 'hs_43')).toBe(false);
   });
+
+  it.each([['-v'], ['-iv']])(
+    'gives no command for the id %j, which grep would take as an option',
+    (id) => {
+      file('etc/ppp/options', 'noauth\n');
+      file('etc/config/network', "option proto 'dhcp'\n");
+      // The same text with this id would match a device that never heard of the hotspot.
+      const unguarded = `grep -rqs '${id}' ${root}/etc/config ${root}/etc/ppp && echo MATCH`;
+      expect(spawnSync('sh', ['-c', unguarded], { encoding: 'utf8' }).stdout).toMatch(/^MATCH$/m);
+      expect(hotspotMatchCommand(new NewSystemStrategy(), id)).toBeUndefined();
+      expect(matches(new NewSystemStrategy(), id)).toBe(false);
+    },
+  );
 });

@@ -24,7 +24,8 @@ export function hotspotMatchCommand(
   hotspotId: string,
 ): string | undefined {
   if (strategy.kind === 'NewSystemStrategy') {
-    if (!/^[A-Za-z0-9_-]+$/.test(hotspotId)) return undefined;
+    // A leading hyphen would reach grep as an option (e.g. "-v" matches any device).
+    if (!/^[A-Za-z0-9_-]+$/.test(hotspotId) || hotspotId.startsWith('-')) return undefined;
     return `grep -rqs '${hotspotId}' /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH`;
   }
   if (!/^[0-9]+$/.test(hotspotId)) return undefined;
