@@ -3,6 +3,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Screen tests render the whole Paper tree; under a loaded CI machine 5 s is too tight.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
