@@ -122,6 +122,21 @@ describe('collecting diagnostics', () => {
     ]);
   });
 
+  it.each([
+    [75_000, true],
+    [75_000.5, false],
+  ])('after %d ms the next command runs: %s', async (ms, runs) => {
+    const h = failingRun();
+    h.device.onCommand = (c) => {
+      if (c.startsWith('for f in')) h.time.advance(ms);
+      return undefined;
+    };
+    const r = await runToEnd(h);
+    const messages = diagnosticEntries(r).map((e) => e.message);
+    expect(messages.includes('Time budget used up, skipping the rest')).toBe(!runs);
+    expect(messages.some((m) => m.startsWith('logread '))).toBe(runs);
+  });
+
   it('logs an unexpected command error and goes on', async () => {
     const h = failingRun();
     h.device.onCommand = (c) => (c.startsWith('logread') ? new SyntaxError('odd') : undefined);

@@ -87,10 +87,10 @@ export function diagnosticCommands(
 /** Never fails the run; raises only the cancel. */
 export async function diagnose(run: Run, conn: Conn, reason: string): Promise<void> {
   run.log.info('diagnostics', `Collecting router diagnostics (${reason})`);
-  const watch = run.stopwatch();
+  const started = run.nowMs();
   const commands = diagnosticCommands(run.deps.strategy, run.deps.diagnosticHosts);
   for (const cmd of commands) {
-    if (watch.elapsedMs() > DIAGNOSTICS_BUDGET_MS) {
+    if (run.nowMs() - started > DIAGNOSTICS_BUDGET_MS) {
       run.log.warn('diagnostics', 'Time budget used up, skipping the rest');
       return;
     }

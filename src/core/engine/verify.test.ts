@@ -1,4 +1,4 @@
-import { harness, runToEnd } from '../../../test/engine/fakes';
+import { HOTSPOT, harness, runToEnd } from '../../../test/engine/fakes';
 
 describe('verifyVpn', () => {
   it('ends at once when the first poll reports the VPN connected', async () => {
@@ -54,5 +54,20 @@ describe('verifyVpn', () => {
     expect(progress?.progress).toBeCloseTo(174 / 180);
     expect(h.wifi.unbinds).toBe(1);
     expect(h.connector.openShells).toBe(0);
+  });
+
+  it('polls again while any time is left, also less than a millisecond', async () => {
+    const h = harness();
+    let calls = 0;
+    h.api.getHotspotImpl = async () => {
+      calls += 1;
+      // The first answer takes 5999.5 ms: the 30th poll then leaves 0.5 ms.
+      if (calls === 1) h.time.advance(5_999.5);
+      return { ...HOTSPOT, vpnConnectedAtStart: false };
+    };
+    const r = await runToEnd(h);
+    expect(r.entry(/^Bootstrap finished but the VPN did NOT connect/)?.data).toEqual({ polls: 31 });
+    const progress = r.events.filter((e) => e.step === 'verifyVpn' && e.status === 'running');
+    expect(progress.at(-1)?.progress).toBe(1);
   });
 });

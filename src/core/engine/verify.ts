@@ -36,12 +36,12 @@ export async function verifyVpnStep(
       if (isCancelled(error)) throw error;
       run.log.warn('verifyVpn', 'Poll failed, still waiting', { error: typeName(error) });
     }
-    const remaining = Math.trunc(deadline - run.nowMs());
+    const remaining = deadline - run.nowMs();
     if (remaining <= 0) break;
     run.emit({
       step: 'verifyVpn',
       status: 'running',
-      progress: 1 - remaining / timings.vpnTimeout,
+      progress: 1 - Math.trunc(remaining) / timings.vpnTimeout,
     });
     await run.pause(timings.vpnPollInterval);
   }
