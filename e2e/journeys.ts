@@ -65,18 +65,21 @@ async function tap(page: Page, id: string, timeout = UI_MS): Promise<void> {
   await (await visible(page, id, timeout)).click();
 }
 
-/** Waits until a shown control has finished fading in (every wrapper fully opaque). */
+/** Waits until a shown control has finished fading in: it, its wrappers and its parts opaque. */
 async function steady(page: Page, id: string): Promise<void> {
   await visible(page, id);
   await page.waitForFunction(
     (key) => {
       const nodes = Array.from(document.querySelectorAll(`[data-testid="${key}"]`));
       return nodes.some((node) => {
-        if (!(node as HTMLElement).offsetParent && getComputedStyle(node).position !== 'fixed')
-          return false;
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
         let opacity = 1;
         for (let n: Element | null = node; n; n = n.parentElement) {
           opacity *= Number(getComputedStyle(n).opacity);
+        }
+        for (const part of Array.from(node.querySelectorAll('*'))) {
+          opacity = Math.min(opacity, Number(getComputedStyle(part).opacity) || 1);
         }
         return opacity > 0.99;
       });
