@@ -80,6 +80,45 @@ describe('a successful run', () => {
     expect(h.api.passwordCalls).toBe(0);
   });
 
+  it('writes the data keys of each line in their fixed order', async () => {
+    const h = harness();
+    const r = await runToEnd(h);
+    const keys: Array<[string, string[]]> = [
+      [
+        'Hotspot selected',
+        [
+          'hotspotId',
+          'name',
+          'ssid',
+          'type',
+          'vpnConnectedAtStart',
+          'supported',
+          'pwSource',
+          'deviceIpOverride',
+          'strategy',
+        ],
+      ],
+      ['Wi-Fi info', ['ssid', 'ip', 'subnetMask', 'gateway', 'prefixLength', 'source', 'reason']],
+      [
+        'LAN scan starting (TCP 22, dropbear first, other SSH hosts as fallback)',
+        ['phoneIp', 'gateway', 'prefixLength', 'targets', 'first', 'last'],
+      ],
+      ['LAN scan finished: 1 candidate(s)', ['durationMs', 'candidates']],
+      ['findDevice done', ['durationMs', 'detail']],
+      ['connecting to 192.168.1.20:22', ['host', 'port', 'user', 'auth', 'timeoutMs']],
+      ['connected to 192.168.1.20:22', ['host', 'durationMs']],
+      ['SSH probe finished', ['candidates', 'accepted', 'rejected']],
+      ['Router chosen', ['ip', 'mac', 'hostname', 'firmware', 'matchedHotspot']],
+      ['Starting bootstrap on the router (attempt 1)', ['logPath', 'shape']],
+      ['Bootstrap finished: RECONFIG_EXIT=0', ['exitCode', 'stepLines', 'durationMs']],
+      ['Firmware', ['before', 'after', 'upgraded']],
+      ['Server reports vpnConnected=true', ['poll', 'elapsedMs']],
+    ];
+    for (const [message, expected] of keys) {
+      expect([message, Object.keys(r.entry(message)?.data ?? {})]).toEqual([message, expected]);
+    }
+  });
+
   it('never writes the device password, tokens or one-time URLs into the session', async () => {
     const h = harness();
     h.device.password = 'Zq9-long-router-secret';
