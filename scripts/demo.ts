@@ -6,7 +6,7 @@
 //   --world FILE     another world description (default sim/worlds/default.json)
 //   --verbose        show the web build's output
 import { DEMO_NETWORK } from './demo/phone-switch';
-import { startDemoStack, type DemoStack } from './demo/stack';
+import { DemoStopped, startDemoStack, type DemoStack } from './demo/stack';
 import { describeDemo } from './demo/summary';
 
 function option(name: string): string | undefined {
@@ -32,7 +32,8 @@ async function main(): Promise<void> {
     stopping = true;
     process.stdout.write('\nStopping the demo...\n');
     abort.abort();
-    void (running.stack?.stop() ?? Promise.resolve()).finally(() => process.exit(0));
+    // While starting, the start-up itself stops what it had started (see the catch below).
+    if (running.stack) void running.stack.stop().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -49,8 +50,9 @@ async function main(): Promise<void> {
   });
   running.stack = stack;
   if (stopping) {
+    // Ctrl-C came after the last check of the start-up.
     await stack.stop();
-    return;
+    process.exit(0);
   }
   process.stdout.write(
     `${describeDemo(stack.url, stack.description, stack.world, DEMO_NETWORK)}\n`,
@@ -58,6 +60,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof DemoStopped) process.exit(0);
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

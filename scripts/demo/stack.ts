@@ -51,6 +51,11 @@ export class DemoSafetyError extends Error {
   override readonly name = 'DemoSafetyError';
 }
 
+/** Start-up was stopped through the signal; everything started so far is stopped again. */
+export class DemoStopped extends Error {
+  override readonly name = 'DemoStopped';
+}
+
 function apiPath(url: string, origin: string): string {
   if (!url.startsWith(origin)) throw new Error(`${url} is not on ${origin}`);
   return url.slice(origin.length);
@@ -70,10 +75,14 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
 
+  const checkStopped = () => {
+    if (options.signal?.aborted) throw new DemoStopped('the demo was stopped while starting');
+  };
   try {
     log('starting the simulated world');
     let world = await startWorld(description, { sshPort: 0, timeScale });
     cleanups.push(() => world.stop());
+    checkStopped();
 
     const web = await startWebServer({ port: options.webPort ?? 0 });
     cleanups.push(() => web.stop());
@@ -117,6 +126,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       ...(options.signal ? { signal: options.signal } : {}),
       ...(options.sourceDir ? { sourceDir: options.sourceDir } : {}),
     });
+    checkStopped();
     if (!(await bundleContains(outDir, settings.EXPO_PUBLIC_VELNOR_USERS_URL ?? ''))) {
       log('warning: the bundle does not carry the back-end URL (is the app wired to createCore?)');
     }
@@ -141,6 +151,6 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     };
   } catch (error) {
     await stop();
-    throw error;
+    throw options.signal?.aborted ? new DemoStopped('the demo was stopped while starting') : error;
   }
 }

@@ -22,6 +22,7 @@ export class WebBuildError extends Error {
 }
 
 export async function exportWeb(options: WebBuildOptions): Promise<void> {
+  if (options.signal?.aborted) throw new WebBuildError('web build stopped');
   const cwd = options.sourceDir ?? REPO_ROOT;
   const expo = path.join(cwd, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
