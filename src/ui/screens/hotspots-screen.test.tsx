@@ -100,6 +100,33 @@ describe('hotspots screen', () => {
     expect(screen.queryByTestId('login-session-expired')).toBeNull();
   });
 
+  it.each(['logout-button', 'app-bar-back'])(
+    'gives the %s icon button a 48-point target',
+    async (id) => {
+      const { core } = await renderApp({ loggedIn: true });
+      await act(async () => core.api.lastList().resolve([openwrt]));
+      if (id === 'app-bar-back') {
+        fireEvent.press(screen.getByTestId('hotspot-h1'));
+        await flush();
+      }
+      expect(screen.getByTestId(`${id}-container-outer-layer`)).toHaveStyle({
+        width: 48,
+        height: 48,
+      });
+    },
+  );
+
+  it('aligns the logout dialog title to the right in Arabic', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    fireEvent.press(screen.getByTestId('language-button'));
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(screen.getByTestId('logout-dialog-title')).toHaveStyle({
+      writingDirection: 'rtl',
+      textAlign: 'right',
+    });
+  });
+
   it('points the chevron to the left in Arabic', async () => {
     const { core } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt]));

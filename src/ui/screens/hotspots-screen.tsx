@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { Hotspot } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -16,6 +16,7 @@ import { useAppTheme } from '../theme';
 import { AppBar } from '../widgets/app-bar';
 import { AppButton } from '../widgets/buttons';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { AppIconButton } from '../widgets/icon-button';
 import { LanguageButton } from '../widgets/language-button';
 
 import { HotspotCard } from './hotspot-card';
@@ -105,7 +106,7 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
     } else if (list.hotspots.length === 0) {
       content = (
         <View testID="hotspots-empty" style={styles.message}>
-          <Icon source="router-wireless-off" size={56} color={theme.colors.outline} />
+          <Icon source="router-wireless" size={56} color={theme.colors.outline} />
           <Text
             variant="titleMedium"
             style={[styles.centerText, styles.bold, { fontFamily: theme.velnor.fonts.bold }]}
@@ -165,15 +166,12 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
         actions={
           <>
             <LanguageButton controller={app} />
-            <Tooltip title={logoutLabel}>
-              <IconButton
-                testID="logout-button"
-                icon="logout"
-                iconColor={theme.colors.onSurface}
-                accessibilityLabel={logoutLabel}
-                onPress={() => setConfirming(true)}
-              />
-            </Tooltip>
+            <AppIconButton
+              testID="logout-button"
+              icon="logout"
+              label={logoutLabel}
+              onPress={() => setConfirming(true)}
+            />
           </>
         }
       />

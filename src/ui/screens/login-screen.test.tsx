@@ -46,6 +46,9 @@ describe('login screen', () => {
     expect(screen.getByTestId('login-identifier').props.editable).toBe(false);
     expect(screen.getByTestId('login-password').props.editable).toBe(false);
     expect(screen.queryByText('Log in')).toBeNull();
+    // Disabled while busy, so drawn in the disabled colours rather than the primary ones.
+    expect(screen.getByTestId('login-button')).toHaveStyle({ backgroundColor: '#e8e8e8' });
+    expect(screen.getByTestId('login-button')).toBeDisabled();
 
     await act(async () => core.api.logins[0]!.answer.resolve({ displayName: 'Sara' }));
     await flush();

@@ -96,4 +96,18 @@ describe('logs screen', () => {
     expect(screen.getByText('السجل', { exact: false })).toBeTruthy();
     expect(screen.getByTestId('logs-text')).toHaveStyle({ writingDirection: 'ltr' });
   });
+
+  it('writes the copy confirmation right to left in Arabic', async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const core = fakeCore();
+    core.logger.liveText = 'the log';
+    const app = await openLogs(core);
+    act(() => app.controller.setLocale('ar'));
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(screen.getByTestId('logs-snackbar-text')).toHaveStyle({
+      writingDirection: 'rtl',
+      textAlign: 'right',
+    });
+  });
 });

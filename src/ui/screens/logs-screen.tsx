@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -13,6 +13,7 @@ import { AppBar } from '../widgets/app-bar';
 import { useAppScope } from '../widgets/app-scope';
 import { AppButton } from '../widgets/buttons';
 import { MONOSPACE } from '../widgets/font-stack';
+import { AppIconButton } from '../widgets/icon-button';
 
 import type { LogsSource } from './logs-source';
 import type { ScreenProps } from './routes';
@@ -125,15 +126,12 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
         onBack={() => navigation.goBack()}
         backLabel={strings.t('common.back')}
         actions={
-          <Tooltip title={copyLabel}>
-            <IconButton
-              testID="logs-copy"
-              icon="content-copy"
-              iconColor={theme.colors.onSurface}
-              accessibilityLabel={copyLabel}
-              onPress={() => void copy()}
-            />
-          </Tooltip>
+          <AppIconButton
+            testID="logs-copy"
+            icon="content-copy"
+            label={copyLabel}
+            onPress={() => void copy()}
+          />
         }
       />
       <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
@@ -167,7 +165,13 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
         duration={4000}
         onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
       >
-        {strings.t('logs.copied')}
+        <Text
+          testID="logs-snackbar-text"
+          variant="bodyMedium"
+          style={{ color: theme.colors.inverseOnSurface }}
+        >
+          {strings.t('logs.copied')}
+        </Text>
       </Snackbar>
     </View>
   );

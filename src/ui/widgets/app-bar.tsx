@@ -3,11 +3,11 @@
 // actions at the end.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import { Text } from './app-text';
+import { AppIconButton } from './icon-button';
 
 export interface AppBarProps {
   readonly title: string;
@@ -33,11 +33,11 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
     >
       <View style={styles.row}>
         {onBack ? (
-          <IconButton
+          <AppIconButton
             testID="app-bar-back"
             icon={theme.velnor.isArabic ? 'arrow-right' : 'arrow-left'}
-            iconColor={theme.colors.onSurface}
-            accessibilityLabel={backLabel}
+            label={backLabel ?? ''}
+            tooltip={false}
             onPress={onBack}
           />
         ) : (
@@ -61,7 +61,7 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingEnd: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
   gap: { width: 12 },
   title: { flex: 1, fontWeight: '600', textAlign: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center' },

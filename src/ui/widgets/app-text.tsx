@@ -8,13 +8,17 @@ import { useAppTheme } from '../theme';
 
 export type AppTextProps = ComponentProps<typeof PaperText>;
 
-export function Text({ style, ...rest }: AppTextProps) {
+/** Direction and start alignment of the app's language, for Paper parts that draw text. */
+export function useTextDirection(): {
+  writingDirection: 'rtl' | 'ltr';
+  textAlign: 'right' | 'left';
+} {
   const theme = useAppTheme();
   const rtl = theme.velnor?.isArabic === true;
-  return (
-    <PaperText
-      {...rest}
-      style={[{ writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' }, style]}
-    />
-  );
+  return { writingDirection: rtl ? 'rtl' : 'ltr', textAlign: rtl ? 'right' : 'left' };
+}
+
+export function Text({ style, ...rest }: AppTextProps) {
+  const direction = useTextDirection();
+  return <PaperText {...rest} style={[direction, style]} />;
 }

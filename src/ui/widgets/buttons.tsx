@@ -50,12 +50,12 @@ export function AppButton({
   let background = 'transparent';
   let foreground = theme.colors.onSurface;
   let borderColor: string | undefined;
+  // A busy button is a disabled one: it takes the disabled colours, spinner included.
   if (variant === 'filled') {
-    background = disabled ? c.disabledContainer : theme.colors.primary;
-    foreground = disabled ? c.disabledText : theme.colors.onPrimary;
-    if (busy && !disabled) foreground = theme.colors.onPrimary;
+    background = inactive ? c.disabledContainer : theme.colors.primary;
+    foreground = inactive ? c.disabledText : theme.colors.onPrimary;
   } else {
-    if (disabled) foreground = c.disabledText;
+    if (inactive) foreground = c.disabledText;
     if (variant === 'outlined') borderColor = c.outlinedBorder;
   }
 

@@ -6,7 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useAppTheme } from '../theme';
 
 import { AppButton } from './buttons';
-import { Text } from './app-text';
+import { Text, useTextDirection } from './app-text';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -22,6 +22,7 @@ export interface ConfirmDialogProps {
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const theme = useAppTheme();
+  const direction = useTextDirection();
   return (
     <Portal>
       <Dialog
@@ -38,7 +39,11 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
         ]}
       >
         <Dialog.Title
-          style={{ color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold }}
+          testID={props.testID ? `${props.testID}-title` : undefined}
+          style={[
+            direction,
+            { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
+          ]}
         >
           {props.title}
         </Dialog.Title>

@@ -157,7 +157,8 @@ const styles = StyleSheet.create({
     right: 0,
     justifyContent: 'center',
   },
-  input: { padding: 0, margin: 0, fontSize: 16 },
+  // The box's border shows the focus; the browser's own focus ring would draw a second one.
+  input: { padding: 0, margin: 0, fontSize: 16, outlineWidth: 0 },
   inputShown: { minHeight: 24 },
   // The label covers the empty field; the input stays focusable under it.
   inputHidden: { minHeight: 28 },

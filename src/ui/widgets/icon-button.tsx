@@ -1,0 +1,37 @@
+// An icon button with its tooltip: on-surface colour and a touch target of at least
+// 48 by 48 points (Paper's own is 40).
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+
+export const ICON_BUTTON_SIZE = 48;
+
+export interface AppIconButtonProps {
+  readonly icon: string;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID?: string;
+  /** Tooltips need a hover or long press; the back arrow goes without one. */
+  readonly tooltip?: boolean;
+}
+
+export function AppIconButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  tooltip = true,
+}: AppIconButtonProps) {
+  const theme = useAppTheme();
+  const button = (
+    <IconButton
+      testID={testID}
+      icon={icon}
+      iconColor={theme.colors.onSurface}
+      accessibilityLabel={label}
+      style={{ width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, margin: 0 }}
+      onPress={onPress}
+    />
+  );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
