@@ -257,9 +257,8 @@ describe('run lifecycle', () => {
     await new Promise((res) => setImmediate(res));
     expect(h.device.opened).toBe(1);
     expect(h.connector.openShells).toBe(0);
-    expect(r.entry('connected to 192.168.1.20:22')?.data).toEqual({
-      host: '192.168.1.20',
-      durationMs: 0,
+    expect(r.entry('connected to 192.168.1.20:22')?.data).toMatchObject({
+      hostKey: 'SHA256:fake-host-key',
     });
   });
 

@@ -61,7 +61,9 @@ export function connect(run: Run, host: string, password: string): Promise<ExitA
   // Runs whoever waits: a shell that opens after the run was cancelled or ended is closed.
   attempt.then(
     (shell) => {
-      run.log.info('ssh', `connected to ${host}:${port}`, { host, durationMs: watch.elapsedMs() });
+      const data: Record<string, unknown> = { host, durationMs: watch.elapsedMs() };
+      if (shell.hostKeyFingerprint) data.hostKey = shell.hostKeyFingerprint;
+      run.log.info('ssh', `connected to ${host}:${port}`, data);
       if (run.cancelled || run.ended) void closeQuietly(shell);
       else run.shells.push(shell);
     },
