@@ -106,7 +106,7 @@ describe('a successful run', () => {
       ['LAN scan finished: 1 candidate(s)', ['durationMs', 'candidates']],
       ['findDevice done', ['durationMs', 'detail']],
       ['connecting to 192.168.1.20:22', ['host', 'port', 'user', 'auth', 'timeoutMs']],
-      ['connected to 192.168.1.20:22', ['host', 'durationMs']],
+      ['connected to 192.168.1.20:22', ['host', 'durationMs', 'hostKey']],
       ['SSH probe finished', ['candidates', 'accepted', 'rejected']],
       ['Router chosen', ['ip', 'mac', 'hostname', 'firmware', 'matchedHotspot']],
       ['Starting bootstrap on the router (attempt 1)', ['logPath', 'shape']],
