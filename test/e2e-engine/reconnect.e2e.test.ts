@@ -71,6 +71,17 @@ async function checkRun(env: E2e, run: E2eRun): Promise<void> {
   ].join('\n');
   for (const secret of await secretsOf(env)) expect(everything).not.toContain(secret);
   expect(everything).not.toMatch(/eyJ[A-Za-z0-9_-]{10,}\./);
+  expect(await openDeviceConnections(env)).toEqual([]);
+}
+
+/** Devices still holding a connection once the closes have had time to arrive. */
+async function openDeviceConnections(env: E2e): Promise<string[]> {
+  const open = () =>
+    env.world.devices.filter((d) => d.device.openConnections > 0).map((d) => d.device.address);
+  for (let i = 0; i < 100 && open().length > 0; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return open();
 }
 
 async function failsWith(
@@ -215,6 +226,9 @@ describe('setups that make the engine work harder', () => {
     e = await startE2e(one('password-change'));
     const run = await reconnect(e, await e.hotspot('hs-1'));
     expect(run.last.result?.vpnConnected).toBe(true);
+    expect(run.messages()).toContain(
+      'Router password changed by the bootstrap: using the stored one',
+    );
     await checkRun(e, run);
   });
 
