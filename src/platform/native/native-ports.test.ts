@@ -194,6 +194,18 @@ describe('native secure store', () => {
     });
   });
 
+  it('keeps a value that failed to read for another reason', async () => {
+    const store = {
+      getItemAsync: jest
+        .fn()
+        .mockRejectedValue(Object.assign(new Error('keystore busy'), { code: 'ERR_KEY_STORE' })),
+      setItemAsync: jest.fn(),
+      deleteItemAsync: jest.fn(),
+    };
+    await expect(new NativeSecureStore(store).get('velnor_session_v1')).resolves.toBeUndefined();
+    expect(store.deleteItemAsync).not.toHaveBeenCalled();
+  });
+
   it('asks for no biometric check on writes', async () => {
     const store = {
       getItemAsync: jest.fn().mockResolvedValue(null),

@@ -8,15 +8,24 @@ const OPTIONS: SecureStore.SecureStoreOptions = { requireAuthentication: false }
 
 type Store = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
+/** expo-secure-store reports undecryptable values with code ERR_DECRYPT. */
+function isDecryptFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return code === 'ERR_DECRYPT' || /could not decrypt/i.test(message);
+}
+
 export class NativeSecureStore implements SecureKeyValuePort {
   constructor(private readonly store: Store = SecureStore) {}
 
   async get(key: string): Promise<string | undefined> {
     try {
       return (await this.store.getItemAsync(key, OPTIONS)) ?? undefined;
-    } catch {
-      // A value that can no longer be decrypted (keystore reset, restored backup) is dropped.
-      await this.store.deleteItemAsync(key, OPTIONS).catch(() => undefined);
+    } catch (error) {
+      // A value that can no longer be decrypted (keystore reset, restored backup) is dropped;
+      // any other failure reads as none and leaves the value for a later try.
+      if (isDecryptFailure(error))
+        await this.store.deleteItemAsync(key, OPTIONS).catch(() => undefined);
       return undefined;
     }
   }
