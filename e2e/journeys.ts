@@ -115,6 +115,19 @@ async function checkDirections(
   }
 }
 
+/** The page follows the browser's light or dark preference. */
+async function checkTheme(ctx: JourneyContext): Promise<void> {
+  const background = await byId(ctx.page, 'app-root').evaluate(
+    (node) => getComputedStyle(node).backgroundColor,
+  );
+  const [r = 0, g = 0, b = 0] = (background.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const light = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5;
+  expect(
+    light === (ctx.pass.colorScheme === 'light'),
+    `a ${ctx.pass.colorScheme} page has the background ${background}`,
+  );
+}
+
 function account(ctx: JourneyContext): { username: string; password: string } {
   const a = ctx.stack.description.accounts[0];
   if (!a) throw new JourneyFailure('the world has no account');
@@ -198,6 +211,7 @@ export const JOURNEYS: readonly Journey[] = [
     async run(ctx) {
       await toList(ctx);
       for (const h of ctx.stack.description.hotspots) await visible(ctx.page, `hotspot-${h.id}`);
+      await checkTheme(ctx);
       await ctx.shots.take(ctx.page, 'hotspots');
     },
   },
