@@ -15,6 +15,7 @@ import { Icon } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { Text } from './app-text';
+import { noFocusRing } from './no-focus-ring';
 
 export interface AppTextFieldProps {
   readonly label: string;
@@ -115,6 +116,7 @@ export function AppTextField(props: AppTextFieldProps) {
             placeholderTextColor={muted}
             style={[
               styles.input,
+              noFocusRing,
               floating ? styles.inputShown : styles.inputHidden,
               {
                 color: theme.colors.onSurface,
@@ -157,8 +159,7 @@ const styles = StyleSheet.create({
     right: 0,
     justifyContent: 'center',
   },
-  // The box's border shows the focus; the browser's own focus ring would draw a second one.
-  input: { padding: 0, margin: 0, fontSize: 16, outlineWidth: 0 },
+  input: { padding: 0, margin: 0, fontSize: 16 },
   inputShown: { minHeight: 24 },
   // The label covers the empty field; the input stays focusable under it.
   inputHidden: { minHeight: 28 },
