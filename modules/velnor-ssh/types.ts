@@ -4,7 +4,8 @@ export interface NativeSshConnectResult {
 }
 
 export interface NativeSshExecResult {
-  readonly output: Uint8Array;
+  /** Standard output and standard error in arrival order, base64. */
+  readonly output: string;
   readonly exitCode?: number | null;
 }
 

@@ -47,7 +47,7 @@ describe('native SSH port', () => {
   it('passes arguments through and decodes answers', async () => {
     const native = {
       connect: jest.fn().mockResolvedValue({ id: 4, hostKey: 'abc' }),
-      exec: jest.fn().mockResolvedValue({ output: new Uint8Array([104, 105]), exitCode: null }),
+      exec: jest.fn().mockResolvedValue({ output: 'aGk=', exitCode: null }),
       close: jest.fn().mockResolvedValue(undefined),
     };
     const port = new NativeSshPort(() => native);

@@ -1,5 +1,6 @@
 // SSH on the phone through the VelnorSsh native module (JSch underneath).
 import { getVelnorSsh, type VelnorSshNativeModule } from '../../../modules/velnor-ssh';
+import { fromBase64 } from '../common/base64';
 import {
   SshError,
   type SshConnectOptions,
@@ -35,7 +36,7 @@ class NativeSshConnection implements SshConnection {
     try {
       const r = await this.native.exec(this.id, command, timeoutMs);
       return {
-        output: r.output,
+        output: fromBase64(r.output),
         exitCode: typeof r.exitCode === 'number' ? r.exitCode : undefined,
       };
     } catch (error) {

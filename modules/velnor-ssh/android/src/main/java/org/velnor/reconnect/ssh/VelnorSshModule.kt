@@ -1,5 +1,6 @@
 package org.velnor.reconnect.ssh
 
+import android.util.Base64
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -28,7 +29,8 @@ class VelnorSshModule : Module() {
     AsyncFunction("exec") Coroutine { id: Int, command: String, timeoutMs: Double ->
       val conn = connections[id] ?: throw SshFailure("channel", "IllegalStateException", "connection $id is closed")
       val result = withContext(Dispatchers.IO) { guard { conn.exec(command, timeoutMs.toLong()) } }
-      mapOf("output" to result.output, "exitCode" to result.exitCode)
+      // Base64 keeps the bytes exact across the bridge; the JavaScript side decodes them.
+      mapOf("output" to Base64.encodeToString(result.output, Base64.NO_WRAP), "exitCode" to result.exitCode)
     }
 
     AsyncFunction("close") Coroutine { id: Int ->
