@@ -3,6 +3,8 @@ import TcpSockets from 'react-native-tcp-socket';
 
 import { TcpError, type TcpPort, type TcpSocket } from '@/core/ports';
 
+import { QueuedSocket } from '../common/queued-socket';
+
 type NativeSocket = ReturnType<typeof TcpSockets.createConnection>;
 
 const REFUSED = /ECONNREFUSED|ECONNRESET|connection refused|connection reset|reset by peer/i;
@@ -28,35 +30,12 @@ function toBytes(chunk: unknown): Uint8Array {
   return new TextEncoder().encode(String(chunk));
 }
 
-class NativeTcpSocket implements TcpSocket {
-  private pending: Uint8Array[] = [];
-  private dataHandler?: (chunk: Uint8Array) => void;
-  private closeHandler?: (error?: TcpError) => void;
-  private closed = false;
-  private closeError?: TcpError;
-
+class NativeTcpSocket extends QueuedSocket {
   constructor(private readonly socket: NativeSocket) {
-    socket.on('data', (chunk: unknown) => {
-      const bytes = toBytes(chunk);
-      if (this.dataHandler) this.dataHandler(bytes);
-      else this.pending.push(bytes);
-    });
-    socket.on('error', (error: unknown) => {
-      this.closeError = tcpErrorFrom(error);
-    });
+    super();
+    socket.on('data', (chunk: unknown) => this.deliver(toBytes(chunk)));
+    socket.on('error', (error: unknown) => this.noteError(tcpErrorFrom(error)));
     socket.on('close', () => this.finish());
-  }
-
-  onData(handler: (chunk: Uint8Array) => void): void {
-    this.dataHandler = handler;
-    const queued = this.pending;
-    this.pending = [];
-    for (const chunk of queued) handler(chunk);
-  }
-
-  onClose(handler: (error?: TcpError) => void): void {
-    this.closeHandler = handler;
-    if (this.closed) handler(this.closeError);
   }
 
   write(data: Uint8Array): void {
@@ -71,12 +50,6 @@ class NativeTcpSocket implements TcpSocket {
       // already released
     }
     this.finish();
-  }
-
-  private finish(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.closeHandler?.(this.closeError);
   }
 }
 

@@ -14,6 +14,7 @@ import {
   type WifiChannelPort,
 } from '@/core/ports';
 
+import { QueuedSocket } from '../common/queued-socket';
 import { BridgeFailure, type BridgeClient } from './bridge-client';
 import { fromBase64, toBase64, type BridgeErrorBody } from './bridge-protocol';
 
@@ -46,36 +47,16 @@ function asSshError(error: unknown, otherwise: SshKind): SshError {
   return new SshError(otherwise, error instanceof Error ? error.name : 'Error', String(error));
 }
 
-class BridgeTcpSocket implements TcpSocket {
-  private queued: Uint8Array[] = [];
-  private dataHandler?: (chunk: Uint8Array) => void;
-  private closeHandler?: (error?: TcpError) => void;
-  private closed = false;
-  private closeError?: TcpError;
-
+class BridgeTcpSocket extends QueuedSocket {
   constructor(
     private readonly bridge: BridgeClient,
     private readonly id: number,
   ) {
+    super();
     bridge.listen(id, {
-      onData: (bytes) => {
-        if (this.dataHandler) this.dataHandler(bytes);
-        else this.queued.push(bytes);
-      },
-      onClose: (error) => this.finish(tcpError(error)),
+      onData: (bytes) => this.deliver(bytes),
+      onClose: (error) => this.close(tcpError(error)),
     });
-  }
-
-  onData(handler: (chunk: Uint8Array) => void): void {
-    this.dataHandler = handler;
-    const q = this.queued;
-    this.queued = [];
-    for (const c of q) handler(c);
-  }
-
-  onClose(handler: (error?: TcpError) => void): void {
-    this.closeHandler = handler;
-    if (this.closed) handler(this.closeError);
   }
 
   write(data: Uint8Array): void {
@@ -88,15 +69,11 @@ class BridgeTcpSocket implements TcpSocket {
   destroy(): void {
     if (this.closed) return;
     void this.bridge.call({ op: 'tcp.destroy', socket: this.id }).catch(() => undefined);
-    this.finish();
+    this.close();
   }
 
-  private finish(error?: TcpError): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.closeError = error;
-    this.bridge.forget(this.id);
-    this.closeHandler?.(error);
+  private close(error?: TcpError): void {
+    if (this.finish(error)) this.bridge.forget(this.id);
   }
 }
 
