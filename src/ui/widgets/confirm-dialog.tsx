@@ -1,6 +1,6 @@
 // A two-action alert dialog in the app's look: the negative text button first, the
 // positive filled button second. Tapping outside or the system back counts as no.
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
@@ -76,7 +76,13 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderWidth: 1, elevation: 0, shadowOpacity: 0 },
+  // No shadow at all. On the web a zero-opacity shadow still becomes a transparent
+  // box-shadow, which Chromium paints as a square patch behind the rounded corners.
+  dialog: {
+    borderWidth: 1,
+    elevation: 0,
+    ...Platform.select({ web: { boxShadow: 'none' }, default: { shadowOpacity: 0 } }),
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   yes: { minWidth: 96, minHeight: 48 },
 });
