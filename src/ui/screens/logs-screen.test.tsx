@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Snackbar } from 'react-native-paper';
 
 import { fakeCore } from './testing/fake-core';
 import { flush, openReconnect } from './testing/render-app';
@@ -78,6 +79,22 @@ describe('logs screen', () => {
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
     expect(screen.getAllByText('Logs copied')).toHaveLength(1);
+  });
+
+  it('places the copy confirmation above the bottom bar, clear of the Copy button', async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    const core = fakeCore();
+    core.logger.liveText = 'the log';
+    await openLogs(core);
+    fireEvent(screen.getByTestId('logs-bottom-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 92 } },
+    });
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({
+      bottom: 92,
+      paddingBottom: 0,
+    });
   });
 
   it.each([

@@ -49,6 +49,7 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
   const live = logs.liveText;
   const [stored, setStored] = useState<Stored>({ state: 'waiting' });
   const [snack, setSnack] = useState<{ id: number; visible: boolean }>({ id: 0, visible: false });
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -149,7 +150,11 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
       >
         {area}
       </View>
-      <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>
+      <View
+        testID="logs-bottom-bar"
+        style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}
+        onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}
+      >
         <AppButton
           variant="filled"
           testID="logs-copy-button"
@@ -163,6 +168,9 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
         testID="logs-snackbar"
         visible={snack.visible}
         duration={4000}
+        // Sits just above the bottom bar so the Copy button stays visible and tappable;
+        // the bar already includes the bottom inset.
+        wrapperStyle={{ bottom: bottomBarHeight, paddingBottom: 0 }}
         onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}
       >
         <Text
