@@ -2,6 +2,7 @@
 // control by the control key (testID), so the same journeys run in English and Arabic.
 import type { Locator, Page } from 'playwright-core';
 
+import { DEFAULT_BACKEND_URLS } from '../src/core/api/endpoints';
 import { DEMO_NETWORK, EMPTY_NETWORK } from '../scripts/demo/phone-switch';
 import type { DemoStack } from '../scripts/demo/stack';
 import type { Shots } from './harness';
@@ -154,9 +155,34 @@ async function toList(ctx: JourneyContext): Promise<void> {
   if (first === 'login') await logIn(ctx);
 }
 
+/** The control key of a hotspot's card, by the world's hotspot id (numeric in the Classic build). */
+function card(ctx: JourneyContext, hotspotId: string, part = 'hotspot'): string {
+  return `${part}-${ctx.stack.appHotspotId(hotspotId)}`;
+}
+
+/** The login screen names the system the app is built for. */
+async function checkSystemTexts(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const tags = await byId(page, 'system-tag').count();
+  if (ctx.stack.system !== 'legacy') {
+    expect(tags === 0, 'the current build shows no "Classic system" chip');
+    return;
+  }
+  expect(tags === 1, 'the Classic build shows its system chip');
+  const tag = await byId(page, 'system-tag').innerText();
+  expect(tag.includes('Classic system'), `the system chip reads "${tag}"`);
+  // The old dashboard is served from the legacy API's default host.
+  const domain = new URL(DEFAULT_BACKEND_URLS.legacyApiUrl).hostname;
+  const subtitle = `Use the account you use on the old Velnor dashboard (${domain}).`;
+  await page
+    .getByText(subtitle, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: UI_MS });
+}
+
 async function openAndStart(ctx: JourneyContext, hotspotId: string, shot?: string): Promise<void> {
   await toList(ctx);
-  await tap(ctx.page, `hotspot-${hotspotId}`);
+  await tap(ctx.page, card(ctx, hotspotId));
   await visible(ctx.page, 'start-button');
   if (shot) await ctx.shots.take(ctx.page, shot);
   await tap(ctx.page, 'start-button');
@@ -197,6 +223,7 @@ export const JOURNEYS: readonly Journey[] = [
         .then(() => ctx.shots.take(page, 'splash'))
         .catch(() => undefined);
       await visible(page, 'login-identifier', 30_000);
+      await checkSystemTexts(ctx);
       await ctx.shots.take(page, 'login');
       await fill(page, 'login-identifier', account(ctx).username);
       await fill(page, 'login-password', 'not-the-password');
@@ -210,7 +237,7 @@ export const JOURNEYS: readonly Journey[] = [
     name: 'hotspots list',
     async run(ctx) {
       await toList(ctx);
-      for (const h of ctx.stack.description.hotspots) await visible(ctx.page, `hotspot-${h.id}`);
+      for (const h of ctx.stack.description.hotspots) await visible(ctx.page, card(ctx, h.id));
       await checkTheme(ctx);
       await ctx.shots.take(ctx.page, 'hotspots');
     },
@@ -322,12 +349,12 @@ export const JOURNEYS: readonly Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       await toList(ctx);
-      const card = await visible(page, 'hotspot-hs-012');
+      const unsupported = await visible(page, card(ctx, 'hs-012'));
       expect(
-        (await byId(page, 'hotspot-chevron-hs-012').count()) === 0,
+        (await byId(page, card(ctx, 'hs-012', 'hotspot-chevron')).count()) === 0,
         'an unsupported hotspot has no chevron',
       );
-      const opacity = await card.evaluate((node) => {
+      const opacity = await unsupported.evaluate((node) => {
         // The card or one of its wrappers carries the reduced opacity.
         for (let n: Element | null = node; n; n = n.parentElement) {
           const o = Number(getComputedStyle(n).opacity);
@@ -336,13 +363,13 @@ export const JOURNEYS: readonly Journey[] = [
         return 1;
       });
       expect(opacity < 1, `an unsupported hotspot is drawn faded (opacity ${opacity})`);
-      await card.click({ force: true });
+      await unsupported.click({ force: true });
       await page.waitForTimeout(500);
       expect(
         (await byId(page, 'reconnect-screen').count()) === 0,
         'tapping an unsupported hotspot opens nothing',
       );
-      await card.scrollIntoViewIfNeeded();
+      await unsupported.scrollIntoViewIfNeeded();
       await ctx.shots.take(page, 'hotspot-unsupported');
     },
   },
@@ -385,7 +412,7 @@ export const JOURNEYS: readonly Journey[] = [
     async run(ctx) {
       await toList(ctx);
       ctx.stack.world.backend.expireTokens({ refresh: true });
-      await tap(ctx.page, 'hotspot-hs-001');
+      await tap(ctx.page, card(ctx, 'hs-001'));
       await tap(ctx.page, 'start-button');
       await visible(ctx.page, 'login-session-expired', RUN_MS);
       await ctx.shots.take(ctx.page, 'login-session-expired');

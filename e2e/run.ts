@@ -1,21 +1,59 @@
 // The browser tests: the web app in headless Chromium against the demo stack, every
-// journey once in Arabic (right to left) and once in the dark theme, with screenshots under
-// artifacts/e2e/. Ends with one line "e2e: N passed, N failed".
+// journey once in Arabic (right to left) and once in the dark theme, then the main journeys
+// against a Classic (legacy) build, with screenshots under artifacts/e2e/<pass>/. Ends with
+// one line "e2e: N passed, N failed".
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startDemoStack, type DemoStack } from '../scripts/demo/stack';
+import { startDemoStack, type DemoStack, type DemoSystem } from '../scripts/demo/stack';
 import { REPO_ROOT } from '../scripts/demo/web-build';
 import { findChromium, launchChromium } from './browser';
 import { runJourney, Shots, type Outcome } from './harness';
-import { JOURNEYS, type PassSettings } from './journeys';
+import { JOURNEYS, type Journey, type PassSettings } from './journeys';
 
-const PASSES: readonly PassSettings[] = [
-  { name: 'arabic', locale: 'ar', colorScheme: 'light', rtl: true },
-  { name: 'dark', locale: 'en-US', colorScheme: 'dark', rtl: false },
+interface Pass extends PassSettings {
+  /** Journey names; every journey when absent. */
+  readonly only?: readonly string[];
+}
+
+/** Passes by the back end they need: one web build (and stack) each, built one after the other. */
+const PASSES: ReadonlyArray<readonly [DemoSystem, readonly Pass[]]> = [
+  [
+    'newSystem',
+    [
+      { name: 'arabic', locale: 'ar', colorScheme: 'light', rtl: true },
+      { name: 'dark', locale: 'en-US', colorScheme: 'dark', rtl: false },
+    ],
+  ],
+  [
+    'legacy',
+    [
+      {
+        name: 'legacy',
+        locale: 'en-US',
+        colorScheme: 'light',
+        rtl: false,
+        only: [
+          'log in',
+          'hotspots list',
+          'reconnect a healthy hotspot',
+          'wrong password, then type it',
+        ],
+      },
+    ],
+  ],
 ];
+
+function journeysOf(pass: Pass): readonly Journey[] {
+  if (!pass.only) return JOURNEYS;
+  return pass.only.map((name) => {
+    const journey = JOURNEYS.find((j) => j.name === name);
+    if (!journey) throw new Error(`pass ${pass.name}: no journey "${name}"`);
+    return journey;
+  });
+}
 
 /** Engine and world waits at a fifth: polls of 1 s, a VPN wait of 36 s. */
 const TIME_SCALE = 0.2;
@@ -26,7 +64,8 @@ function say(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-async function runPass(browser: Browser, stack: DemoStack, pass: PassSettings): Promise<Outcome[]> {
+async function runPass(browser: Browser, stack: DemoStack, pass: Pass): Promise<Outcome[]> {
+  const journeys = journeysOf(pass);
   await stack.restartWorld();
   stack.phone.set('healthy');
   const context = await browser.newContext({
@@ -44,7 +83,7 @@ async function runPass(browser: Browser, stack: DemoStack, pass: PassSettings): 
   const shots = new Shots(path.join(ARTIFACTS, pass.name));
   const outcomes: Outcome[] = [];
   try {
-    for (const journey of JOURNEYS) {
+    for (const journey of journeys) {
       const outcome = await runJourney(
         `${pass.name}: ${journey.name}`,
         page,
@@ -72,6 +111,10 @@ async function runPass(browser: Browser, stack: DemoStack, pass: PassSettings): 
   return outcomes;
 }
 
+function describe(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
 export interface E2eOptions {
   /** The app's source tree to build (default this repository). */
   readonly sourceDir?: string;
@@ -89,25 +132,34 @@ export async function runE2e(options: E2eOptions = {}): Promise<number> {
     return 1;
   }
   await rm(ARTIFACTS, { recursive: true, force: true });
-  say(`e2e: Chromium at ${chromiumPath}; building the demo stack (time scale ${TIME_SCALE})`);
-  const stack = await startDemoStack({
-    timeScale: TIME_SCALE,
-    log: (l) => say(`  ${l}`),
-    ...(options.sourceDir ? { sourceDir: options.sourceDir } : {}),
-  });
+  say(`e2e: Chromium at ${chromiumPath} (time scale ${TIME_SCALE})`);
   const outcomes: Outcome[] = [];
   let browser: Browser | undefined;
   try {
     browser = await launchChromium(chromiumPath);
-    for (const pass of PASSES) outcomes.push(...(await runPass(browser, stack, pass)));
+    for (const [system, passes] of PASSES) {
+      say(`e2e: building the demo stack for ${system}`);
+      let stack: DemoStack | undefined;
+      try {
+        stack = await startDemoStack({
+          timeScale: TIME_SCALE,
+          system,
+          log: (l) => say(`  ${l}`),
+          ...(options.sourceDir ? { sourceDir: options.sourceDir } : {}),
+        });
+        for (const pass of passes) outcomes.push(...(await runPass(browser, stack, pass)));
+      } catch (error) {
+        say(`FAIL e2e setup (${system}): ${describe(error)}`);
+        outcomes.push({ name: `e2e setup (${system})`, ok: false, ms: 0 });
+      } finally {
+        await stack?.stop();
+      }
+    }
   } catch (error) {
-    say(
-      `FAIL e2e setup: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
+    say(`FAIL e2e setup: ${describe(error)}`);
     outcomes.push({ name: 'e2e setup', ok: false, ms: 0 });
   } finally {
     await browser?.close().catch(() => undefined);
-    await stack.stop();
   }
   const passed = outcomes.filter((o) => o.ok).length;
   const failed = outcomes.length - passed;

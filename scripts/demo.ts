@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   process.stdout.write(
-    `${describeDemo(stack.url, stack.description, stack.world, DEMO_NETWORK)}\n`,
+    `${describeDemo(stack.url, stack.description, stack.world, DEMO_NETWORK, (id) => stack.appHotspotId(id))}\n`,
   );
 }
 

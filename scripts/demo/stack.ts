@@ -18,13 +18,15 @@ import { API_PREFIX, startWebServer, type WebServer } from './web-server';
 
 export const DEFAULT_WORLD_FILE = path.join(REPO_ROOT, 'sim', 'worlds', 'default.json');
 
+export type DemoSystem = 'newSystem' | 'legacy';
+
 export interface DemoStackOptions {
   readonly worldFile?: string;
   /** Port of the page; 0 picks a free one. */
   readonly webPort?: number;
   /** World and engine time to real time; below 1 speeds every wait up (default 1). */
   readonly timeScale?: number;
-  readonly system?: 'newSystem' | 'legacy';
+  readonly system?: DemoSystem;
   /** Progress lines. */
   readonly log?: (line: string) => void;
   /** The web build's own output. */
@@ -42,6 +44,10 @@ export interface DemoStack {
   readonly phone: PhoneSwitch;
   readonly description: WorldDescription;
   readonly world: SimWorld;
+  /** The back end the app was built for. */
+  readonly system: DemoSystem;
+  /** The id the app shows for a hotspot of the world: its legacy number in the Classic build. */
+  appHotspotId(hotspotId: string): string;
   /** A fresh world (same devices, same SSH port), for tests that need untouched state. */
   restartWorld(): Promise<void>;
   stop(): Promise<void>;
@@ -67,6 +73,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   }
   const log = options.log ?? (() => undefined);
   const timeScale = options.timeScale ?? 1;
+  const system = options.system ?? 'newSystem';
   const description = parseWorldDescription(
     JSON.parse(readFileSync(options.worldFile ?? DEFAULT_WORLD_FILE, 'utf8')),
   );
@@ -105,10 +112,12 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
 
     const outDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-demo-web-'));
     cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+    const tmpDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-demo-tmp-'));
+    cleanups.push(() => rm(tmpDir, { recursive: true, force: true }));
     const api = `${web.origin}${API_PREFIX}`;
     const b = world.backend;
     const settings: Record<string, string> = {
-      EXPO_PUBLIC_VELNOR_SYSTEM: options.system === 'legacy' ? 'legacy' : 'newsys',
+      EXPO_PUBLIC_VELNOR_SYSTEM: system === 'legacy' ? 'legacy' : 'newsys',
       EXPO_PUBLIC_VELNOR_USERS_URL: api + apiPath(b.usersUrl, b.origin),
       EXPO_PUBLIC_VELNOR_HOTSPOTS_URL: api + apiPath(b.hotspotsUrl, b.origin),
       EXPO_PUBLIC_VELNOR_LEGACY_API_URL: api + apiPath(b.legacyUrl, b.origin),
@@ -117,11 +126,13 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     };
     log('building the web app (expo export)');
     // The bundler's cache does not key on EXPO_PUBLIC_* values, and the page's port differs
-    // per start: always build from a clear cache.
+    // per start: always build from a clear cache, kept apart from other builds on the machine
+    // (a --clear of a build running beside this one would wipe it midway).
     await exportWeb({
       outDir,
       settings,
       clear: true,
+      tmpDir,
       log: options.buildLog,
       ...(options.signal ? { signal: options.signal } : {}),
       ...(options.sourceDir ? { sourceDir: options.sourceDir } : {}),
@@ -140,6 +151,13 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
       description,
       get world() {
         return world;
+      },
+      system,
+      appHotspotId(hotspotId) {
+        if (system !== 'legacy') return hotspotId;
+        const legacyId = world.backend.hotspot(hotspotId)?.legacyId;
+        if (legacyId === undefined) throw new Error(`the world has no hotspot ${hotspotId}`);
+        return String(legacyId);
       },
       async restartWorld() {
         const sshPort = world.sshPort;

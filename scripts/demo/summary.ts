@@ -4,7 +4,12 @@ import type { SimNetwork } from '../../sim/phone';
 import type { WorldDescription } from '../../sim/world/description';
 import type { SimWorld } from '../../sim/world/world';
 
-export function hotspotStories(description: WorldDescription, world: SimWorld): string[][] {
+/** Each hotspot under the id the app shows for it (the legacy number in the Classic build). */
+export function hotspotStories(
+  description: WorldDescription,
+  world: SimWorld,
+  appHotspotId: (hotspotId: string) => string = (id) => id,
+): string[][] {
   return description.hotspots.map((h) => {
     const devices = world.devices.filter((d) => d.description.hotspot === h.id);
     const story: string[] = [];
@@ -24,7 +29,7 @@ export function hotspotStories(description: WorldDescription, world: SimWorld): 
       story.push(line);
     }
     if (devices.length === 0 && story.length === 0) story.push('no device on the network');
-    return [`${h.name} (${h.id})`, ...story];
+    return [`${h.name} (${appHotspotId(h.id)})`, ...story];
   });
 }
 
@@ -33,6 +38,7 @@ export function describeDemo(
   description: WorldDescription,
   world: SimWorld,
   phone: SimNetwork,
+  appHotspotId?: (hotspotId: string) => string,
 ): string {
   const lines = [
     '',
@@ -45,7 +51,7 @@ export function describeDemo(
     '',
     'Hotspots and what they show',
   ];
-  for (const [title, ...story] of hotspotStories(description, world)) {
+  for (const [title, ...story] of hotspotStories(description, world, appHotspotId)) {
     lines.push(`  ${title}`, ...story.map((s) => `      ${s}`));
   }
   lines.push(

@@ -11,6 +11,11 @@ export interface WebBuildOptions {
   readonly settings: Readonly<Record<string, string>>;
   /** Start from an empty bundler cache. */
   readonly clear?: boolean;
+  /**
+   * The build's own temporary folder, where the bundler keeps its cache. Without it the
+   * cache is the machine-wide one that every other build (and its --clear) shares.
+   */
+  readonly tmpDir?: string;
   readonly log?: (line: string) => void;
   readonly signal?: AbortSignal;
   /** The app's source tree (default this repository). */
@@ -29,7 +34,13 @@ export async function exportWeb(options: WebBuildOptions): Promise<void> {
   if (options.clear) args.push('--clear');
   const child = spawn(expo, args, {
     cwd,
-    env: { ...process.env, ...options.settings, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      ...options.settings,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      ...(options.tmpDir ? { TMPDIR: options.tmpDir } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let tail = '';
