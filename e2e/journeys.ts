@@ -163,8 +163,17 @@ function card(ctx: JourneyContext, hotspotId: string, part = 'hotspot'): string 
 /** The login screen names the system the app is built for. */
 async function checkSystemTexts(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
+  const legacy = ctx.stack.system === 'legacy';
+  if (!ctx.pass.rtl) {
+    const title = legacy ? 'Velnor Reconnect Classic' : 'Velnor Reconnect';
+    await page
+      .waitForFunction((t) => document.title === t, title, { timeout: UI_MS })
+      .catch(async () => {
+        throw new JourneyFailure(`the page title is "${await page.title()}", not "${title}"`);
+      });
+  }
   const tags = await byId(page, 'system-tag').count();
-  if (ctx.stack.system !== 'legacy') {
+  if (!legacy) {
     expect(tags === 0, 'the current build shows no "Classic system" chip');
     return;
   }
