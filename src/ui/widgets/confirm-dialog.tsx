@@ -76,11 +76,13 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  // No shadow at all. On the web a zero-opacity shadow still becomes a transparent
-  // box-shadow, which Chromium paints as a square patch behind the rounded corners.
+  // One rounded shape: clipping to the corners stops Chromium from showing the square
+  // layer of the fading surface behind them. No shadow at all (on the web a zero-opacity
+  // shadow would still become a box-shadow).
   dialog: {
     borderWidth: 1,
     elevation: 0,
+    overflow: 'hidden',
     ...Platform.select({ web: { boxShadow: 'none' }, default: { shadowOpacity: 0 } }),
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
