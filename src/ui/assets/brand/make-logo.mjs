@@ -156,7 +156,8 @@ function layerBase(ind, nm, ty, x, y) {
 function letterLayers() {
   return LETTERS.map(([name, paths], n) => {
     const x = LEFT + n * (W + GAP);
-    const t0 = 50 + n * 18;
+    // Drawn in one after the other so the whole wordmark stands within the 1.5 s splash.
+    const t0 = 10 + n * 8;
     const items =
       paths === 'ellipse'
         ? [{ ty: 'el', nm: 'Ellipse', p: still([W / 2, H / 2]), s: still([W, H]), d: 1 }]
@@ -164,7 +165,7 @@ function letterLayers() {
     const group = {
       ty: 'gr',
       nm: name,
-      it: [...items, trim(t0, t0 + 45), stroke(INK, STROKE), transform()],
+      it: [...items, trim(t0, t0 + 34), stroke(INK, STROKE), transform()],
     };
     return { ...layerBase(n + 1, name, 4, x, TOP), shapes: [group] };
   });
@@ -219,11 +220,12 @@ function markLayers() {
       },
     ],
   };
+  // The dot is there from the first frame (no empty splash) and pops to full size.
   dot.ks.s = {
     a: 1,
     k: [
-      { t: 0, s: [0, 0, 100], i: { x: [0.3], y: [1.4] }, o: { x: [0.5], y: [0] } },
-      { t: 24, s: [100, 100, 100] },
+      { t: 0, s: [55, 55, 100], i: { x: [0.3], y: [1.4] }, o: { x: [0.5], y: [0] } },
+      { t: 18, s: [100, 100, 100] },
     ],
   };
   const arcs = [70, 130].map((r, n) => ({
@@ -232,7 +234,7 @@ function markLayers() {
       {
         ty: 'gr',
         nm: `arc-${n + 1}`,
-        it: [arc(r), trim(14 + n * 12, 50 + n * 12), stroke(GREEN, 24), transform()],
+        it: [arc(r), trim(n * 8, 30 + n * 8), stroke(GREEN, 24), transform()],
       },
     ],
   }));
