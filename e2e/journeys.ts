@@ -372,14 +372,20 @@ export const JOURNEYS: readonly Journey[] = [
         return 1;
       });
       expect(opacity < 1, `an unsupported hotspot is drawn faded (opacity ${opacity})`);
-      await unsupported.click({ force: true });
-      await page.waitForTimeout(500);
-      expect(
-        (await byId(page, 'reconnect-screen').count()) === 0,
-        'tapping an unsupported hotspot opens nothing',
-      );
       await unsupported.scrollIntoViewIfNeeded();
       await ctx.shots.take(page, 'hotspot-unsupported');
+      await unsupported.click({ force: true });
+      // Had that tap opened a screen, the list would now lie hidden under it: a supported
+      // hotspot opens on top of the list itself, and it is the only screen pushed.
+      await tap(page, card(ctx, 'hs-001'));
+      const opened = await visible(page, 'reconnect-screen');
+      const screens = await page.locator('[data-testid="reconnect-screen"]').count();
+      expect(screens === 1, `tapping an unsupported hotspot opened a screen (${screens} open)`);
+      const name = ctx.stack.description.hotspots.find((h) => h.id === 'hs-001')?.name ?? '';
+      const shown = await opened.innerText();
+      expect(shown.includes(name), `the screen opened is not that of ${name}`);
+      await tap(page, 'app-bar-back');
+      await visible(page, 'hotspots-greeting');
     },
   },
   {
