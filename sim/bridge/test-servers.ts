@@ -2,9 +2,10 @@
 // root in with one password and answers each command with a fixed reply.
 import { createServer, type Server, type Socket } from 'node:net';
 
-import { Server as SshServer, utils, type Connection } from 'ssh2';
+import { Server as SshServer, type Connection } from 'ssh2';
 
 import type { NetworkInterfaceAddress, WifiChannelPort } from '../../src/core/ports';
+import { generateHostKey } from '../devices/host-key';
 import type { BridgePorts } from './server';
 
 export interface EchoServer {
@@ -46,7 +47,7 @@ export interface TestSshServer {
 let hostKey: string | undefined;
 
 export async function startSshServer(password: string, host = '127.0.0.1'): Promise<TestSshServer> {
-  hostKey ??= utils.generateKeyPairSync('ed25519').private;
+  hostKey ??= generateHostKey('ed25519');
   const clients = new Set<Connection>();
   const sockets = new Set<Socket>();
   const ssh = new SshServer({ hostKeys: [hostKey], ident: 'dropbear_2022.83' }, (client) => {
