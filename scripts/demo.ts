@@ -5,25 +5,13 @@
 //   --legacy         build for the Classic back end
 //   --world FILE     another world description (default sim/worlds/default.json)
 //   --verbose        show the web build's output
+import { flag, numberOption, option } from '../sim/cli-options';
 import { DEMO_NETWORK } from './demo/phone-switch';
 import { DemoStopped, startDemoStack, type DemoStack } from './demo/stack';
 import { describeDemo } from './demo/summary';
 
-function option(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function numberOption(name: string, fallback: number): number {
-  const text = option(name);
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
-
 async function main(): Promise<void> {
-  const verbose = process.argv.includes('--verbose');
+  const verbose = flag('verbose');
   const abort = new AbortController();
   const running: { stack?: DemoStack } = {};
   let stopping = false;
@@ -40,9 +28,9 @@ async function main(): Promise<void> {
 
   const worldFile = option('world');
   const stack = await startDemoStack({
-    webPort: numberOption('port', 19080),
-    timeScale: numberOption('time-scale', 1),
-    system: process.argv.includes('--legacy') ? 'legacy' : 'newSystem',
+    webPort: numberOption('port') ?? 19080,
+    timeScale: numberOption('time-scale') ?? 1,
+    system: flag('legacy') ? 'legacy' : 'newSystem',
     ...(worldFile ? { worldFile } : {}),
     signal: abort.signal,
     log: (line) => process.stdout.write(`${line}\n`),

@@ -10,24 +10,19 @@
 //   --keep               keep the data folder (session logs) after the run
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { flag, option } from '../sim/cli-options';
 import { createSimPhone } from '../sim/phone';
-import { parseWorldDescription } from '../sim/world/description';
 import { startWorld } from '../sim/world/world';
+import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
 import type { ReconfigEvent } from '../src/core/contracts';
 import { createCore, scaleTimings } from '../src/core/core';
 import { DEFAULT_ENGINE_TIMINGS } from '../src/core/contracts';
 import { installCrashLogging } from '../src/core/crash-hooks';
 import { createNodePlatform } from '../src/platform/node';
 import { nodeCrashHookHost } from '../src/platform/node/crash-hooks';
-
-function option(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
 
 function describe(event: ReconfigEvent): string {
   const parts = [`[${event.step}] ${event.status}`];
@@ -57,8 +52,8 @@ async function main(): Promise<number> {
   if (!(scale > 0 && scale <= 1))
     throw new Error('--time-scale needs a number above 0 and at most 1');
 
-  const file = option('world') ?? join(__dirname, '..', 'sim', 'worlds', 'default.json');
-  const description = parseWorldDescription(JSON.parse(readFileSync(file, 'utf8')));
+  const file = option('world') ?? DEFAULT_WORLD_FILE;
+  const description = readWorldFile(file);
   const account = description.accounts[0];
   if (!account) throw new Error(`${file} has no account`);
   const world = await startWorld(description, { sshPort: 0, timeScale: scale });
@@ -73,7 +68,7 @@ async function main(): Promise<number> {
       ssid: 'HomeNet',
     });
     const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
-    const legacy = process.argv.includes('--legacy');
+    const legacy = flag('legacy');
     const core = createCore(platform, {
       system: legacy ? 'legacy' : 'newSystem',
       urls: {
@@ -137,7 +132,7 @@ async function main(): Promise<number> {
     return ok ? 0 : 2;
   } finally {
     await world.stop();
-    if (!process.argv.includes('--keep')) await rm(dataDir, { recursive: true, force: true });
+    if (!flag('keep')) await rm(dataDir, { recursive: true, force: true });
     else console.log(`Data kept in ${dataDir}`);
   }
 }

@@ -2,21 +2,19 @@
 // the bridge itself, and the web app exported against them and served on 127.0.0.1.
 // `npm run demo` and the end-to-end tests both run on it.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBridge, type RunningBridge } from '../../sim/bridge/server';
-import { parseWorldDescription, type WorldDescription } from '../../sim/world/description';
+import type { WorldDescription } from '../../sim/world/description';
 import { startWorld, type SimWorld } from '../../sim/world/world';
+import { readWorldFile } from '../../sim/world/world-file';
 import { NodeSshPort } from '../../src/platform/node/ssh';
 import { NodeTcpPort } from '../../src/platform/node/tcp';
 import { PhoneSwitch } from './phone-switch';
-import { bundleContains, exportWeb, REPO_ROOT } from './web-build';
+import { bundleContains, exportWeb } from './web-build';
 import { API_PREFIX, startWebServer, type WebServer } from './web-server';
-
-export const DEFAULT_WORLD_FILE = path.join(REPO_ROOT, 'sim', 'worlds', 'default.json');
 
 export type DemoSystem = 'newSystem' | 'legacy';
 
@@ -74,9 +72,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
   const log = options.log ?? (() => undefined);
   const timeScale = options.timeScale ?? 1;
   const system = options.system ?? 'newSystem';
-  const description = parseWorldDescription(
-    JSON.parse(readFileSync(options.worldFile ?? DEFAULT_WORLD_FILE, 'utf8')),
-  );
+  const description = readWorldFile(options.worldFile);
   const cleanups: Array<() => Promise<void>> = [];
   const stop = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);

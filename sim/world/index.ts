@@ -16,3 +16,4 @@ export {
   type TestWorldInput,
 } from './test-support';
 export { startWorld, type SimWorld, type WorldDevice, type WorldOptions } from './world';
+export { DEFAULT_WORLD_FILE, readWorldFile } from './world-file';
