@@ -15,7 +15,7 @@ import { LtrText } from '../widgets/ltr-text';
 import { NoticeCard } from '../widgets/notice-card';
 import { SecretField } from '../widgets/secret-field';
 import { AppTextField } from '../widgets/text-field';
-import { Text } from '../widgets/app-text';
+import { Heading } from '../widgets/heading';
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
@@ -136,7 +136,6 @@ function PasswordEntry({ controller }: { readonly controller: ReconnectControlle
 }
 
 function IpEntry({ controller }: { readonly controller: ReconnectController }) {
-  const theme = useAppTheme();
   const strings = useAppStrings();
   const [ip, setIp] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -157,15 +156,9 @@ function IpEntry({ controller }: { readonly controller: ReconnectController }) {
         label={strings.t('common.tryAgain')}
         onPress={() => controller.rescan()}
       />
-      <Text
-        variant="titleSmall"
-        style={[
-          styles.heading,
-          { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
-        ]}
-      >
+      <Heading variant="titleSmall" weight="semiBold" style={styles.heading}>
         {strings.t('input.orEnterIp')}
-      </Text>
+      </Heading>
       <AppTextField
         testID="manual-ip"
         label={strings.t('input.ip')}
@@ -188,20 +181,13 @@ function IpEntry({ controller }: { readonly controller: ReconnectController }) {
 }
 
 function DeviceList({ controller }: { readonly controller: ReconnectController }) {
-  const theme = useAppTheme();
   const strings = useAppStrings();
   const [selectedIp, setSelectedIp] = useState<string | undefined>(undefined);
   return (
     <>
-      <Text
-        variant="titleSmall"
-        style={[
-          styles.heading,
-          { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
-        ]}
-      >
+      <Heading variant="titleSmall" weight="semiBold" style={styles.heading}>
         {strings.t('input.chooseDevice')}
-      </Text>
+      </Heading>
       {controller.choices.map((choice) => (
         <ChoiceTile
           key={choice.ip}
@@ -277,7 +263,7 @@ function ChoiceTile({
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
-  heading: { fontWeight: '600', marginTop: 4 },
+  heading: { marginTop: 4 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tileTexts: { flex: 1, gap: 2 },
 });

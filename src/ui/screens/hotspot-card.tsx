@@ -9,6 +9,7 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
 import { Text } from '../widgets/app-text';
+import { Heading } from '../widgets/heading';
 
 export interface HotspotCardProps {
   readonly hotspot: Hotspot;
@@ -35,16 +36,7 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
       <View style={styles.row}>
         <Icon source="router-wireless" size={28} color={theme.colors.primary} />
         <View style={styles.texts}>
-          <Text
-            variant="titleMedium"
-            style={{
-              color: theme.colors.onSurface,
-              fontFamily: theme.velnor.fonts.bold,
-              fontWeight: '700',
-            }}
-          >
-            {hotspot.name}
-          </Text>
+          <Heading variant="titleMedium">{hotspot.name}</Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
             {strings.t('hotspots.ssid', { ssid: hotspot.ssid })}
           </Text>

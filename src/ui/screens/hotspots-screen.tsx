@@ -23,6 +23,7 @@ import { HotspotCard } from './hotspot-card';
 import { pushForResult } from './page-results';
 import type { RootStackParamList } from './routes';
 import { Text } from '../widgets/app-text';
+import { Heading } from '../widgets/heading';
 
 export function HotspotsScreen({ controller: app }: { readonly controller: AppController }) {
   const theme = useAppTheme();
@@ -85,12 +86,9 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
       content = (
         <View testID="hotspots-error" style={styles.message}>
           <Icon source="cloud-off-outline" size={56} color={theme.colors.error} />
-          <Text
-            variant="titleMedium"
-            style={[styles.centerText, styles.bold, { fontFamily: theme.velnor.fonts.bold }]}
-          >
+          <Heading variant="titleMedium" style={styles.centerText}>
             {strings.t('hotspots.errorTitle')}
-          </Text>
+          </Heading>
           <Text variant="bodyMedium" style={[styles.centerText, { color: muted }]}>
             {strings.apiError(list.errorKind)}
           </Text>
@@ -107,12 +105,9 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
       content = (
         <View testID="hotspots-empty" style={styles.message}>
           <Icon source="router-wireless" size={56} color={theme.colors.outline} />
-          <Text
-            variant="titleMedium"
-            style={[styles.centerText, styles.bold, { fontFamily: theme.velnor.fonts.bold }]}
-          >
+          <Heading variant="titleMedium" style={styles.centerText}>
             {strings.t('hotspots.emptyTitle')}
-          </Text>
+          </Heading>
           <Text variant="bodyMedium" style={[styles.centerText, { color: muted }]}>
             {strings.t('hotspots.emptyBody')}
           </Text>
@@ -121,16 +116,9 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
     } else {
       content = (
         <View style={styles.list}>
-          <Text
-            testID="hotspots-greeting"
-            variant="titleLarge"
-            style={[
-              styles.bold,
-              { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.bold },
-            ]}
-          >
+          <Heading testID="hotspots-greeting" variant="titleLarge">
             {strings.t('hotspots.greeting', { name: app.session?.displayName ?? '' })}
-          </Text>
+          </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
             {strings.t('hotspots.hint')}
           </Text>
@@ -204,5 +192,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   centerText: { textAlign: 'center' },
-  bold: { fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import { useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
 import { Text } from '../widgets/app-text';
+import { Heading } from '../widgets/heading';
 
 const POINTS = ['reconnect.point1', 'reconnect.point2', 'reconnect.point3'] as const;
 const ARABIC_DIGITS = ['\u0661', '\u0662', '\u0663'];
@@ -29,28 +30,16 @@ export function InstructionsCard() {
   const strings = useAppStrings();
   return (
     <AppCard testID="instructions-card">
-      <Text
-        variant="titleMedium"
-        style={[
-          styles.heading,
-          { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.bold },
-        ]}
-      >
+      <Heading variant="titleMedium" style={styles.heading}>
         {strings.t('reconnect.beforeTitle')}
-      </Text>
+      </Heading>
       <View style={styles.points}>
         {POINTS.map((key, n) => (
           <View key={key} style={styles.point}>
             <View style={[styles.number, { backgroundColor: theme.colors.primary }]}>
-              <Text
-                style={{
-                  color: theme.colors.onPrimary,
-                  fontFamily: theme.velnor.fonts.bold,
-                  fontWeight: '700',
-                }}
-              >
+              <Heading style={{ color: theme.colors.onPrimary }}>
                 {strings.isArabic ? ARABIC_DIGITS[n] : String(n + 1)}
-              </Text>
+              </Heading>
             </View>
             <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSurface }]}>
               {strings.t(key)}
@@ -65,7 +54,7 @@ export function InstructionsCard() {
 const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 4 },
   flex: { flex: 1 },
-  heading: { fontWeight: '700', marginBottom: 12 },
+  heading: { marginBottom: 12 },
   points: { gap: 12 },
   point: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   number: {

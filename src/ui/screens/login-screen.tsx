@@ -19,6 +19,7 @@ import { SecretField } from '../widgets/secret-field';
 import { AppTextField } from '../widgets/text-field';
 import { AnimatedVelnorLogo } from '../widgets/velnor-logo';
 import { Text } from '../widgets/app-text';
+import { Heading } from '../widgets/heading';
 
 interface FieldErrors {
   readonly identifier?: string;
@@ -96,15 +97,9 @@ export function LoginScreen({ controller }: { readonly controller: AppController
               </Chip>
             </View>
           ) : null}
-          <Text
-            variant="headlineSmall"
-            style={[
-              styles.heading,
-              { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.bold },
-            ]}
-          >
+          <Heading variant="headlineSmall" style={styles.heading}>
             {strings.t('login.heading')}
-          </Text>
+          </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
             {strings.tFor(controller.core.system, 'login.subtitle')}
           </Text>
@@ -163,5 +158,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
   center: { textAlign: 'center' },
   chipRow: { alignItems: 'center' },
-  heading: { fontWeight: '700', marginTop: 8 },
+  heading: { marginTop: 8 },
 });

@@ -11,6 +11,7 @@ import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
 import { LtrText } from '../widgets/ltr-text';
 import { Text } from '../widgets/app-text';
+import { Heading } from '../widgets/heading';
 
 function StatusMark({
   controller,
@@ -100,19 +101,12 @@ function StepTile({
 }
 
 export function StepList({ controller }: { readonly controller: ReconnectController }) {
-  const theme = useAppTheme();
   const strings = useAppStrings();
   return (
     <AppCard testID="steps-card">
-      <Text
-        variant="titleMedium"
-        style={[
-          styles.heading,
-          { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.bold },
-        ]}
-      >
+      <Heading variant="titleMedium" style={styles.heading}>
         {strings.t('reconnect.stepsTitle')}
-      </Text>
+      </Heading>
       <View style={styles.steps}>
         {RECONFIG_STEPS.map((step) => (
           <StepTile key={step} controller={controller} step={step} />
@@ -123,7 +117,7 @@ export function StepList({ controller }: { readonly controller: ReconnectControl
 }
 
 const styles = StyleSheet.create({
-  heading: { fontWeight: '700', marginBottom: 12 },
+  heading: { marginBottom: 12 },
   steps: { gap: 14 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   markBox: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center', marginTop: 1 },

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import { Text } from './app-text';
+import { Heading } from './heading';
 import { AppIconButton } from './icon-button';
 
 export interface AppBarProps {
@@ -43,16 +43,9 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
         ) : (
           <View style={styles.gap} />
         )}
-        <Text
-          numberOfLines={1}
-          variant="titleLarge"
-          style={[
-            styles.title,
-            { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
-          ]}
-        >
+        <Heading numberOfLines={1} variant="titleLarge" weight="semiBold" style={styles.title}>
           {title}
-        </Text>
+        </Heading>
         <View style={styles.actions}>{actions}</View>
       </View>
     </View>
@@ -63,6 +56,6 @@ const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
   gap: { width: 12 },
-  title: { flex: 1, fontWeight: '600', textAlign: 'auto' },
+  title: { flex: 1, textAlign: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

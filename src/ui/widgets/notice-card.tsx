@@ -7,6 +7,7 @@ import type { NoticeKind } from '@/core/contracts';
 
 import { StatusColors, useAppTheme, type VelnorTheme } from '../theme';
 import { Text } from './app-text';
+import { Heading } from './heading';
 
 export interface NoticeCardProps {
   readonly kind: NoticeKind;
@@ -52,12 +53,9 @@ export function NoticeCard({ kind, title, body, testID }: NoticeCardProps) {
     >
       <View style={styles.row}>
         <Icon source={ICONS[kind]} size={28} color={foreground} />
-        <Text
-          style={[styles.title, { color: foreground, fontFamily: theme.velnor.fonts.bold }]}
-          variant="titleMedium"
-        >
+        <Heading style={[styles.title, { color: foreground }]} variant="titleMedium">
           {title}
-        </Text>
+        </Heading>
       </View>
       {body ? (
         <Text variant="bodyMedium" style={[styles.body, { color: foreground }]}>
@@ -71,6 +69,6 @@ export function NoticeCard({ kind, title, body, testID }: NoticeCardProps) {
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, fontWeight: '700' },
+  title: { flex: 1 },
   body: {},
 });
