@@ -3,6 +3,7 @@
 import { Socket } from 'node:net';
 
 import { TcpError, type TcpErrorKind, type TcpPort, type TcpSocket } from '../ports';
+import { QueuedSocket } from '../common/queued-socket';
 import { assertReachable } from './loopback-guard';
 
 const REFUSED_CODES = new Set(['ECONNREFUSED', 'ECONNRESET']);
@@ -18,36 +19,14 @@ function toTcpError(error: unknown): TcpError {
   return new TcpError(tcpErrorKind(code), message, code, { cause: error });
 }
 
-class NodeTcpSocket implements TcpSocket {
-  private dataHandler?: (chunk: Uint8Array) => void;
-  private closeHandler?: (error?: TcpError) => void;
-  private readonly pending: Uint8Array[] = [];
-  private closed = false;
-  private closeError?: TcpError;
-
+class NodeTcpSocket extends QueuedSocket {
   constructor(private readonly socket: Socket) {
+    super();
     socket.on('data', (chunk: Buffer) => {
-      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-      if (this.dataHandler) this.dataHandler(bytes);
-      else this.pending.push(bytes);
+      this.deliver(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
     });
-    socket.on('error', (error) => {
-      this.closeError = toTcpError(error);
-    });
-    socket.on('close', () => {
-      this.closed = true;
-      this.closeHandler?.(this.closeError);
-    });
-  }
-
-  onData(handler: (chunk: Uint8Array) => void): void {
-    this.dataHandler = handler;
-    for (const chunk of this.pending.splice(0)) handler(chunk);
-  }
-
-  onClose(handler: (error?: TcpError) => void): void {
-    this.closeHandler = handler;
-    if (this.closed) handler(this.closeError);
+    socket.on('error', (error) => this.noteError(toTcpError(error)));
+    socket.on('close', () => this.finish());
   }
 
   write(data: Uint8Array): void {
