@@ -73,12 +73,7 @@ function FailureActions({
       return null;
     case 'cancelled':
       return (
-        <AppButton
-          variant="filled"
-          testID="retry-button"
-          label={strings.t('common.startAgain')}
-          onPress={() => controller.retry()}
-        />
+        <RetryButton label={strings.t('common.startAgain')} onPress={() => controller.retry()} />
       );
     case 'deviceNotFound':
       return <IpEntry controller={controller} />;
@@ -87,24 +82,32 @@ function FailureActions({
       return <PasswordEntry controller={controller} />;
     case 'ambiguousDevice':
       if (controller.choices.length > 0) return <DeviceList controller={controller} />;
-      return (
-        <AppButton
-          variant="filled"
-          testID="retry-button"
-          label={strings.t('common.tryAgain')}
-          onPress={() => controller.rescan()}
-        />
-      );
+      return <RetryButton onPress={() => controller.rescan()} />;
     default:
-      return (
-        <AppButton
-          variant="filled"
-          testID="retry-button"
-          label={strings.t('common.tryAgain')}
-          onPress={() => controller.retry()}
-        />
-      );
+      return <RetryButton onPress={() => controller.retry()} />;
   }
+}
+
+/** The card's main action: another attempt, "Try again" unless told otherwise. */
+function RetryButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  readonly label?: string;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}) {
+  const strings = useAppStrings();
+  return (
+    <AppButton
+      variant="filled"
+      testID="retry-button"
+      label={label ?? strings.t('common.tryAgain')}
+      disabled={disabled}
+      onPress={onPress}
+    />
+  );
 }
 
 function PasswordEntry({ controller }: { readonly controller: ReconnectController }) {
@@ -124,13 +127,7 @@ function PasswordEntry({ controller }: { readonly controller: ReconnectControlle
         onChangeText={setPassword}
         onSubmit={submit}
       />
-      <AppButton
-        variant="filled"
-        testID="retry-button"
-        label={strings.t('common.tryAgain')}
-        disabled={password === ''}
-        onPress={submit}
-      />
+      <RetryButton disabled={password === ''} onPress={submit} />
     </>
   );
 }
@@ -150,12 +147,7 @@ function IpEntry({ controller }: { readonly controller: ReconnectController }) {
   };
   return (
     <>
-      <AppButton
-        variant="filled"
-        testID="retry-button"
-        label={strings.t('common.tryAgain')}
-        onPress={() => controller.rescan()}
-      />
+      <RetryButton onPress={() => controller.rescan()} />
       <Heading variant="titleSmall" weight="semiBold" style={styles.heading}>
         {strings.t('input.orEnterIp')}
       </Heading>
