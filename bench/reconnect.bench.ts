@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { createSimPhone } from '../sim/phone';
+import { createSimPhone, homeNetworkOf } from '../sim/phone';
 import { TEST_ACCOUNT } from '../sim/world/test-support';
 import type { Hotspot, ReconfigEvent } from '../src/core/contracts';
 import { createCore } from '../src/core/core';
@@ -74,13 +74,7 @@ export async function run(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velnor-bench-'));
   try {
     const { info } = world;
-    const base = info.deviceIp.split('.').slice(0, 3).join('.');
-    const phone = createSimPhone('healthy', {
-      ip: `${base}.5`,
-      gateway: `${base}.1`,
-      prefixLength: 24,
-      ssid: 'HomeNet',
-    });
+    const phone = createSimPhone('healthy', homeNetworkOf(info.deviceIp));
     const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
     let waitedMs = 0;
     const delay: DelayFn = (ms, signal) => {

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { flag, option } from '../sim/cli-options';
-import { createSimPhone } from '../sim/phone';
+import { createSimPhone, homeNetworkOf } from '../sim/phone';
 import { startWorld } from '../sim/world/world';
 import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
 import type { ReconfigEvent } from '../src/core/contracts';
@@ -59,14 +59,10 @@ async function main(): Promise<number> {
   const world = await startWorld(description, { sshPort: 0, timeScale: scale });
   const dataDir = await mkdtemp(join(tmpdir(), 'velnor-reconnect-'));
   try {
-    const firstDevice = world.devices[0]?.device.address ?? '127.0.0.10';
-    const base = firstDevice.split('.').slice(0, 3).join('.');
-    const phone = createSimPhone('healthy', {
-      ip: `${base}.5`,
-      gateway: `${base}.1`,
-      prefixLength: 24,
-      ssid: 'HomeNet',
-    });
+    const phone = createSimPhone(
+      'healthy',
+      homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.10'),
+    );
     const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
     const legacy = flag('legacy');
     const core = createCore(platform, {

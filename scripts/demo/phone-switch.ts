@@ -3,18 +3,14 @@
 import type { InterfacesPort, NetworkInfoPort, WifiChannelPort } from '../../src/core/ports';
 import {
   createSimPhone,
+  DEFAULT_SIM_NETWORK,
   type SimNetwork,
   type SimPhone,
   type SimPhoneScenarioName,
 } from '../../sim/phone';
 
 /** The demo's home network: the devices sit on 127.0.0.10 and up. */
-export const DEMO_NETWORK: SimNetwork = Object.freeze({
-  ip: '127.0.0.5',
-  gateway: '127.0.0.1',
-  prefixLength: 24,
-  ssid: 'HomeNet',
-});
+export const DEMO_NETWORK: SimNetwork = DEFAULT_SIM_NETWORK;
 
 /** A network where nothing answers: every scan comes back empty. */
 export const EMPTY_NETWORK: SimNetwork = Object.freeze({

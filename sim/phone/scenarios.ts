@@ -43,13 +43,21 @@ export const SIM_PHONE_SCENARIOS = [
 ] as const;
 export type SimPhoneScenarioName = (typeof SIM_PHONE_SCENARIOS)[number];
 
-/** Below the devices, which the worlds place on .10 and up: a scan never probes itself. */
-export const DEFAULT_SIM_NETWORK: SimNetwork = Object.freeze({
-  ip: '127.0.0.5',
-  gateway: '127.0.0.1',
-  prefixLength: 24,
-  ssid: 'HomeNet',
-});
+/**
+ * The home Wi-Fi of the /24 that `address` is on. The phone takes .5, below the devices, which
+ * the worlds place on .10 and up: a scan never probes itself.
+ */
+export function homeNetworkOf(address: string): SimNetwork {
+  const base = address.split('.').slice(0, 3).join('.');
+  return Object.freeze({
+    ip: `${base}.5`,
+    gateway: `${base}.1`,
+    prefixLength: 24,
+    ssid: 'HomeNet',
+  });
+}
+
+export const DEFAULT_SIM_NETWORK: SimNetwork = homeNetworkOf('127.0.0.1');
 
 const GUEST_NETWORK: SimNetwork = Object.freeze({
   ip: '192.168.182.57',

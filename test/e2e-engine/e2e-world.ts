@@ -7,7 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { SimHotspot } from '../../sim/backend';
-import { createSimPhone, type SimPhone, type SimPhoneScenarioName } from '../../sim/phone';
+import {
+  createSimPhone,
+  homeNetworkOf,
+  type SimPhone,
+  type SimPhoneScenarioName,
+} from '../../sim/phone';
 import type { DeviceDescription } from '../../sim/world/description';
 import { startTestWorld, TEST_ACCOUNT } from '../../sim/world/test-support';
 import type { SimWorld } from '../../sim/world/world';
@@ -57,13 +62,10 @@ export async function startE2e(input: E2eInput): Promise<E2e> {
     ...(input.hotspots ? { hotspots: input.hotspots } : {}),
     vpnUpDelayMs: input.vpnUpDelayMs ?? 1000,
   });
-  const base = (world.devices[0]?.device.address ?? '127.0.0.1').split('.').slice(0, 3).join('.');
-  const phone = createSimPhone(input.phone ?? 'healthy', {
-    ip: `${base}.5`,
-    gateway: `${base}.1`,
-    prefixLength: 24,
-    ssid: 'HomeNet',
-  });
+  const phone = createSimPhone(
+    input.phone ?? 'healthy',
+    homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.1'),
+  );
   const dataDir = await mkdtemp(join(tmpdir(), 'velnor-e2e-'));
   const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
   const core = createCore(platform, {
