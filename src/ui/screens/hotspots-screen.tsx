@@ -2,7 +2,7 @@
 // empty views, and logout behind a confirmation.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { AppButton } from '../widgets/buttons';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { AppIconButton } from '../widgets/icon-button';
 import { LanguageButton } from '../widgets/language-button';
+import { useMountedRef } from '../widgets/use-mounted';
 
 import { HotspotCard } from './hotspot-card';
 import { pushForResult } from './page-results';
@@ -36,29 +37,25 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
   useListenable(app);
   const [refreshing, setRefreshing] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void list.load({ showSpinner: true });
-    return () => {
-      mounted.current = false;
-      list.dispose();
-    };
+    return () => list.dispose();
   }, [list]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await list.load();
     if (mounted.current) setRefreshing(false);
-  }, [list]);
+  }, [list, mounted]);
 
   const open = useCallback(
     async (hotspot: Hotspot) => {
       await pushForResult((resultId) => navigation.push('Reconnect', { hotspot, resultId }));
       if (mounted.current) void list.load();
     },
-    [list, navigation],
+    [list, mounted, navigation],
   );
 
   const answerLogout = (yes: boolean) => {

@@ -1,6 +1,6 @@
 // The login screen: the dashboard account's identifier and password, validated on
 // submit only, with the outcome of a failed login in an error notice.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { LanguageButton } from '../widgets/language-button';
 import { NoticeCard } from '../widgets/notice-card';
 import { SecretField } from '../widgets/secret-field';
 import { AppTextField } from '../widgets/text-field';
+import { useMountedRef } from '../widgets/use-mounted';
 import { AnimatedVelnorLogo } from '../widgets/velnor-logo';
 import { Text } from '../widgets/app-text';
 import { Heading } from '../widgets/heading';
@@ -40,15 +41,8 @@ export function LoginScreen({ controller }: { readonly controller: AppController
   const [errorKey, setErrorKey] = useState<TextKey | undefined>(undefined);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const passwordRef = useRef<TextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const submit = async (): Promise<void> => {
     if (busyRef.current) return;

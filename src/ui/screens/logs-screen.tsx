@@ -1,7 +1,7 @@
 // The run's technical log, live while a run goes on, selectable, scrollable both ways,
 // and copied to the clipboard for support.
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { useAppScope } from '../widgets/app-scope';
 import { AppButton } from '../widgets/buttons';
 import { MONOSPACE } from '../widgets/font-stack';
 import { AppIconButton } from '../widgets/icon-button';
+import { useMountedRef } from '../widgets/use-mounted';
 
 import type { LogsSource } from './logs-source';
 import type { ScreenProps } from './routes';
@@ -50,14 +51,7 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
   const [stored, setStored] = useState<Stored>({ state: 'waiting' });
   const [snack, setSnack] = useState<{ id: number; visible: boolean }>({ id: 0, visible: false });
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // With nothing live, every rebuild asks the logger for its latest text again.
   useEffect(() => {
@@ -78,7 +72,7 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
     if (!mounted.current) return;
     // A new snack bar replaces the one still shown.
     setSnack((s) => ({ id: s.id + 1, visible: true }));
-  }, [logs]);
+  }, [logs, mounted]);
 
   let text: string | undefined;
   if (live !== '') text = live;

@@ -14,6 +14,7 @@ import { AppBar } from '../widgets/app-bar';
 import { useAppScope } from '../widgets/app-scope';
 import { AppButton } from '../widgets/buttons';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { useMountedRef } from '../widgets/use-mounted';
 
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';
@@ -42,12 +43,11 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
   useListenable(controller);
   const [wifiName, setWifiName] = useState<string | undefined>(undefined);
   const [stopAnswer, setStopAnswer] = useState<((yes: boolean) => void) | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const starting = useRef(false);
   const leaving = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     app.core
       .currentWifiName()
       .then((name) => {
@@ -55,11 +55,10 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
       })
       .catch(() => undefined);
     return () => {
-      mounted.current = false;
       controller.dispose();
       completePage(resultId, undefined);
     };
-  }, [app, controller, resultId]);
+  }, [app, controller, mounted, resultId]);
 
   const close = useCallback(
     (result: boolean) => {
@@ -68,7 +67,7 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
       leaving.current = true;
       navigation.goBack();
     },
-    [navigation, resultId],
+    [mounted, navigation, resultId],
   );
 
   const askStop = useCallback(
@@ -95,7 +94,7 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
           close(false);
         })();
       }),
-    [navigation, controller, askStop, close],
+    [navigation, controller, mounted, askStop, close],
   );
 
   const onStart = async () => {
