@@ -1,7 +1,6 @@
 // The app's three button styles (filled, outlined, text): pill-shaped, flat, and drawn
 // from the theme's colours, with an optional icon and a busy state that swaps the label
 // for a small spinner.
-import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
@@ -21,8 +20,6 @@ export interface AppButtonProps {
   readonly style?: StyleProp<ViewStyle>;
   /** Full width by default; text buttons and dialog actions size to their content. */
   readonly fullWidth?: boolean;
-  readonly accessibilityHint?: string;
-  readonly children?: ReactNode;
 }
 
 const SIZES: Record<ButtonVariant, { minHeight: number; minWidth: number; fontSize: number }> = {

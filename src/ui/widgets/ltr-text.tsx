@@ -1,13 +1,6 @@
 // Machine texts (addresses, versions, step details, log lines) always read left to
 // right, also on an Arabic screen, while the block itself sits at the start edge.
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '../theme';
 
@@ -18,26 +11,15 @@ export interface LtrTextProps {
   readonly style?: StyleProp<TextStyle>;
   readonly maxLines?: number;
   readonly overflow?: 'ellipsis' | 'clip';
-  readonly containerStyle?: StyleProp<ViewStyle>;
   readonly testID?: string;
-  readonly selectable?: boolean;
 }
 
-export function LtrText({
-  text,
-  style,
-  maxLines,
-  overflow,
-  containerStyle,
-  testID,
-  selectable,
-}: LtrTextProps) {
+export function LtrText({ text, style, maxLines, overflow, testID }: LtrTextProps) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.box, containerStyle]}>
+    <View style={styles.box}>
       <Text
         testID={testID}
-        selectable={selectable}
         numberOfLines={maxLines}
         ellipsizeMode={overflow === 'clip' ? 'clip' : 'tail'}
         style={[
