@@ -1,11 +1,10 @@
 // The current back-end client over real HTTP against a scripted local server.
 import { VelnorApiClient } from '@/core/api/api-client';
 import { CURRENT_SESSION_KEY, SecureTokenStore, StoredSession } from '@/core/api/token-store';
-import { ApiException } from '@/core/contracts';
 import { HttpError } from '@/core/ports';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
-import { fakeJwt, MemorySecureStore, RecordingLogger } from './fixtures';
+import { failure, fakeJwt, MemorySecureStore, RecordingLogger } from './fixtures';
 import {
   startScriptedServer,
   type RecordedRequest,
@@ -57,16 +56,6 @@ async function setup(options: { session?: StoredSession; timeoutMs?: number } = 
     await client.restoreSession();
   }
   return { client, logger, secure, store };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
 }
 
 const loginOk = (accessToken: string, user: Record<string, unknown> = {}): ScriptedReply => ({

@@ -1,5 +1,6 @@
 // Shared pieces of the back-end client tests.
 import type { ApiLogData, ApiLogger } from '@/core/api/api-logger';
+import { ApiException } from '@/core/contracts';
 import type { LogLevel } from '@/core/log/reconfig-log';
 import type { SecureKeyValuePort } from '@/core/ports';
 
@@ -51,4 +52,15 @@ function base64Url(text: string): string {
 /** An unsigned token with the given payload; the clients never check signatures. */
 export function fakeJwt(payload: Record<string, unknown>): string {
   return `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify(payload))}.sig`;
+}
+
+/** The ApiException the operation fails with; anything else (or success) fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected an ApiException');
 }

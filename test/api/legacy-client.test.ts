@@ -1,10 +1,9 @@
 // The legacy back-end client over real HTTP against a scripted local server.
 import { LegacyApiClient } from '@/core/api/legacy-api-client';
 import { LEGACY_SESSION_KEY, SecureTokenStore, StoredSession } from '@/core/api/token-store';
-import { ApiException } from '@/core/contracts';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
-import { MemorySecureStore, RecordingLogger } from './fixtures';
+import { failure, MemorySecureStore, RecordingLogger } from './fixtures';
 import { startScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
 
 let server: ScriptedServer;
@@ -43,16 +42,6 @@ async function setup(
     await client.restoreSession();
   }
   return { client, logger, store };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('login', () => {
