@@ -53,7 +53,7 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const mounted = useMountedRef();
 
-  // With nothing live, every rebuild asks the logger for its latest text again.
+  // With nothing live, every change the logger announces asks it for its latest text again.
   useEffect(() => {
     if (live !== '') return;
     let current = true;
@@ -93,7 +93,7 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
         </ScrollView>
       </ScrollView>
     );
-  } else if (live === '' && stored.state === 'waiting') {
+  } else if (stored.state === 'waiting') {
     area = (
       <View style={styles.center}>
         <ActivityIndicator testID="logs-loading" color={theme.velnor.colors.progress} />
