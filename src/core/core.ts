@@ -26,7 +26,7 @@ import {
 } from './net/wifi-provider';
 import type { Platform } from './ports';
 import { SshRouterConnector } from './router/router-ssh';
-import { currentVelnorSystem, resolveVelnorSystem } from './system';
+import { currentVelnorSystem, resolveVelnorSystem, systemSettingsFrom } from './system';
 
 export const SESSION_KEYS: Readonly<Record<VelnorSystem, string>> = {
   newSystem: CURRENT_SESSION_KEY,
@@ -66,10 +66,7 @@ export function coreSettingsFromBuild(settings: BuildSettings = readBuildSetting
     /^http:\/\/(127\.\d+\.\d+\.\d+|localhost)(:\d+)?(\/|$)/.test(u),
   );
   return {
-    system: resolveVelnorSystem({
-      system: settings.EXPO_PUBLIC_VELNOR_SYSTEM ?? '',
-      flavor: settings.EXPO_PUBLIC_VELNOR_FLAVOR ?? 'newsys',
-    }),
+    system: resolveVelnorSystem(systemSettingsFrom(settings)),
     urls,
     timings:
       rehearsal && scale > 0 && scale < 1 ? scaleTimings(DEFAULT_ENGINE_TIMINGS, scale) : undefined,

@@ -1,4 +1,5 @@
 // Which back end this build serves, decided once from two build settings.
+import { readBuildSettings, type BuildSettings } from './build-settings';
 import { type VelnorSystem } from './contracts';
 
 export function parseVelnorSystem(text: string | undefined): VelnorSystem | undefined {
@@ -23,15 +24,15 @@ export interface SystemSettings {
   readonly flavor?: string;
 }
 
-export function resolveVelnorSystem(settings: SystemSettings = buildSystemSettings()): VelnorSystem {
+export function resolveVelnorSystem(settings: SystemSettings = systemSettingsFrom()): VelnorSystem {
   return parseVelnorSystem(settings.system) ?? parseVelnorSystem(settings.flavor) ?? 'newSystem';
 }
 
-// Expo inlines EXPO_PUBLIC_* only when written out literally like this.
-function buildSystemSettings(): SystemSettings {
+/** The two settings out of everything the build carries. */
+export function systemSettingsFrom(build: BuildSettings = readBuildSettings()): SystemSettings {
   return {
-    system: process.env.EXPO_PUBLIC_VELNOR_SYSTEM ?? '',
-    flavor: process.env.EXPO_PUBLIC_VELNOR_FLAVOR ?? 'newsys',
+    system: build.EXPO_PUBLIC_VELNOR_SYSTEM ?? '',
+    flavor: build.EXPO_PUBLIC_VELNOR_FLAVOR ?? 'newsys',
   };
 }
 
