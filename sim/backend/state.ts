@@ -14,16 +14,9 @@ export interface AccountRecord {
   blocked: boolean;
 }
 
-export interface HotspotRecord {
-  id: string;
-  legacyId: number;
+/** The snapshot `hotspot()` hands out, plus the owner's account id and the creation time. */
+export interface HotspotRecord extends HotspotView {
   ownerId: string;
-  owner: string;
-  name: string;
-  ssid: string;
-  type: string;
-  vpnConnected: boolean;
-  securePassword: string | undefined;
   createdAt: string;
 }
 
@@ -114,7 +107,7 @@ export class BackendState {
     const h = this.hotspotById(id);
     if (!h) return undefined;
     const { ownerId: _ownerId, createdAt: _createdAt, ...view } = h;
-    return { ...view };
+    return view;
   }
 
   setSecurePassword(id: string, password: string | undefined): void {
