@@ -3,7 +3,7 @@
 // until it prints its exit code, the shared deadline passes, or the log stays unreadable.
 
 import { RouterAuthRejected, RouterConnectError } from '../contracts';
-import { commandShape, LogSanitizer } from '../log/log-sanitizer';
+import { cleanDeviceLine, commandShape, LogSanitizer } from '../log/log-sanitizer';
 import { tailBytes } from '../log/reconfig-log';
 import {
   BOOTSTRAP_LOG,
@@ -29,10 +29,6 @@ export interface Outcome {
 
 const LINE_BREAK = /\r\n|\r|\n/;
 
-function cleanLine(line: string): string {
-  return LogSanitizer.redact(LogSanitizer.stripNoise(line)).replace(/\s+/g, ' ').trim();
-}
-
 /** Per-attempt bookkeeping of what of the device log was already handled. */
 class LogFollower {
   #handledLines = 0;
@@ -47,7 +43,7 @@ class LogFollower {
     const lines = text.split(LINE_BREAK);
     lines.pop(); // unfinished line, or the empty rest after the last break
     for (let i = this.#handledLines; i < lines.length; i++) {
-      const line = cleanLine(lines[i] ?? '');
+      const line = cleanDeviceLine(lines[i] ?? '');
       if (line === '' || line === this.#lastLogged) continue;
       run.bootstrapLines += 1;
       if (run.bootstrapLines <= MAX_BOOTSTRAP_LINES) {

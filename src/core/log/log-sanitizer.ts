@@ -121,12 +121,17 @@ function scrub(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): stri
   return replaceHexRuns(out, 32);
 }
 
+/** One device log line as the run shows it: no noise, no one-time URL, single spaces. */
+export function cleanDeviceLine(line: string): string {
+  return redact(stripNoise(line)).replace(whiteRun, ' ').trim();
+}
+
 function extractStepLines(text: string): string[] {
   const pieces = text.split(lineBreak);
   pieces.pop(); // the remainder after the last break, or a line still being written
   const result: string[] = [];
   for (const piece of pieces) {
-    const line = redact(stripNoise(piece)).replace(whiteRun, ' ').trim();
+    const line = cleanDeviceLine(piece);
     if (line.includes(STEP_LINE_MARKER)) result.push(line);
   }
   return result;
