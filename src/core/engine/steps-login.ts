@@ -55,17 +55,12 @@ export async function loginStep(
       if (error instanceof RouterAuthRejected) refused += 1;
       continue;
     }
-    let probe: Probe;
     try {
-      probe = await identify(run, shell, ip, hotspot.id);
-    } catch (error) {
+      probes.push(await identify(run, shell, ip, hotspot.id));
+    } finally {
       forgetShell(run, shell);
       await closeQuietly(shell);
-      throw error;
     }
-    probes.push(probe);
-    forgetShell(run, shell);
-    await closeQuietly(shell);
   }
   run.log.info('login', 'SSH probe finished', {
     candidates: n,
