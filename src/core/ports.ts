@@ -82,6 +82,9 @@ export interface SshConnectOptions {
   readonly authTimeoutMs: number;
 }
 
+export const SSH_ERROR_KINDS = ['auth', 'tcp', 'handshake', 'timeout', 'channel'] as const;
+export type SshErrorKind = (typeof SSH_ERROR_KINDS)[number];
+
 /**
  * Kinds: "tcp" while the TCP connection is being opened (its time limit included), "auth" when
  * the password is refused, "handshake" for any other failure before authentication succeeded,
@@ -90,7 +93,7 @@ export interface SshConnectOptions {
  */
 export class SshError extends Error {
   constructor(
-    readonly kind: 'auth' | 'tcp' | 'handshake' | 'timeout' | 'channel',
+    readonly kind: SshErrorKind,
     /** Type name of the underlying error, for logs. */
     readonly typeName: string,
     message: string,

@@ -2,6 +2,7 @@
 import { getVelnorSsh, type VelnorSshNativeModule } from '../../../modules/velnor-ssh';
 import { fromBase64 } from '../common/base64';
 import {
+  SSH_ERROR_KINDS,
   SshError,
   type SshConnectOptions,
   type SshConnection,
@@ -9,14 +10,11 @@ import {
   type SshPort,
 } from '@/core/ports';
 
-type SshKind = SshError['kind'];
-const KINDS: readonly SshKind[] = ['auth', 'tcp', 'handshake', 'timeout', 'channel'];
-
 /** Native errors carry code "ERR_SSH_<KIND>" and a message "TypeName: text". */
 export function sshErrorFrom(error: unknown): SshError {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
   const message = error instanceof Error ? error.message : String(error);
-  const kind = KINDS.find((k) => code === `ERR_SSH_${k.toUpperCase()}`) ?? 'channel';
+  const kind = SSH_ERROR_KINDS.find((k) => code === `ERR_SSH_${k.toUpperCase()}`) ?? 'channel';
   const split = /^([A-Za-z_$][\w$.]*): ([\s\S]*)$/.exec(message);
   return split
     ? new SshError(kind, split[1] ?? 'Error', split[2] ?? '', { cause: error })

@@ -1,5 +1,6 @@
 // TCP, SSH, Wi-Fi facts and interfaces of the browser build, all through the bridge.
 import {
+  SSH_ERROR_KINDS,
   SshError,
   TcpError,
   type InterfacesPort,
@@ -7,6 +8,7 @@ import {
   type NetworkInterfaceAddress,
   type SshConnectOptions,
   type SshConnection,
+  type SshErrorKind,
   type SshExecResult,
   type SshPort,
   type TcpPort,
@@ -19,7 +21,6 @@ import { BridgeFailure, type BridgeClient } from './bridge-client';
 import { fromBase64, toBase64, type BridgeErrorBody } from './bridge-protocol';
 
 type TcpKind = TcpError['kind'];
-type SshKind = SshError['kind'];
 
 function tcpError(body: BridgeErrorBody | undefined): TcpError | undefined {
   if (!body) return undefined;
@@ -33,14 +34,16 @@ function asTcpError(error: unknown): TcpError {
   return new TcpError('other', String(error));
 }
 
-const SSH_KINDS: readonly string[] = ['auth', 'tcp', 'handshake', 'timeout', 'channel'];
+function isSshKind(kind: string | undefined): kind is SshErrorKind {
+  return SSH_ERROR_KINDS.some((known) => known === kind);
+}
 
 /** `otherwise`: the kind for a bridge that refused or was lost ("tcp" while connecting). */
-function asSshError(error: unknown, otherwise: SshKind): SshError {
+function asSshError(error: unknown, otherwise: SshErrorKind): SshError {
   if (error instanceof BridgeFailure) {
     const b = error.body;
-    if (b.type === 'ssh' && b.kind !== undefined && SSH_KINDS.includes(b.kind)) {
-      return new SshError(b.kind as SshKind, b.typeName ?? 'Error', b.message);
+    if (b.type === 'ssh' && isSshKind(b.kind)) {
+      return new SshError(b.kind, b.typeName ?? 'Error', b.message);
     }
     return new SshError(otherwise, 'BridgeFailure', b.message);
   }
