@@ -1,4 +1,4 @@
-// Crash hooks of the target; the bundler picks the .android or .web file.
+// Crash hooks of the phone build; the browser build's bundler picks crash-host.web.ts instead.
 import type { CrashHookHost } from '@/core/crash-hooks';
 
 import { nativeCrashHookHost } from './native/crash-hooks';
