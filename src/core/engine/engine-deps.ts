@@ -12,7 +12,6 @@ import type {
 import type { ClockPort, DelayFn } from '../ports';
 
 export type LogData = Readonly<Record<string, unknown>>;
-export type EngineLogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface CommandEntryOptions {
   readonly exitCode?: number;

@@ -25,8 +25,6 @@ export type BridgeRequest =
   | { id: number; op: 'netinfo'; query: 'wifiSubnetMask' | 'wifiIpv4' | 'wifiGateway' | 'wifiName' }
   | { id: number; op: 'interfaces' };
 
-export type BridgeOp = BridgeRequest['op'];
-
 export interface BridgeErrorBody {
   /** "tcp" errors carry the TcpError kind; "ssh" errors the SshError kind. */
   readonly type: 'tcp' | 'ssh' | 'bad-request' | 'limit' | 'refused' | 'internal';
