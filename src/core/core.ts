@@ -18,7 +18,11 @@ import type { DiagnosticHosts } from './engine/engine-deps';
 import { ReconfigEngineImpl } from './engine/reconfig-engine';
 import { ReconfigLogStore } from './log/log-store';
 import { ReconfigLogger, ReportUploader } from './log/reconfig-logger';
-import { TcpLanScanner, type LanScannerSettings } from './net/lan-scanner';
+import {
+  DEFAULT_LAN_SCANNER_SETTINGS,
+  TcpLanScanner,
+  type LanScannerSettings,
+} from './net/lan-scanner';
 import {
   NetworkInfoWifiProvider,
   PlatformWifiProvider,
@@ -92,7 +96,12 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
   const timings = settings.timings ?? DEFAULT_ENGINE_TIMINGS;
   const sshPort = settings.sshPort ?? 22;
 
-  const store = new ReconfigLogStore({ files: platform.files, clock: platform.clock });
+  const store = new ReconfigLogStore({
+    files: platform.files,
+    clock: platform.clock,
+    logDir: async () => `${await platform.files.documentsDirectory()}/velnor_logs`,
+    keep: 10,
+  });
   const logFacts = {
     clock: platform.clock,
     random: platform.random,
@@ -108,6 +117,9 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       http: platform.http,
       store: tokenStore,
       baseUrl: urls.legacyApiUrl,
+      timeoutMs: 25_000,
+      configureTimeoutMs: 60_000,
+      pageSize: 50,
       logger,
       clock: platform.clock,
     });
@@ -120,6 +132,8 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
         return late.client.postBootstrapReport(body);
       },
       store,
+      retryDelayMs: 2_000,
+      attemptTimeoutMs: 20_000,
       delay: platform.delay,
     });
     logger = new ReconfigLogger({ ...logFacts, store, uploader, flavor: 'new' });
@@ -128,6 +142,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       store: tokenStore,
       usersUrl: urls.usersUrl,
       hotspotsUrl: urls.hotspotsUrl,
+      timeoutMs: 20_000,
       logger,
       clock: platform.clock,
     });
@@ -144,7 +159,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
     tcp: platform.tcp,
     clock: platform.clock,
     delay: platform.delay,
-    settings: { ...settings.scanner, sshPort },
+    settings: { ...DEFAULT_LAN_SCANNER_SETTINGS, ...settings.scanner, sshPort },
   });
   const engine = new ReconfigEngineImpl({
     api,
