@@ -265,9 +265,7 @@ export class ReconfigLogStore {
     const entries = await this.files.list(dir);
     return entries
       .filter((e) => !e.isDirectory && e.path.endsWith('.json'))
-      .sort(
-        (a, b) => b.modifiedMs - a.modifiedMs || (a.path < b.path ? 1 : a.path > b.path ? -1 : 0),
-      );
+      .sort((a, b) => b.modifiedMs - a.modifiedMs || byPathDescending(a, b));
   }
 
   /** Undefined when the clock cannot be read: then nothing counts as expired. */
