@@ -121,12 +121,13 @@ export class PlatformWifiProvider implements WifiInfoProvider {
     } catch {
       fallback = undefined;
     }
+    const usableFallback = fallback !== undefined && hasIp(fallback) ? fallback : undefined;
     const entries = await listIpv4Interfaces(this.interfaces);
 
     if (entries === undefined) {
       if (native) return { ...native, source: 'native', reason: `unverified (${UNAVAILABLE})` };
-      if (fallback && hasIp(fallback)) {
-        return { ...fallback, source: 'wifi_query', reason: `unverified (${UNAVAILABLE})` };
+      if (usableFallback) {
+        return { ...usableFallback, source: 'wifi_query', reason: `unverified (${UNAVAILABLE})` };
       }
       return { source: 'none', reason: `no ip from any source (${UNAVAILABLE})` };
     }
@@ -161,14 +162,13 @@ export class PlatformWifiProvider implements WifiInfoProvider {
       if (native?.ip !== undefined && wlan.includes(native.ip)) {
         return fromNative('native ip is on a wlan interface');
       }
-      const fallbackUsable = fallback !== undefined && hasIp(fallback);
-      if (fallback && fallbackUsable && fallback.ip !== undefined && wlan.includes(fallback.ip)) {
+      if (usableFallback?.ip !== undefined && wlan.includes(usableFallback.ip)) {
         return {
-          ip: fallback.ip,
-          subnetMask: fallback.subnetMask,
-          gateway: fallback.gateway,
-          prefixLength: normalisedPrefix(fallback.prefixLength),
-          ssid: fallback.ssid ?? native?.ssid,
+          ip: usableFallback.ip,
+          subnetMask: usableFallback.subnetMask,
+          gateway: usableFallback.gateway,
+          prefixLength: normalisedPrefix(usableFallback.prefixLength),
+          ssid: usableFallback.ssid ?? native?.ssid,
           source: 'wifi_query',
           reason: native
             ? `native ip ${native.ip} is not a wlan address; wifi_query ip is on a wlan interface`
@@ -184,7 +184,7 @@ export class PlatformWifiProvider implements WifiInfoProvider {
       );
       const notes: string[] = [];
       if (native) notes.push(`native ${native.ip}/${orNull(native.prefixLength)}`);
-      if (fallbackUsable) notes.push(`wifi_query ${fallback?.ip}`);
+      if (usableFallback) notes.push(`wifi_query ${usableFallback.ip}`);
       return {
         ip,
         gateway,
@@ -215,9 +215,7 @@ export class PlatformWifiProvider implements WifiInfoProvider {
     return (await this.call('requestLocation')) === true;
   }
 
-  private async call(
-    method: 'wifiInfo' | 'bindToWifi' | 'unbind' | 'requestLocation',
-  ): Promise<unknown> {
+  private async call(method: Parameters<WifiChannelPort['invoke']>[0]): Promise<unknown> {
     try {
       return await this.channel.invoke(method);
     } catch {
