@@ -1,0 +1,59 @@
+// Renders the launcher icons from the logo's mark (the green Wi-Fi arcs over a dark V):
+//   node assets/make-icons.mjs [path-to-chromium]
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const chromium = process.argv[2] ?? 'chromium';
+const GREEN = '#00A651';
+const INK = '#111111';
+
+// The mark on a 1024 canvas; `scale` shrinks it into the adaptive icon's safe zone.
+function mark(scale) {
+  const s = scale;
+  const t = (1 - s) * 512;
+  return `<g transform="translate(${t} ${t}) scale(${s})" fill="none" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M292 330 A 310 310 0 0 1 732 330" stroke="${GREEN}" stroke-width="64"/>
+    <path d="M392 430 A 170 170 0 0 1 632 430" stroke="${GREEN}" stroke-width="64"/>
+    <circle cx="512" cy="520" r="46" fill="${GREEN}" stroke="none"/>
+    <path d="M352 610 L512 880 L672 610" stroke="${INK}" stroke-width="72"/>
+  </g>`;
+}
+
+const icons = [
+  ['icon.png', `<rect width="1024" height="1024" fill="#FFFFFF"/>${mark(0.92)}`],
+  ['adaptive-icon.png', mark(0.62)],
+];
+
+const dir = mkdtempSync(join(tmpdir(), 'velnor-icons-'));
+try {
+  for (const [name, body] of icons) {
+    const html = join(dir, `${name}.html`);
+    writeFileSync(
+      html,
+      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${body}</svg></body></html>`,
+    );
+    const args = [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      `--user-data-dir=${join(dir, 'profile')}`,
+      '--hide-scrollbars',
+      '--default-background-color=00000000',
+      `--screenshot=${join(here, name)}`,
+      '--window-size=1024,1024',
+      `file://${html}`,
+    ];
+    if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+    execFileSync(chromium, args, { stdio: 'ignore' });
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
