@@ -1,10 +1,9 @@
 // Renders the launcher icons from the logo's mark (the green Wi-Fi arcs over a dark V):
 //   node assets/make-icons.mjs [path-to-chromium]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { renderSvgToPng } from '../scripts/render-svg.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const chromium = process.argv[2] ?? 'chromium';
@@ -28,32 +27,12 @@ const icons = [
   ['adaptive-icon.png', mark(0.62)],
 ];
 
-const dir = mkdtempSync(join(tmpdir(), 'velnor-icons-'));
-try {
-  for (const [name, body] of icons) {
-    const html = join(dir, `${name}.html`);
-    writeFileSync(
-      html,
-      `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${body}</svg></body></html>`,
-    );
-    const args = [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      `--user-data-dir=${join(dir, 'profile')}`,
-      '--hide-scrollbars',
-      '--default-background-color=00000000',
-      `--screenshot=${join(here, name)}`,
-      '--window-size=1024,1024',
-      `file://${html}`,
-    ];
-    if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-    execFileSync(chromium, args, { stdio: 'ignore' });
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+for (const [name, body] of icons) {
+  renderSvgToPng({
+    chromium,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${body}</svg>`,
+    width: 1024,
+    height: 1024,
+    out: join(here, name),
+  });
 }

@@ -2,11 +2,11 @@
 // letter strokes, so the animation's last frame and the stills always match.
 //   node src/ui/assets/brand/make-logo.mjs [path-to-chromium]
 // The stills need a headless Chromium; without one only the JSON is written.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { renderSvgToPng } from '../../../../scripts/render-svg.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FR = 60;
@@ -302,32 +302,7 @@ function stillSvg(ink) {
 }
 
 function renderStill(chromium, ink, out) {
-  const dir = mkdtempSync(join(tmpdir(), 'velnor-logo-'));
-  try {
-    const page = join(dir, 'logo.html');
-    writeFileSync(
-      page,
-      `<!doctype html><html><body style="margin:0;background:transparent">${stillSvg(ink)}</body></html>`,
-    );
-    const args = [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--hide-scrollbars',
-      '--default-background-color=00000000',
-      `--user-data-dir=${join(dir, 'profile')}`,
-      `--screenshot=${out}`,
-      '--window-size=1056,619',
-      `file://${page}`,
-    ];
-    if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-    execFileSync(chromium, args, { stdio: 'ignore' });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  renderSvgToPng({ chromium, svg: stillSvg(ink), width: 1056, height: 619, out });
 }
 
 writeFileSync(join(here, 'velnor_logo_anim.json'), JSON.stringify(animation()));
