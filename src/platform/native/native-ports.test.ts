@@ -1,3 +1,4 @@
+import { installCrashLogging } from '@/core/crash-hooks';
 import { probeSsh } from '@/core/net/lan-scanner';
 import { SshError, TcpError } from '@/core/ports';
 
@@ -8,6 +9,7 @@ import type {
   VelnorWifiNativeModule,
 } from '../../../modules/velnor-wifi/types';
 import { toBase64 } from '../common/base64';
+import { nativeCrashHookHost, type RejectionTracking } from './crash-hooks';
 import { createClock } from './device';
 import { NativeSecureStore } from './secure-store';
 import { NativeSshPort, sshErrorFrom } from './ssh';
@@ -346,5 +348,51 @@ describe('phone clock', () => {
     expect(a).toBe(1_000_500);
     expect(b).toBeGreaterThan(a);
     expect(c).toBeGreaterThan(b);
+  });
+});
+
+describe('phone crash hooks', () => {
+  it("report through the logger and pass on to React Native's own handlers", () => {
+    const reports: unknown[] = [];
+    const logger = { reportCrash: (error: unknown) => void reports.push(error) };
+    const rnGlobal = jest.fn();
+    let global: ((error: unknown, isFatal?: boolean) => void) | undefined = rnGlobal;
+    let tracker: RejectionTracking | undefined;
+    const rnTracking = { onUnhandled: jest.fn(), onHandled: jest.fn() };
+    const host = nativeCrashHookHost(
+      {
+        ErrorUtils: {
+          getGlobalHandler: () => global,
+          setGlobalHandler: (h) => (global = h),
+        },
+        HermesInternal: { enablePromiseRejectionTracker: (options) => (tracker = options) },
+      },
+      () => rnTracking,
+    );
+    installCrashLogging(logger, host);
+
+    const thrown = new Error('render failed');
+    global?.(thrown, true);
+    expect(rnGlobal).toHaveBeenCalledWith(thrown, true);
+
+    const rejected = new Error('late');
+    tracker?.onUnhandled?.(7, rejected);
+    tracker?.onHandled?.(7, rejected);
+    expect(rnTracking.onUnhandled).toHaveBeenCalledWith(7, rejected);
+    expect(rnTracking.onHandled).toHaveBeenCalledWith(7, rejected);
+    expect(reports).toEqual([thrown, rejected]);
+  });
+
+  it('works without a tracker of React Native (release builds)', () => {
+    let tracker: RejectionTracking | undefined;
+    const reports: unknown[] = [];
+    const host = nativeCrashHookHost(
+      { HermesInternal: { enablePromiseRejectionTracker: (options) => (tracker = options) } },
+      () => undefined,
+    );
+    installCrashLogging({ reportCrash: (e: unknown) => void reports.push(e) }, host);
+    tracker?.onUnhandled?.(1, 'text');
+    tracker?.onHandled?.(1);
+    expect(reports).toEqual(['text']);
   });
 });
