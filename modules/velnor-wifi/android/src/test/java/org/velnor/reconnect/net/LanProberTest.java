@@ -70,6 +70,8 @@ public class LanProberTest {
                             out.flush();
                             break;
                         case RESET:
+                            // After the client has surely seen the connect succeed.
+                            Thread.sleep(200);
                             s.setSoLinger(true, 0);
                             s.close();
                             break;
@@ -77,7 +79,7 @@ public class LanProberTest {
                             break;
                     }
                 }
-            } catch (IOException ignored) {
+            } catch (IOException | InterruptedException ignored) {
                 // server closed
             }
         });
