@@ -100,12 +100,14 @@ class VelnorWifiModule : Module() {
       prober.open(id.toLong(), host, port, connectTimeoutMs, readTimeoutMs, maxBytes).thenAccept {
         promise.resolve(mapOf("outcome" to it.outcome.code, "message" to it.message))
       }
+      Unit
     }
 
     AsyncFunction("probeGreeting") { id: Int, promise: Promise ->
       prober.greeting(id.toLong()).thenAccept {
         promise.resolve(mapOf("bytes" to Base64.encodeToString(it.bytes, Base64.NO_WRAP), "end" to it.end.code))
       }
+      Unit
     }
 
     Function("probeClose") { id: Int -> prober.close(id.toLong()) }
