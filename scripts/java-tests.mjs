@@ -1,13 +1,19 @@
 #!/usr/bin/env node
-// Compiles the phone's plain-Java SSH client and runs its JUnit tests against simulated
-// devices on loopback. Prints "java: N passed, N failed" (or says why it was skipped).
+// Compiles the phone's plain-Java classes (SSH client, LAN prober) and runs their JUnit tests
+// on loopback, the SSH client's against simulated devices. Prints "java: N passed, N failed" (or says why it was skipped).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const src = join(root, 'modules/velnor-ssh/android/src');
+const sources = ['modules/velnor-ssh/android/src', 'modules/velnor-wifi/android/src'].map((p) =>
+  join(root, p),
+);
+const testClasses = [
+  'org.velnor.reconnect.ssh.RouterSshClientTest',
+  'org.velnor.reconnect.net.LanProberTest',
+];
 const jars = [
   '/usr/share/java/jsch.jar',
   '/usr/share/java/junit4.jar',
@@ -38,7 +44,13 @@ const out = mkdtempSync(join(tmpdir(), 'velnor-java-'));
 const classpath = [...jars, out].join(':');
 const compiled = spawnSync(
   'javac',
-  ['-d', out, '-cp', classpath, ...javaFiles(join(src, 'main')), ...javaFiles(join(src, 'test'))],
+  [
+    '-d',
+    out,
+    '-cp',
+    classpath,
+    ...sources.flatMap((src) => [...javaFiles(join(src, 'main')), ...javaFiles(join(src, 'test'))]),
+  ],
   {
     stdio: 'inherit',
   },
@@ -78,8 +90,10 @@ const junit = spawnSync(
     `-Dvelnor.sim.password=${info.password}`,
     `-Dvelnor.sim.silentHost=${info.silentHost}`,
     `-Dvelnor.sim.silentPort=${info.port}`,
+    `-Dvelnor.sim.dropHost=${info.dropHost}`,
+    `-Dvelnor.sim.dropPort=${info.dropPort}`,
     'org.junit.runner.JUnitCore',
-    'org.velnor.reconnect.ssh.RouterSshClientTest',
+    ...testClasses,
   ],
   { encoding: 'utf8', timeout: 120_000 },
 );

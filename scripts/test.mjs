@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// npm test: type check, lint, Jest (all projects), then the optional Java checks.
+// npm test: type check, lint, Jest (all projects), the Android bundle built offline, then the
+// optional Java checks.
 // Always ends with one line "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -46,6 +48,25 @@ if (existsSync(results)) {
   if (!jestOk && summary.numFailedTests === 0 && !summary.numRuntimeErrorTestSuites) failed += 1;
 } else {
   failed += 1;
+}
+
+// Modules that only the phone bundle reaches (".android.ts" files, native ports) must resolve
+// and transform too; one check, built into a temporary folder.
+if (extraJest.length === 0) {
+  const bundleOut = mkdtempSync(join(tmpdir(), 'velnor-android-bundle-'));
+  const bundleEnv = { ...env, CI: '1', EXPO_OFFLINE: '1' };
+  console.log(`\n== android bundle: npx expo export --platform android --output-dir ${bundleOut}`);
+  const built = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', bundleOut],
+    { cwd: root, env: bundleEnv, stdio: 'inherit' },
+  );
+  rmSync(bundleOut, { recursive: true, force: true });
+  if (built.status === 0) passed += 1;
+  else {
+    failed += 1;
+    console.log('!! android bundle failed');
+  }
 }
 
 const java = join(root, 'scripts', 'java-tests.mjs');

@@ -23,11 +23,7 @@ import {
   TcpLanScanner,
   type LanScannerSettings,
 } from './net/lan-scanner';
-import {
-  NetworkInfoWifiProvider,
-  PlatformWifiProvider,
-  listIpv4Interfaces,
-} from './net/wifi-provider';
+import { NetworkInfoWifiProvider, PlatformWifiProvider, interfaceLines } from './net/wifi-provider';
 import type { Platform } from './ports';
 import { SshRouterConnector } from './router/router-ssh';
 import { currentVelnorSystem, resolveVelnorSystem, systemSettingsFrom } from './system';
@@ -171,8 +167,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
     delay: platform.delay,
     clock: platform.clock,
     logger,
-    listInterfaces: async () =>
-      ((await listIpv4Interfaces(platform.interfaces)) ?? []).map((e) => `${e.name} ${e.ip}`),
+    listInterfaces: () => interfaceLines(platform.interfaces),
     diagnosticHosts: settings.diagnosticHosts ?? DEFAULT_DIAGNOSTIC_HOSTS,
     sshPort,
   });

@@ -264,6 +264,9 @@ export class FakeWifi implements EngineWifiProvider {
   reads = 0;
   binds = 0;
   unbinds = 0;
+  /** The owner each bind and unbind named (the run). */
+  readonly bindOwners: unknown[] = [];
+  readonly unbindOwners: unknown[] = [];
   unbindImpl: (() => Promise<void>) | undefined;
 
   async read(): Promise<WifiInfo> {
@@ -272,14 +275,16 @@ export class FakeWifi implements EngineWifiProvider {
     return this.facts;
   }
 
-  async bind(): Promise<boolean> {
+  async bind(owner?: object): Promise<boolean> {
     this.binds += 1;
+    this.bindOwners.push(owner);
     if (this.bound instanceof Error) throw this.bound;
     return this.bound;
   }
 
-  async unbind(): Promise<void> {
+  async unbind(owner?: object): Promise<void> {
     this.unbinds += 1;
+    this.unbindOwners.push(owner);
     if (this.unbindImpl) return this.unbindImpl();
   }
 }

@@ -57,8 +57,9 @@ export interface EngineLogger {
 
 export interface EngineWifiProvider {
   read(): Promise<WifiInfo>;
-  bind(): Promise<boolean>;
-  unbind(): Promise<void>;
+  /** `owner` is the run: its end undoes only its own binding, never a newer run's. */
+  bind(owner?: object): Promise<boolean>;
+  unbind(owner?: object): Promise<void>;
 }
 
 export type EngineApi = Pick<VelnorApi, 'getHotspot' | 'getSecurePassword' | 'requestConfigure'>;

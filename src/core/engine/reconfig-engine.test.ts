@@ -274,5 +274,10 @@ describe('run lifecycle', () => {
     expect(b.last.result?.vpnConnected).toBe(true);
     expect(h.logger.finished).toHaveLength(2);
     expect(h.wifi.unbinds).toBe(2);
+    // Each run ends only its own binding, so the old run's end cannot unbind the new one.
+    const [ownerA, ownerB] = h.wifi.bindOwners;
+    expect(ownerA).toBeDefined();
+    expect(ownerA).not.toBe(ownerB);
+    expect(new Set(h.wifi.unbindOwners)).toEqual(new Set([ownerA, ownerB]));
   });
 });

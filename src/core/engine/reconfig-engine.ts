@@ -142,7 +142,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
   async #end(run: Run): Promise<void> {
     run.ended = true;
     try {
-      await this.options.wifi.unbind();
+      await this.options.wifi.unbind(run);
     } catch {
       // the binding ends with the process at the latest
     }

@@ -80,7 +80,7 @@ export async function checkWifiStep(
   }
 
   try {
-    const bound = await run.g(wifi.bind());
+    const bound = await run.g(wifi.bind(run));
     run.log.info('wifi', 'Bind to Wi-Fi network', { bound });
   } catch (error) {
     if (isCancelled(error)) throw error;

@@ -3,6 +3,7 @@ import type { InterfacesPort, NetworkInterfaceAddress, WifiChannelPort } from '.
 import {
   cleanSsid,
   hasIp,
+  interfaceLines,
   listIpv4Interfaces,
   NetworkInfoWifiProvider,
   PlatformWifiProvider,
@@ -347,5 +348,120 @@ describe('PlatformWifiProvider host requests', () => {
 
   it('ignores a failing unbind', async () => {
     await expect(provider({ unbind: new Error('gone') }).unbind()).resolves.toBeUndefined();
+  });
+});
+
+describe('interfaceLines', () => {
+  it('writes one line per address and rejects when the list cannot be read', async () => {
+    await expect(interfaceLines(interfaces([['wlan0', '192.168.1.23']]))).resolves.toEqual([
+      'wlan0 192.168.1.23',
+    ]);
+    await expect(interfaceLines(interfaces([]))).resolves.toEqual([]);
+    await expect(interfaceLines(interfaces('fails'))).rejects.toThrow('interface list unavailable');
+  });
+});
+
+describe('PlatformWifiProvider name without fine location', () => {
+  it.each([
+    [
+      'approximate',
+      'native ip is on a wlan interface; Wi-Fi name hidden: only approximate location is granted',
+    ],
+    [
+      'none',
+      'native ip is on a wlan interface; Wi-Fi name hidden: location permission is not granted',
+    ],
+    ['fine', 'native ip is on a wlan interface'],
+    [undefined, 'native ip is on a wlan interface'],
+  ])('location %s gives the reason %j', async (location, reason) => {
+    const info = await read({ ip: '192.168.1.23', location }, {}, [['wlan0', '192.168.1.23']]);
+    expect(info.ssid).toBeUndefined();
+    expect(info.reason).toBe(reason);
+  });
+
+  it('adds no note once a name is known', async () => {
+    const info = await read({ ip: '192.168.1.23', ssid: 'HomeNet', location: 'approximate' }, {}, [
+      ['wlan0', '192.168.1.23'],
+    ]);
+    expect([info.ssid, info.reason]).toEqual(['HomeNet', 'native ip is on a wlan interface']);
+  });
+
+  it('notes it also when no address is found', async () => {
+    const info = await read({ location: 'approximate' }, {}, []);
+    expect(info.source).toBe('none');
+    expect(info.reason).toMatch(/; Wi-Fi name hidden: only approximate location is granted$/);
+  });
+});
+
+describe('PlatformWifiProvider binding of overlapping runs', () => {
+  function counting(bindAnswers: unknown[]) {
+    const calls: string[] = [];
+    const channel: WifiChannelPort = {
+      invoke: async (method) => {
+        calls.push(method);
+        return method === 'bindToWifi' ? bindAnswers.shift() : undefined;
+      },
+    };
+    return { calls, wifi: new PlatformWifiProvider(channel, networkInfo({}), interfaces([])) };
+  }
+  const unbinds = (calls: string[]) => calls.filter((c) => c === 'unbind').length;
+
+  it("leaves a newer run's binding alone and undoes it when that run ends", async () => {
+    const { calls, wifi } = counting([true, true]);
+    const a = {};
+    const b = {};
+    await wifi.bind(a);
+    await wifi.bind(b);
+    await wifi.unbind(a);
+    expect(unbinds(calls)).toBe(0);
+    await wifi.unbind(b);
+    expect(unbinds(calls)).toBe(1);
+  });
+
+  it.each([
+    ['the newer run ended first', 1, [true, true], ['b', 'a']],
+    ["the newer run's bind failed", 1, [true, false], ['a', 'b']],
+    ['neither run bound', 0, [false, false], ['a', 'b']],
+  ])('when %s, unbinds %i time(s)', async (_label, expected, answers, order) => {
+    const { calls, wifi } = counting([...answers]);
+    const runs: Record<string, object> = { a: {}, b: {} };
+    await wifi.bind(runs.a);
+    await wifi.bind(runs.b);
+    for (const name of order) await wifi.unbind(runs[name]);
+    expect(unbinds(calls)).toBe(expected);
+  });
+
+  it('counts a bind that answers late as older than one started after it', async () => {
+    let answerA: (v: boolean) => void = () => undefined;
+    const calls: string[] = [];
+    let first = true;
+    const channel: WifiChannelPort = {
+      invoke: (method) => {
+        calls.push(method);
+        if (method === 'bindToWifi' && first) {
+          first = false;
+          return new Promise((resolve) => (answerA = resolve));
+        }
+        return Promise.resolve(method === 'bindToWifi' ? true : undefined);
+      },
+    };
+    const wifi = new PlatformWifiProvider(channel, networkInfo({}), interfaces([]));
+    const a = {};
+    const b = {};
+    const bindingA = wifi.bind(a);
+    await wifi.bind(b);
+    answerA(true);
+    await bindingA;
+    await wifi.unbind(a);
+    expect(unbinds(calls)).toBe(0);
+    await wifi.unbind(b);
+    expect(unbinds(calls)).toBe(1);
+  });
+
+  it('unbinds whatever is bound when asked without an owner', async () => {
+    const { calls, wifi } = counting([true]);
+    await wifi.bind({});
+    await wifi.unbind();
+    expect(unbinds(calls)).toBe(1);
   });
 });

@@ -51,6 +51,16 @@ export async function listIpv4Interfaces(
   }
 }
 
+/**
+ * The interface list as "name address" lines for the run log; rejects when the list cannot be
+ * read, so a failure is not mistaken for a phone without interfaces.
+ */
+export async function interfaceLines(port: InterfacesPort): Promise<string[]> {
+  const entries = await listIpv4Interfaces(port);
+  if (entries === undefined) throw new Error(UNAVAILABLE);
+  return entries.map((e) => `${e.name} ${e.ip}`);
+}
+
 async function safe(query: () => Promise<string | undefined>): Promise<string | undefined> {
   try {
     const value = await query();
@@ -99,6 +109,19 @@ function normalisedPrefix(prefix: number | undefined): number | undefined {
   return prefix > 30 ? 24 : prefix;
 }
 
+/** What the host says about the location permission that the network name needs. */
+type LocationGrant = 'fine' | 'approximate' | 'none';
+
+const NAME_HIDDEN: Record<Exclude<LocationGrant, 'fine'>, string> = {
+  approximate: 'Wi-Fi name hidden: only approximate location is granted',
+  none: 'Wi-Fi name hidden: location permission is not granted',
+};
+
+interface NativeAnswer {
+  readonly facts?: NativeFacts;
+  readonly location?: LocationGrant;
+}
+
 const EXCLUDED_INTERFACE = /^(tun|ppp|rmnet|ccmni|v4-|ipsec|clat)/;
 const UNAVAILABLE = 'interface list unavailable';
 
@@ -107,6 +130,10 @@ function orNull(value: string | number | undefined): string {
 }
 
 export class PlatformWifiProvider implements WifiInfoProvider {
+  /** Start order of bind requests, and the owner of the newest one that succeeded. */
+  private bindRequests = 0;
+  private holder?: { readonly owner: object; readonly request: number };
+
   constructor(
     private readonly channel: WifiChannelPort,
     private readonly fallback: NetworkInfoWifiProvider,
@@ -114,7 +141,14 @@ export class PlatformWifiProvider implements WifiInfoProvider {
   ) {}
 
   async read(): Promise<WifiInfo> {
-    const native = await this.native();
+    const answer = await this.native();
+    const info = await this.combine(answer.facts);
+    const grant = answer.location;
+    if (info.ssid !== undefined || grant === undefined || grant === 'fine') return info;
+    return { ...info, reason: `${info.reason}; ${NAME_HIDDEN[grant]}` };
+  }
+
+  private async combine(native: NativeFacts | undefined): Promise<WifiInfo> {
     let fallback: WifiInfo | undefined;
     try {
       fallback = await this.fallback.read();
@@ -202,12 +236,32 @@ export class PlatformWifiProvider implements WifiInfoProvider {
     };
   }
 
-  /** True when the host now routes this app's connections over the Wi-Fi network. */
-  async bind(): Promise<boolean> {
-    return (await this.call('bindToWifi')) === true;
+  /**
+   * True when the host now routes this app's connections over the Wi-Fi network. With an
+   * `owner` (a run), the binding is that owner's until a later request binds again.
+   */
+  async bind(owner?: object): Promise<boolean> {
+    this.bindRequests += 1;
+    const request = this.bindRequests;
+    const bound = (await this.call('bindToWifi')) === true;
+    if (
+      bound &&
+      owner !== undefined &&
+      (this.holder === undefined || request > this.holder.request)
+    )
+      this.holder = { owner, request };
+    return bound;
   }
 
-  async unbind(): Promise<void> {
+  /**
+   * Without an owner the routing ends whoever set it. With one, only that owner's binding is
+   * undone, and not once a newer run has bound: overlapping runs must not unbind each other.
+   */
+  async unbind(owner?: object): Promise<void> {
+    if (owner !== undefined) {
+      if (this.holder?.owner !== owner) return;
+      this.holder = undefined;
+    }
     await this.call('unbind');
   }
 
@@ -223,12 +277,23 @@ export class PlatformWifiProvider implements WifiInfoProvider {
     }
   }
 
-  /** The channel's facts when they carry a usable address; a malformed answer counts as none. */
-  private async native(): Promise<NativeFacts | undefined> {
+  /**
+   * The channel's facts when they carry a usable address (a malformed answer counts as none),
+   * and the location grant the host reports beside them.
+   */
+  private async native(): Promise<NativeAnswer> {
     const answer = await this.call('wifiInfo');
-    if (answer === undefined || answer === null) return undefined;
-    if (typeof answer !== 'object' || Array.isArray(answer)) return undefined;
+    if (answer === undefined || answer === null) return {};
+    if (typeof answer !== 'object' || Array.isArray(answer)) return {};
     const map = answer as Record<string, unknown>;
+    const location =
+      map.location === 'fine' || map.location === 'approximate' || map.location === 'none'
+        ? map.location
+        : undefined;
+    return { facts: this.nativeFacts(map), location };
+  }
+
+  private nativeFacts(map: Record<string, unknown>): NativeFacts | undefined {
     const ip = optionalText(map.ip);
     const gateway = optionalText(map.gateway);
     const ssid = optionalText(map.ssid);

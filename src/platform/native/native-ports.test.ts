@@ -1,13 +1,20 @@
+import { installCrashLogging } from '@/core/crash-hooks';
+import { probeSsh } from '@/core/net/lan-scanner';
 import { SshError, TcpError } from '@/core/ports';
 
 import { NativeModuleUnavailable } from '../../../modules/velnor-ssh';
+import type {
+  NativeProbeConnect,
+  NativeProbeGreeting,
+  VelnorWifiNativeModule,
+} from '../../../modules/velnor-wifi/types';
+import { toBase64 } from '../common/base64';
+import { nativeCrashHookHost, type RejectionTracking } from './crash-hooks';
 import { createClock } from './device';
 import { NativeSecureStore } from './secure-store';
 import { NativeSshPort, sshErrorFrom } from './ssh';
-import { tcpErrorFrom } from './tcp';
+import { NativeTcpPort, tcpErrorFrom } from './tcp';
 import { NativeInterfaces, NativeNetworkInfo, NativeWifiChannel } from './wifi';
-
-jest.mock('react-native-tcp-socket', () => ({ createConnection: jest.fn() }));
 
 function nativeError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -130,13 +137,121 @@ describe('native TCP errors', () => {
   });
 });
 
+/** The native prober's side, answered by hand: the Java class is tested on the JDK. */
+function fakeProber() {
+  const opens = new Map<number, (r: NativeProbeConnect) => void>();
+  const greetings = new Map<number, (g: NativeProbeGreeting) => void>();
+  const closed: number[] = [];
+  const module: Pick<VelnorWifiNativeModule, 'probeOpen' | 'probeGreeting' | 'probeClose'> = {
+    probeOpen: jest.fn(
+      (id: number) => new Promise<NativeProbeConnect>((resolve) => opens.set(id, resolve)),
+    ),
+    probeGreeting: jest.fn(
+      (id: number) => new Promise<NativeProbeGreeting>((resolve) => greetings.set(id, resolve)),
+    ),
+    probeClose: jest.fn((id: number) => void closed.push(id)),
+  };
+  const port = new NativeTcpPort(() => module as VelnorWifiNativeModule);
+  return { module, port, opens, greetings, closed };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('native TCP port over the LAN prober', () => {
+  it.each([
+    ['refused', 'refused'],
+    ['reset', 'refused'],
+    ['timeout', 'timeout'],
+    ['unreachable', 'other'],
+    ['cancelled', 'other'],
+  ] as const)('a connect that ends %s rejects as %s', async (outcome, kind) => {
+    const p = fakeProber();
+    const connecting = p.port.connect('192.168.1.7', 22, 1500);
+    p.opens.get(1)?.({ outcome, message: 'x' });
+    await expect(connecting).rejects.toMatchObject({ name: 'TcpError', kind });
+  });
+
+  it('passes its limits to the native probe and reads the greeting through the scan', async () => {
+    const p = fakeProber();
+    const never = () => new Promise<void>(() => undefined);
+    const probing = probeSsh({ tcp: p.port, delay: never, sshPort: 22 }, '192.168.1.7', 1500, 3000);
+    expect(p.module.probeOpen).toHaveBeenCalledWith(1, '192.168.1.7', 22, 1500, 4000, 255);
+    p.opens.get(1)?.({ outcome: 'connected', message: '' });
+    await flush();
+    const banner = new TextEncoder().encode('SSH-2.0-dropbear_2022.83\r\n');
+    p.greetings.get(1)?.({ bytes: toBase64(banner), end: 'line' });
+    await expect(probing).resolves.toEqual({ status: 'open', banner: 'SSH-2.0-dropbear_2022.83' });
+    // The native side closed it when its read ended.
+    expect(p.closed).toEqual([]);
+  });
+
+  it('counts a reset after the accept as open with no banner', async () => {
+    const p = fakeProber();
+    const never = () => new Promise<void>(() => undefined);
+    const probing = probeSsh({ tcp: p.port, delay: never, sshPort: 22 }, '192.168.1.8', 1500, 3000);
+    p.opens.get(1)?.({ outcome: 'connected', message: '' });
+    await flush();
+    p.greetings.get(1)?.({ bytes: '', end: 'reset' });
+    await expect(probing).resolves.toEqual({ status: 'open', banner: '' });
+  });
+
+  it('closes the native socket at once when its own limit passes, also for a late connect', async () => {
+    jest.useFakeTimers();
+    try {
+      const p = fakeProber();
+      const connecting = p.port.connect('192.168.1.9', 22, 1500);
+      jest.advanceTimersByTime(1500);
+      await expect(connecting).rejects.toMatchObject({ kind: 'timeout' });
+      expect(p.closed).toEqual([1]);
+      p.opens.get(1)?.({ outcome: 'connected', message: '' });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(p.closed).toEqual([1, 1]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('closes the native socket when the reader gives up, and only once', async () => {
+    const p = fakeProber();
+    const connecting = p.port.connect('192.168.1.10', 22, 1500);
+    p.opens.get(1)?.({ outcome: 'connected', message: '' });
+    const socket = await connecting;
+    socket.destroy();
+    socket.destroy();
+    expect(p.closed).toEqual([1]);
+    expect(() => socket.write(new Uint8Array([1]))).toThrow(TcpError);
+  });
+
+  it('gives each connect its own probe id', async () => {
+    const p = fakeProber();
+    void p.port.connect('192.168.1.11', 22, 1500).catch(() => undefined);
+    void p.port.connect('192.168.1.12', 22, 1500).catch(() => undefined);
+    expect((p.module.probeOpen as jest.Mock).mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      1, 2,
+    ]);
+    for (const [, answer] of p.opens) answer({ outcome: 'refused', message: '' });
+    await flush();
+  });
+
+  it('rejects as other while the module is absent', async () => {
+    const port = new NativeTcpPort(() => {
+      throw new NativeModuleUnavailable('absent');
+    });
+    await expect(port.connect('192.168.1.13', 22, 1500)).rejects.toMatchObject({ kind: 'other' });
+  });
+});
+
 describe('native Wi-Fi channel', () => {
-  const wifiModule = () => ({
+  const wifiModule = (): VelnorWifiNativeModule => ({
     wifiInfo: jest.fn().mockResolvedValue({ ip: '192.168.1.20', prefixLength: 24 }),
     bindToWifi: jest.fn().mockResolvedValue(true),
     unbind: jest.fn().mockResolvedValue(undefined),
     requestLocation: jest.fn().mockResolvedValue(false),
     interfaces: jest.fn().mockResolvedValue([{ name: 'wlan0', address: '192.168.1.20' }]),
+    probeOpen: jest.fn(),
+    probeGreeting: jest.fn(),
+    probeClose: jest.fn(),
   });
 
   it('routes each method to the module', async () => {
@@ -233,5 +348,51 @@ describe('phone clock', () => {
     expect(a).toBe(1_000_500);
     expect(b).toBeGreaterThan(a);
     expect(c).toBeGreaterThan(b);
+  });
+});
+
+describe('phone crash hooks', () => {
+  it("report through the logger and pass on to React Native's own handlers", () => {
+    const reports: unknown[] = [];
+    const logger = { reportCrash: (error: unknown) => void reports.push(error) };
+    const rnGlobal = jest.fn();
+    let global: ((error: unknown, isFatal?: boolean) => void) | undefined = rnGlobal;
+    let tracker: RejectionTracking | undefined;
+    const rnTracking = { onUnhandled: jest.fn(), onHandled: jest.fn() };
+    const host = nativeCrashHookHost(
+      {
+        ErrorUtils: {
+          getGlobalHandler: () => global,
+          setGlobalHandler: (h) => (global = h),
+        },
+        HermesInternal: { enablePromiseRejectionTracker: (options) => (tracker = options) },
+      },
+      () => rnTracking,
+    );
+    installCrashLogging(logger, host);
+
+    const thrown = new Error('render failed');
+    global?.(thrown, true);
+    expect(rnGlobal).toHaveBeenCalledWith(thrown, true);
+
+    const rejected = new Error('late');
+    tracker?.onUnhandled?.(7, rejected);
+    tracker?.onHandled?.(7, rejected);
+    expect(rnTracking.onUnhandled).toHaveBeenCalledWith(7, rejected);
+    expect(rnTracking.onHandled).toHaveBeenCalledWith(7, rejected);
+    expect(reports).toEqual([thrown, rejected]);
+  });
+
+  it('works without a tracker of React Native (release builds)', () => {
+    let tracker: RejectionTracking | undefined;
+    const reports: unknown[] = [];
+    const host = nativeCrashHookHost(
+      { HermesInternal: { enablePromiseRejectionTracker: (options) => (tracker = options) } },
+      () => undefined,
+    );
+    installCrashLogging({ reportCrash: (e: unknown) => void reports.push(e) }, host);
+    tracker?.onUnhandled?.(1, 'text');
+    tracker?.onHandled?.(1);
+    expect(reports).toEqual(['text']);
   });
 });

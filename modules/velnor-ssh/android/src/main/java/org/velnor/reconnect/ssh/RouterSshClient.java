@@ -9,6 +9,7 @@ import com.jcraft.jsch.Session;
 import com.jcraft.jsch.SocketFactory;
 
 import java.io.ByteArrayOutputStream;
+import java.io.FilterInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -61,7 +62,7 @@ public final class RouterSshClient {
             session.setConfig("kex", available(KEX_PREFERENCE, "kex"));
             session.setConfig("server_host_key", available(HOST_KEY_PREFERENCE, "server_host_key"));
             session.connect(authTimeoutMs);
-            return new Connection(session, fingerprint(session.getHostKey()));
+            return new Connection(session, sockets, fingerprint(session.getHostKey()));
         } catch (JSchException e) {
             if (session != null) session.disconnect();
             sockets.closeQuietly();
@@ -139,10 +140,12 @@ public final class RouterSshClient {
     /** One signed-in SSH connection. */
     public static final class Connection {
         private final Session session;
+        private final TimedSocketFactory sockets;
         public final String hostKeyFingerprint;
 
-        Connection(Session session, String hostKeyFingerprint) {
+        Connection(Session session, TimedSocketFactory sockets, String hostKeyFingerprint) {
             this.session = session;
+            this.sockets = sockets;
             this.hostKeyFingerprint = hostKeyFingerprint;
         }
 
@@ -166,6 +169,13 @@ public final class RouterSshClient {
                     Thread.sleep(POLL_MS);
                 }
                 int status = channel.getExitStatus();
+                // JSch closes its channels before it marks the session down, so the transport's
+                // own end (seen by our stream first) tells a lost connection from a command that
+                // ended without a status.
+                if (status < 0 && (sockets.lost || !session.isConnected())) {
+                    throw new RouterSshException(RouterSshException.Kind.CHANNEL, "ConnectionLost",
+                            "connection lost before the command's exit status", null);
+                }
                 return new ExecResult(out.toByteArray(), status < 0 ? null : status);
             } catch (JSchException e) {
                 if (!session.isConnected() && System.currentTimeMillis() >= deadline) {
@@ -216,10 +226,14 @@ public final class RouterSshClient {
         }
     }
 
-    /** Opens the TCP connection with its own limit and remembers whether it got that far. */
-    private static final class TimedSocketFactory implements SocketFactory {
+    /**
+     * Opens the TCP connection with its own limit, remembers whether it got that far, and notes
+     * when the incoming stream ends or fails (the connection is gone).
+     */
+    static final class TimedSocketFactory implements SocketFactory {
         private final int timeoutMs;
         volatile boolean connected;
+        volatile boolean lost;
         private volatile Socket socket;
 
         TimedSocketFactory(int timeoutMs) {
@@ -230,6 +244,8 @@ public final class RouterSshClient {
         public Socket createSocket(String host, int port) throws IOException {
             Socket s = new Socket();
             socket = s;
+            // Without it every small SSH packet waits for the previous one's acknowledgement.
+            s.setTcpNoDelay(true);
             s.connect(new InetSocketAddress(host, port), timeoutMs);
             connected = true;
             return s;
@@ -237,7 +253,35 @@ public final class RouterSshClient {
 
         @Override
         public InputStream getInputStream(Socket socket) throws IOException {
-            return socket.getInputStream();
+            return new FilterInputStream(socket.getInputStream()) {
+                @Override
+                public int read() throws IOException {
+                    return noteEnd(readOrNote(() -> super.read()));
+                }
+
+                @Override
+                public int read(byte[] b, int off, int len) throws IOException {
+                    return noteEnd(readOrNote(() -> super.read(b, off, len)));
+                }
+            };
+        }
+
+        private interface Read {
+            int run() throws IOException;
+        }
+
+        private int readOrNote(Read read) throws IOException {
+            try {
+                return read.run();
+            } catch (IOException e) {
+                lost = true;
+                throw e;
+            }
+        }
+
+        private int noteEnd(int n) {
+            if (n < 0) lost = true;
+            return n;
         }
 
         @Override

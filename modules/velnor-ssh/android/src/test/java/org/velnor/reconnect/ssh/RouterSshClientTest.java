@@ -23,6 +23,8 @@ public class RouterSshClientTest {
     private static final String PASSWORD = System.getProperty("velnor.sim.password", "");
     private static final String SILENT_HOST = System.getProperty("velnor.sim.silentHost", "127.0.0.1");
     private static final int SILENT_PORT = Integer.getInteger("velnor.sim.silentPort", 0);
+    private static final String DROP_HOST = System.getProperty("velnor.sim.dropHost", "127.0.0.1");
+    private static final int DROP_PORT = Integer.getInteger("velnor.sim.dropPort", 0);
 
     private static RouterSshClient.Connection signIn() throws RouterSshException {
         return RouterSshClient.connect(HOST, PORT, "root", PASSWORD, 2000, 4000);
@@ -111,5 +113,31 @@ public class RouterSshClientTest {
         String keys = RouterSshClient.available(RouterSshClient.HOST_KEY_PREFERENCE, "server_host_key");
         assertTrue(keys.endsWith("ssh-rsa"));
         assertNull(RouterSshClient.fingerprint(null));
+    }
+
+    @Test
+    public void reportsALostConnectionAsAChannelErrorNotAResult() throws Exception {
+        for (String command : new String[] {"drop-mid", "drop-before-exit"}) {
+            RouterSshClient.Connection conn = RouterSshClient.connect(DROP_HOST, DROP_PORT, "root", PASSWORD, 2000, 4000);
+            try {
+                assertEquals(command, Integer.valueOf(0), conn.exec("true", 5000).exitCode);
+                RouterSshClient.ExecResult r = conn.exec(command, 5000);
+                fail(command + ": expected a channel error, got exit=" + r.exitCode);
+            } catch (RouterSshException e) {
+                assertEquals(command, RouterSshException.Kind.CHANNEL, e.kind);
+            } finally {
+                conn.close();
+            }
+        }
+    }
+
+    @Test
+    public void opensItsSocketsWithoutNagleDelay() throws Exception {
+        try (ServerSocket server = new ServerSocket(0, 1, InetAddress.getByName("127.0.0.1"))) {
+            RouterSshClient.TimedSocketFactory factory = new RouterSshClient.TimedSocketFactory(2000);
+            try (java.net.Socket s = factory.createSocket("127.0.0.1", server.getLocalPort())) {
+                assertTrue(s.getTcpNoDelay());
+            }
+        }
     }
 }

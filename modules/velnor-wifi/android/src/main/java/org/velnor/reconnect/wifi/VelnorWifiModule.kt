@@ -8,6 +8,7 @@ import android.net.LinkProperties
 import android.net.Network
 import android.net.NetworkCapabilities
 import android.net.wifi.WifiManager
+import android.util.Base64
 import expo.modules.interfaces.permissions.PermissionsResponse
 import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
@@ -16,13 +17,18 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.Inet4Address
 import java.net.NetworkInterface
+import org.velnor.reconnect.net.LanProber
 
 /**
  * Host side of the "org.velnor.reconnect/wifi" channel: the Wi-Fi network's IPv4 facts, binding
  * the process to it (so the scan and SSH use it even without internet), and the location
- * permission that Android requires before it reveals the network name.
+ * permission that Android requires before it reveals the network name. Also the LAN probes of
+ * the scan, over the plain-Java LanProber.
  */
 class VelnorWifiModule : Module() {
+  private val proberInstance = lazy { LanProber() }
+  private val prober by proberInstance
+
   private val context: Context
     get() = appContext.reactContext ?: throw IllegalStateException("no React context")
 
@@ -41,7 +47,10 @@ class VelnorWifiModule : Module() {
         facts["prefixLength"] = it.prefixLength
       }
       defaultGateway(link)?.let { facts["gateway"] = it }
-      wifiName()?.let { facts["ssid"] = it }
+      val grant = locationGrant()
+      facts["location"] = grant
+      // Android 10+ gives the name only with fine location; approximate gets "<unknown ssid>".
+      if (grant == "fine") wifiName()?.let { facts["ssid"] = it }
       facts
     }
 
@@ -56,7 +65,7 @@ class VelnorWifiModule : Module() {
     }
 
     AsyncFunction("requestLocation") { promise: Promise ->
-      if (hasLocation()) {
+      if (locationGrant() == "fine") {
         promise.resolve(true)
         return@AsyncFunction
       }
@@ -67,7 +76,7 @@ class VelnorWifiModule : Module() {
       }
       permissions.askForPermissions(
         PermissionsResponseListener { results: Map<String, PermissionsResponse> ->
-          promise.resolve(results.values.any { it.status == PermissionsStatus.GRANTED })
+          promise.resolve(results[Manifest.permission.ACCESS_FINE_LOCATION]?.status == PermissionsStatus.GRANTED)
         },
         Manifest.permission.ACCESS_FINE_LOCATION,
         Manifest.permission.ACCESS_COARSE_LOCATION,
@@ -86,26 +95,51 @@ class VelnorWifiModule : Module() {
       }
       out
     }
+
+    AsyncFunction("probeOpen") { id: Int, host: String, port: Int, connectTimeoutMs: Int, readTimeoutMs: Int, maxBytes: Int, promise: Promise ->
+      prober.open(id.toLong(), host, port, connectTimeoutMs, readTimeoutMs, maxBytes).thenAccept {
+        promise.resolve(mapOf("outcome" to it.outcome.code, "message" to it.message))
+      }
+      Unit
+    }
+
+    AsyncFunction("probeGreeting") { id: Int, promise: Promise ->
+      prober.greeting(id.toLong()).thenAccept {
+        promise.resolve(mapOf("bytes" to Base64.encodeToString(it.bytes, Base64.NO_WRAP), "end" to it.end.code))
+      }
+      Unit
+    }
+
+    Function("probeClose") { id: Int -> prober.close(id.toLong()) }
+
+    OnDestroy { if (proberInstance.isInitialized()) prober.close() }
   }
 
+  // A VPN network can carry the Wi-Fi transport too; the facts and the binding need the Wi-Fi itself.
   @Suppress("DEPRECATION")
   private fun wifiNetwork(): Network? =
     connectivity.allNetworks.firstOrNull { network ->
-      connectivity.getNetworkCapabilities(network)?.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) == true
+      val caps = connectivity.getNetworkCapabilities(network)
+      caps != null && caps.hasTransport(NetworkCapabilities.TRANSPORT_WIFI) &&
+        caps.hasCapability(NetworkCapabilities.NET_CAPABILITY_NOT_VPN)
     }
 
   private fun defaultGateway(link: LinkProperties): String? =
     link.routes.firstOrNull { it.isDefaultRoute && it.gateway is Inet4Address }?.gateway?.hostAddress
 
-  private fun hasLocation(): Boolean =
-    context.checkSelfPermission(Manifest.permission.ACCESS_FINE_LOCATION) == PackageManager.PERMISSION_GRANTED ||
-      context.checkSelfPermission(Manifest.permission.ACCESS_COARSE_LOCATION) == PackageManager.PERMISSION_GRANTED
+  private fun granted(permission: String): Boolean =
+    context.checkSelfPermission(permission) == PackageManager.PERMISSION_GRANTED
 
-  // Android reveals the network name only with the location permission; the JavaScript side
-  // cleans placeholders such as "<unknown ssid>".
+  /** "fine", "approximate" or "none"; the JavaScript side words what a missing grant hides. */
+  private fun locationGrant(): String = when {
+    granted(Manifest.permission.ACCESS_FINE_LOCATION) -> "fine"
+    granted(Manifest.permission.ACCESS_COARSE_LOCATION) -> "approximate"
+    else -> "none"
+  }
+
+  // The JavaScript side cleans placeholders such as "<unknown ssid>".
   @Suppress("DEPRECATION")
   private fun wifiName(): String? {
-    if (!hasLocation()) return null
     val wifi = context.applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager ?: return null
     return wifi.connectionInfo?.ssid
   }
