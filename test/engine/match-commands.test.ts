@@ -1,6 +1,6 @@
 // The hotspot match commands run in a real POSIX shell over a device-like file tree.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -19,13 +19,37 @@ function file(path: string, text: string): void {
   writeFileSync(full, text);
 }
 
-function matches(strategy: ReconfigStrategy, id: string): boolean {
+// The device runs busybox; the host's own sh and grep must agree with it.
+const BUSYBOX = '/usr/bin/busybox';
+const SHELLS: Array<[string, string[]]> = [['/bin/sh', ['-c']]];
+if (existsSync(BUSYBOX)) SHELLS.push([BUSYBOX, ['sh', '-c']]);
+
+function matches(strategy: ReconfigStrategy, id: string, shell = SHELLS[0]): boolean {
   const command = hotspotMatchCommand(strategy, id);
-  if (command === undefined) return false;
+  if (command === undefined || shell === undefined) return false;
   const rooted = command.replace(/ \/etc\//g, ` ${root}/etc/`);
-  const out = spawnSync('sh', ['-c', rooted], { encoding: 'utf8' });
+  const [program, args] = shell;
+  // Busybox's own applets first, as on the device.
+  const env = program === BUSYBOX ? { PATH: busyboxPath() } : process.env;
+  const out = spawnSync(program, [...args, rooted], { encoding: 'utf8', env });
+  expect(out.stderr).toBe('');
   return /^MATCH\s*$/m.test(out.stdout);
 }
+
+let applets: string | undefined;
+/** A folder of busybox applet links, so "grep" in its shell is busybox grep. */
+function busyboxPath(): string {
+  if (applets === undefined) {
+    applets = mkdtempSync(join(tmpdir(), 'velnor-busybox-'));
+    for (const name of ['grep', 'sh']) {
+      spawnSync('ln', ['-s', BUSYBOX, join(applets, name)]);
+    }
+  }
+  return applets;
+}
+afterAll(() => {
+  if (applets !== undefined) rmSync(applets, { recursive: true, force: true });
+});
 
 describe('legacy match', () => {
   it.each([
@@ -52,23 +76,39 @@ describe('legacy match', () => {
   });
 });
 
-describe('new-system match', () => {
+describe.each(SHELLS)('new-system match in %s', (...shell) => {
   it('finds the id anywhere in the configuration folders', () => {
     file('etc/chilli/defaults', 'HS_NASID=hs_42-a\n');
-    expect(matches(new NewSystemStrategy(), 'hs_42-a')).toBe(true);
-    expect(matches(new NewSystemStrategy(), 'hs_43')).toBe(false);
+    expect(matches(new NewSystemStrategy(), 'hs_42-a', shell)).toBe(true);
+    expect(matches(new NewSystemStrategy(), 'hs_43', shell)).toBe(false);
   });
 
-  it.each([['-v'], ['-iv']])(
-    'gives no command for the id %j, which grep would take as an option',
-    (id) => {
-      file('etc/ppp/options', 'noauth\n');
-      file('etc/config/network', "option proto 'dhcp'\n");
-      // The same text with this id would match a device that never heard of the hotspot.
-      const unguarded = `grep -rqs '${id}' ${root}/etc/config ${root}/etc/ppp && echo MATCH`;
-      expect(spawnSync('sh', ['-c', unguarded], { encoding: 'utf8' }).stdout).toMatch(/^MATCH$/m);
-      expect(hotspotMatchCommand(new NewSystemStrategy(), id)).toBeUndefined();
-      expect(matches(new NewSystemStrategy(), id)).toBe(false);
-    },
-  );
+  it.each([
+    ['hs-10', false],
+    ['hs-1-x', false],
+    ['xhs-1', false],
+    ['hs_1', false],
+    ['hs-1', true],
+    ["'hs-1'", true],
+    ['"hs-1"', true],
+    ['name hs-1', true],
+    ['HS_NASID=hs-1 # main', true],
+    ['hs-10 hs-1', true],
+  ])('the id hs-1 in the line %j: %s', (line, expected) => {
+    file('etc/config/velnor', `config velnor 'main'\n${line}\nother\n`);
+    expect(matches(new NewSystemStrategy(), 'hs-1', shell)).toBe(expected);
+  });
+
+  it('matches at the end of a file without a final line break', () => {
+    file('etc/ppp/peers/velnor', 'name hs-1');
+    expect(matches(new NewSystemStrategy(), 'hs-1', shell)).toBe(true);
+  });
+
+  it.each([['-v'], ['-iv']])('an id %j is a pattern, never a grep option', (id) => {
+    file('etc/ppp/options', 'noauth\n');
+    file('etc/config/network', "option proto 'dhcp'\n");
+    expect(matches(new NewSystemStrategy(), id, shell)).toBe(false);
+    file('etc/config/velnor', `option hotspot_id '${id}'\n`);
+    expect(matches(new NewSystemStrategy(), id, shell)).toBe(true);
+  });
 });
