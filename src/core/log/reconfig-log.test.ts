@@ -260,10 +260,20 @@ describe('command and error entries', () => {
   it('keeps only the tail of long output', () => {
     const s = makeSession();
     s.command('diagnostics', 'logread', 1, 'logread', {
-      output: 'a'.repeat(100) + 'END',
+      output: 'z'.repeat(100) + 'END',
       maxOutput: 10,
     });
-    expect(lastData(s)?.output).toBe('[... 93 bytes truncated ...]\naaaaaaaEND');
+    expect(lastData(s)?.output).toBe('[... 93 bytes truncated ...]\nzzzzzzzEND');
+  });
+
+  it('scrubs output before cutting it, so no end of a cut secret is left', () => {
+    const s = makeSession();
+    s.addSecret('Tr0ub4dor&3x');
+    s.command('diagnostics', 'logread', 1, 'logread', {
+      output: `${'z'.repeat(100)} Tr0ub4dor&3x`,
+      maxOutput: 10,
+    });
+    expect(lastData(s)?.output).toBe('[... 101 bytes truncated ...]\n[redacted]');
   });
 
   it('error entries add the type name, text and a stack summary', () => {

@@ -2,6 +2,7 @@
 // and the session that collects a run's entries. Nothing here throws to its caller:
 // logging must never disturb a run.
 import type { ClockPort, RandomPort } from '../ports';
+import { LogSanitizer } from './log-sanitizer';
 import { isoFromMicros, microsFromIso, toMicros } from './log-time';
 import {
   type DataMapInput,
@@ -307,7 +308,11 @@ export class ReconfigSession {
         durationMs: ms,
       };
       const output = details.output?.trim() ?? '';
-      if (output !== '') data.output = tailBytes(output, details.maxOutput ?? 4096);
+      // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
+      if (output !== '') {
+        const scrubbed = LogSanitizer.scrub(output, this.secretSet);
+        data.output = tailBytes(scrubbed, details.maxOutput ?? 4096);
+      }
       const failed = details.error !== undefined;
       if (failed) data.error = textForm(details.error);
       const message = failed
