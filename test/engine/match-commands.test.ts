@@ -1,11 +1,11 @@
 // The hotspot match commands run in a real POSIX shell over a device-like file tree.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { LegacyStrategy, NewSystemStrategy, type ReconfigStrategy } from '@/core/contracts';
 import { hotspotMatchCommand } from '@/core/engine/identify';
+import { runIn, SHELLS, type Shell } from './shells';
 
 let root: string;
 beforeEach(() => {
@@ -19,37 +19,13 @@ function file(path: string, text: string): void {
   writeFileSync(full, text);
 }
 
-// The device runs busybox; the host's own sh and grep must agree with it.
-const BUSYBOX = '/usr/bin/busybox';
-const SHELLS: Array<[string, string[]]> = [['/bin/sh', ['-c']]];
-if (existsSync(BUSYBOX)) SHELLS.push([BUSYBOX, ['sh', '-c']]);
-
-function matches(strategy: ReconfigStrategy, id: string, shell = SHELLS[0]): boolean {
+function matches(strategy: ReconfigStrategy, id: string, shell: Shell = 'sh'): boolean {
   const command = hotspotMatchCommand(strategy, id);
-  if (command === undefined || shell === undefined) return false;
-  const rooted = command.replace(/ \/etc\//g, ` ${root}/etc/`);
-  const [program, args] = shell;
-  // Busybox's own applets first, as on the device.
-  const env = program === BUSYBOX ? { PATH: busyboxPath() } : process.env;
-  const out = spawnSync(program, [...args, rooted], { encoding: 'utf8', env });
+  if (command === undefined) return false;
+  const out = runIn(shell, command.replace(/ \/etc\//g, ` ${root}/etc/`));
   expect(out.stderr).toBe('');
   return /^MATCH\s*$/m.test(out.stdout);
 }
-
-let applets: string | undefined;
-/** A folder of busybox applet links, so "grep" in its shell is busybox grep. */
-function busyboxPath(): string {
-  if (applets === undefined) {
-    applets = mkdtempSync(join(tmpdir(), 'velnor-busybox-'));
-    for (const name of ['grep', 'sh']) {
-      spawnSync('ln', ['-s', BUSYBOX, join(applets, name)]);
-    }
-  }
-  return applets;
-}
-afterAll(() => {
-  if (applets !== undefined) rmSync(applets, { recursive: true, force: true });
-});
 
 describe('legacy match', () => {
   it.each([
@@ -76,7 +52,7 @@ describe('legacy match', () => {
   });
 });
 
-describe.each(SHELLS)('new-system match in %s', (...shell) => {
+describe.each(SHELLS)('new-system match in %s', (shell) => {
   it('finds the id anywhere in the configuration folders', () => {
     file('etc/chilli/defaults', 'HS_NASID=hs_42-a\n');
     expect(matches(new NewSystemStrategy(), 'hs_42-a', shell)).toBe(true);
