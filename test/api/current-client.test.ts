@@ -1,7 +1,7 @@
 // The current back-end client over real HTTP against a scripted local server.
 import { VelnorApiClient } from '@/core/api/api-client';
 import { CURRENT_SESSION_KEY, SecureTokenStore, StoredSession } from '@/core/api/token-store';
-import { HttpError } from '@/core/ports';
+import { HttpError, type ClockPort } from '@/core/ports';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
 import { failure, fakeJwt, MemorySecureStore, RecordingLogger } from './fixtures';
@@ -39,7 +39,9 @@ const SESSION = new StoredSession({
   workspaceId: 'ws-1',
 });
 
-async function setup(options: { session?: StoredSession; timeoutMs?: number } = {}) {
+async function setup(
+  options: { session?: StoredSession; timeoutMs?: number; clock?: ClockPort } = {},
+) {
   const logger = new RecordingLogger();
   const secure = new MemorySecureStore();
   const store = new SecureTokenStore(secure, CURRENT_SESSION_KEY);
@@ -50,6 +52,7 @@ async function setup(options: { session?: StoredSession; timeoutMs?: number } = 
     hotspotsUrl: `${server.origin}/hs`,
     logger,
     timeoutMs: options.timeoutMs,
+    clock: options.clock,
   });
   if (options.session !== undefined) {
     await store.write(options.session);
@@ -69,6 +72,20 @@ const loginOk = (accessToken: string, user: Record<string, unknown> = {}): Scrip
 });
 
 describe('login', () => {
+  it.each([
+    [1_600, 1],
+    [999, 0],
+    [2_000, 2],
+  ])('logs a call of %i µs as %i whole ms', async (micros, ms) => {
+    let now = 0;
+    // Each reading moves on by the given span: one for the start, one for the log line.
+    const clock: ClockPort = { nowMicros: () => (now += micros) - micros };
+    serve({ 'POST /users/auth/login': () => loginOk(fakeJwt({ sub: 7, workspaceId: 'ws-9' })) });
+    const { client, logger } = await setup({ clock });
+    await client.login('owner', 'pw');
+    expect(logger.lines[0]?.data).toEqual({ durationMs: ms });
+  });
+
   it('posts the credentials, stores the session and sends the workspace header afterwards', async () => {
     const token = fakeJwt({ sub: 7, workspaceId: 'ws-9' });
     serve({
