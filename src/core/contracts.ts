@@ -45,6 +45,7 @@ export const API_ERROR_KINDS = [
   'rateLimited',
   'network',
   'server',
+  'invalidWorkspace',
 ] as const;
 export type ApiErrorKind = (typeof API_ERROR_KINDS)[number];
 

@@ -1,7 +1,7 @@
 // The current back-end client over real HTTP against a scripted local server.
 import { VelnorApiClient } from '@/core/api/api-client';
 import { CURRENT_SESSION_KEY, SecureTokenStore, StoredSession } from '@/core/api/token-store';
-import { HttpError } from '@/core/ports';
+import { HttpError, type ClockPort } from '@/core/ports';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
 import { failure, fakeJwt, MemorySecureStore, RecordingLogger } from './fixtures';
@@ -39,7 +39,9 @@ const SESSION = new StoredSession({
   workspaceId: 'ws-1',
 });
 
-async function setup(options: { session?: StoredSession; timeoutMs?: number } = {}) {
+async function setup(
+  options: { session?: StoredSession; timeoutMs?: number; clock?: ClockPort } = {},
+) {
   const logger = new RecordingLogger();
   const secure = new MemorySecureStore();
   const store = new SecureTokenStore(secure, CURRENT_SESSION_KEY);
@@ -50,6 +52,7 @@ async function setup(options: { session?: StoredSession; timeoutMs?: number } = 
     hotspotsUrl: `${server.origin}/hs`,
     logger,
     timeoutMs: options.timeoutMs,
+    clock: options.clock,
   });
   if (options.session !== undefined) {
     await store.write(options.session);
@@ -69,6 +72,55 @@ const loginOk = (accessToken: string, user: Record<string, unknown> = {}): Scrip
 });
 
 describe('login', () => {
+  it.each([
+    ['a line break', 'ws-1\r\nX-Other: 1'],
+    ['a NUL', 'ws\u00001'],
+    ['a character beyond Latin-1', 'ws-\u0660'],
+    ['a Latin-1 letter, which Android refuses in a header', 'ws-\u00e9'],
+    ['a tab', 'ws\t1'],
+    ['a leading blank', ' ws-1'],
+  ])('refuses a workspace id with %s, before storing anything', async (_label, workspaceId) => {
+    serve({ 'POST /users/auth/login': () => loginOk(fakeJwt({ sub: 7, workspaceId })) });
+    const { client, logger, store } = await setup();
+    const error = await failure(client.login('owner', 'pw'));
+    expect([error.kind, error.status]).toEqual(['invalidWorkspace', 200]);
+    expect(await store.read()).toBeUndefined();
+    expect(logger.lines.at(-1)).toMatchObject({
+      level: 'warn',
+      message: 'Login refused: the workspace id cannot be sent',
+    });
+  });
+
+  it('takes a workspace id of visible ASCII with inner blanks, and none at all', async () => {
+    const { client, store } = await setup();
+    for (const workspaceId of ['ws 1~!', '']) {
+      serve({ 'POST /users/auth/login': () => loginOk(fakeJwt({ sub: 7 }), { workspaceId }) });
+      await client.login('owner', 'pw');
+      expect((await store.read())?.workspaceId).toBe(workspaceId);
+    }
+  });
+
+  it('drops a stored session whose workspace id no header can carry', async () => {
+    const { client, store } = await setup();
+    await store.write(new StoredSession({ ...SESSION.toJson(), workspaceId: 'ws\n1' }));
+    expect(await client.restoreSession()).toBeUndefined();
+    expect(await store.read()).toBeUndefined();
+  });
+
+  it.each([
+    [1_600, 1],
+    [999, 0],
+    [2_000, 2],
+  ])('logs a call of %i µs as %i whole ms', async (micros, ms) => {
+    let now = 0;
+    // Each reading moves on by the given span: one for the start, one for the log line.
+    const clock: ClockPort = { nowMicros: () => (now += micros) - micros };
+    serve({ 'POST /users/auth/login': () => loginOk(fakeJwt({ sub: 7, workspaceId: 'ws-9' })) });
+    const { client, logger } = await setup({ clock });
+    await client.login('owner', 'pw');
+    expect(logger.lines[0]?.data).toEqual({ durationMs: ms });
+  });
+
   it('posts the credentials, stores the session and sends the workspace header afterwards', async () => {
     const token = fakeJwt({ sub: 7, workspaceId: 'ws-9' });
     serve({
@@ -265,6 +317,17 @@ describe('token refresh', () => {
     await client.getHotspot('5');
     expect(server.requests[2]?.headers['x-workspace-id']).toBe('ws-new');
     expect((await store.read())?.workspaceId).toBe('ws-new');
+  });
+
+  it('ends the session when the new token names a workspace no header can carry', async () => {
+    serve({
+      'GET /hs/hotspots/5': () => ({ status: 401 }),
+      'POST /users/auth/refresh-token': () =>
+        refreshed({ tokens: { accessToken: fakeJwt({ workspaceId: 'ws\r\nX-Evil: 1' }) } }),
+    });
+    const { client, store } = await setup({ session: SESSION });
+    expect((await failure(client.getHotspot('5'))).kind).toBe('sessionExpired');
+    expect(await store.read()).toBeUndefined();
   });
 
   it('two requests rejected at the same moment share one refresh request', async () => {

@@ -68,6 +68,9 @@ async function run(system: 'current' | 'legacy', op: Op, reply: ScriptedReply): 
 
 const INVALID_UTF8 = Uint8Array.from([0x7b, 0x22, 0x63, 0xff, 0xfe, 0x22, 0x7d]);
 const huge = 'm'.repeat(100_000);
+/** A list nested far deeper than JSON.stringify can go; JSON.parse reads it fine. */
+const DEEP_TEXT = '['.repeat(20_000) + ']'.repeat(20_000);
+const DEEP_SHOWN = `${'['.repeat(64)}[\u2026]${']'.repeat(64)}`;
 const json = (body: unknown, status = 200): ScriptedReply => ({ status, json: body });
 const raw = (body: string | Uint8Array, status = 200): ScriptedReply => ({ status, raw: body });
 
@@ -99,6 +102,20 @@ describe.each(['current', 'legacy'] as const)('%s system', (system) => {
       'get',
       json({ message: { text: 'x' } }, 500),
       { kind: 'server', status: 500 },
+    ],
+    [
+      'message a list nested 20,000 deep',
+      'get',
+      raw(`{"message":[${DEEP_TEXT}]}`, 500),
+      { kind: 'server', status: 500, message: DEEP_SHOWN },
+    ],
+    [
+      'a name nested 20,000 deep',
+      'get',
+      raw(`{"content":{"id":1,"name":${DEEP_TEXT}}}`),
+      system === 'current'
+        ? { value: expect.objectContaining({ id: '1', name: DEEP_SHOWN }) }
+        : { kind: 'notFound', status: 200 },
     ],
     [
       'message a list of mixed items',

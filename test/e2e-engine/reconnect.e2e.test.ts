@@ -194,6 +194,18 @@ describe('failures the simulator produces', () => {
     await checkRun(e, run);
   });
 
+  it("hs-1's device is chosen beside hs-10's, which shares its password", async () => {
+    e = await startE2e({
+      devices: [
+        { hotspot: 'hs-10', scenario: 'healthy', password: 'pw-hs-1' },
+        { hotspot: 'hs-1', scenario: 'healthy' },
+      ],
+    });
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
+    await checkRun(e, run);
+  });
+
   it('device offline', () => failsWith(one('no-internet'), 'prepare', 'deviceOffline'));
 
   it('back-end error on the configure request', async () => {

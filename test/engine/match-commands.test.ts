@@ -1,11 +1,11 @@
 // The hotspot match commands run in a real POSIX shell over a device-like file tree.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { LegacyStrategy, NewSystemStrategy, type ReconfigStrategy } from '@/core/contracts';
 import { hotspotMatchCommand } from '@/core/engine/identify';
+import { runIn, SHELLS, type Shell } from './shells';
 
 let root: string;
 beforeEach(() => {
@@ -19,11 +19,11 @@ function file(path: string, text: string): void {
   writeFileSync(full, text);
 }
 
-function matches(strategy: ReconfigStrategy, id: string): boolean {
+function matches(strategy: ReconfigStrategy, id: string, shell: Shell = 'sh'): boolean {
   const command = hotspotMatchCommand(strategy, id);
   if (command === undefined) return false;
-  const rooted = command.replace(/ \/etc\//g, ` ${root}/etc/`);
-  const out = spawnSync('sh', ['-c', rooted], { encoding: 'utf8' });
+  const out = runIn(shell, command.replace(/ \/etc\//g, ` ${root}/etc/`));
+  expect(out.stderr).toBe('');
   return /^MATCH\s*$/m.test(out.stdout);
 }
 
@@ -52,23 +52,39 @@ describe('legacy match', () => {
   });
 });
 
-describe('new-system match', () => {
+describe.each(SHELLS)('new-system match in %s', (shell) => {
   it('finds the id anywhere in the configuration folders', () => {
     file('etc/chilli/defaults', 'HS_NASID=hs_42-a\n');
-    expect(matches(new NewSystemStrategy(), 'hs_42-a')).toBe(true);
-    expect(matches(new NewSystemStrategy(), 'hs_43')).toBe(false);
+    expect(matches(new NewSystemStrategy(), 'hs_42-a', shell)).toBe(true);
+    expect(matches(new NewSystemStrategy(), 'hs_43', shell)).toBe(false);
   });
 
-  it.each([['-v'], ['-iv']])(
-    'gives no command for the id %j, which grep would take as an option',
-    (id) => {
-      file('etc/ppp/options', 'noauth\n');
-      file('etc/config/network', "option proto 'dhcp'\n");
-      // The same text with this id would match a device that never heard of the hotspot.
-      const unguarded = `grep -rqs '${id}' ${root}/etc/config ${root}/etc/ppp && echo MATCH`;
-      expect(spawnSync('sh', ['-c', unguarded], { encoding: 'utf8' }).stdout).toMatch(/^MATCH$/m);
-      expect(hotspotMatchCommand(new NewSystemStrategy(), id)).toBeUndefined();
-      expect(matches(new NewSystemStrategy(), id)).toBe(false);
-    },
-  );
+  it.each([
+    ['hs-10', false],
+    ['hs-1-x', false],
+    ['xhs-1', false],
+    ['hs_1', false],
+    ['hs-1', true],
+    ["'hs-1'", true],
+    ['"hs-1"', true],
+    ['name hs-1', true],
+    ['HS_NASID=hs-1 # main', true],
+    ['hs-10 hs-1', true],
+  ])('the id hs-1 in the line %j: %s', (line, expected) => {
+    file('etc/config/velnor', `config velnor 'main'\n${line}\nother\n`);
+    expect(matches(new NewSystemStrategy(), 'hs-1', shell)).toBe(expected);
+  });
+
+  it('matches at the end of a file without a final line break', () => {
+    file('etc/ppp/peers/velnor', 'name hs-1');
+    expect(matches(new NewSystemStrategy(), 'hs-1', shell)).toBe(true);
+  });
+
+  it.each([['-v'], ['-iv']])('an id %j is a pattern, never a grep option', (id) => {
+    file('etc/ppp/options', 'noauth\n');
+    file('etc/config/network', "option proto 'dhcp'\n");
+    expect(matches(new NewSystemStrategy(), id, shell)).toBe(false);
+    file('etc/config/velnor', `option hotspot_id '${id}'\n`);
+    expect(matches(new NewSystemStrategy(), id, shell)).toBe(true);
+  });
 });

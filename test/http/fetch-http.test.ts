@@ -102,7 +102,36 @@ describe('FetchHttp', () => {
     expect(error.message).toMatch(/refusing to connect to 203\.0\.113\.9/);
   });
 
+  it('treats an answer from a followed redirect as the redirect itself', async () => {
+    server.setHandler((r) =>
+      r.url === '/moved' ? { status: 307, headers: { Location: '/target' } } : { json: { a: 1 } },
+    );
+    // As React Native's fetch does on Android, whatever redirect mode is asked for.
+    const following: typeof fetch = (input, init) =>
+      globalThis.fetch(input, { ...init, redirect: 'follow' });
+    const response = await new FetchHttp({ fetch: following }).send(request('/moved'));
+    expect(server.requests.map((r) => r.url)).toEqual(['/moved', '/target']);
+    expect(response).toEqual({ status: 302, headers: {}, body: new Uint8Array(0) });
+  });
+
+  it('takes an answer from the requested URL as it is, also for an origin without a path', async () => {
+    server.setHandler(() => ({ json: { a: 1 } }));
+    const response = await new FetchHttp().send({ ...request(''), url: server.origin });
+    expect(response.status).toBe(200);
+  });
+
+  it('the Node port asks the guard about the host fetch connects to', async () => {
+    const http = createNodeHttp({ VELNOR_LOOPBACK_ONLY: '1' });
+    const url = `http://evil.example\\@${server.origin.slice('http://'.length)}/x`;
+    const error = await httpError(http.send({ ...request('/x'), url }));
+    expect(error.message).toMatch(/refusing to connect to evil\.example/);
+    expect(server.requests).toEqual([]);
+  });
+
   it.each([
+    ['http://evil.example\\@127.0.0.9/', 'evil.example'],
+    ['http://127.0.0.1\\@evil.example/', '127.0.0.1'],
+    ['not a url', ''],
     ['https://user:pw@host.example:8443/p?q', 'host.example'],
     ['http://127.0.0.1:5000', '127.0.0.1'],
     ['http://[::1]:80/x', '::1'],

@@ -22,7 +22,7 @@ import { currentKindFor } from './error-kinds';
 import { currentHotspotFrom } from './hotspot-json';
 import { exchange, systemClock, type ExchangeSettings } from './http-exchange';
 import { asInt, isJsonObject, joinNames, member, textOr, type JsonObject } from './json';
-import { workspaceIdFromJwt } from './jwt';
+import { isSendableWorkspaceId, workspaceIdFromJwt } from './jwt';
 import { StoredSession } from './token-store';
 
 export { workspaceIdFromJwt } from './jwt';
@@ -94,13 +94,20 @@ export class VelnorApiClient implements VelnorApi {
       throw new ApiException('server', reply.status);
     }
     const username = textOr(member(user, 'username'), identifier);
+    const workspaceId = workspaceIdFromJwt(accessToken) ?? textOr(member(user, 'workspaceId'), '');
+    if (!isSendableWorkspaceId(workspaceId)) {
+      this.#exchange.logger.warn('Login refused: the workspace id cannot be sent', {
+        length: workspaceId.length,
+      });
+      throw new ApiException('invalidWorkspace', reply.status);
+    }
     const session = new StoredSession({
       accessToken,
       refreshToken,
       userId: textOr(member(user, 'id'), ''),
       username,
       displayName: joinNames(member(user, 'firstName'), member(user, 'lastName')) || username,
-      workspaceId: workspaceIdFromJwt(accessToken) ?? textOr(member(user, 'workspaceId'), ''),
+      workspaceId,
     });
     this.#session = session;
     await this.#store.write(session);
@@ -113,8 +120,14 @@ export class VelnorApiClient implements VelnorApi {
   }
 
   async restoreSession(): Promise<Session | undefined> {
-    this.#session = await this.#store.read();
-    return this.#session === undefined ? undefined : toSession(this.#session);
+    const stored = await this.#store.read();
+    // A session no call could use (stored before login refused such ids) means log in again.
+    if (stored !== undefined && !isSendableWorkspaceId(stored.workspaceId)) {
+      await this.logout();
+      return undefined;
+    }
+    this.#session = stored;
+    return stored === undefined ? undefined : toSession(stored);
   }
 
   async listHotspots(): Promise<Hotspot[]> {
@@ -247,13 +260,12 @@ export class VelnorApiClient implements VelnorApi {
     if (isSuccess(reply.status) && isJsonObject(body)) {
       const tokens = member(body, 'tokens');
       const access = tokenIn(tokens, body, 'accessToken');
-      if (access !== undefined) {
+      const workspaceId =
+        access === undefined ? '' : (workspaceIdFromJwt(access) ?? session.workspaceId);
+      // A token whose workspace id no call could carry is as good as none: log in again.
+      if (access !== undefined && isSendableWorkspaceId(workspaceId)) {
         const refresh = tokenIn(tokens, body, 'refreshToken') ?? session.refreshToken;
-        const next = session.copyWith(
-          access,
-          refresh,
-          workspaceIdFromJwt(access) ?? session.workspaceId,
-        );
+        const next = session.copyWith(access, refresh, workspaceId);
         this.#session = next;
         await this.#store.write(next);
         return;

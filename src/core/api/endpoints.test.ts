@@ -52,6 +52,18 @@ describe('resolveBackendUrls', () => {
     ['no scheme', { [USERS]: 'users.example.org' }, /not an absolute URL/],
     ['a query', { [USERS]: 'https://u.example.org/?x=1' }, /query or fragment/],
     [
+      'a backslash that hides a foreign host behind user info',
+      { [USERS]: 'http://evil.example\\@127.0.0.1/' },
+      /must use https:\/\/ \(plain http only for 127\.x\.y\.z or localhost\): http:\/\/evil\.example\/@127\.0\.0\.1$/,
+    ],
+    ['a user name', { [USERS]: 'https://admin@users.example.org' }, /user name or password/],
+    ['an empty user info', { [USERS]: 'https://@users.example.org' }, /user name or password/],
+    [
+      'a user name and password on loopback',
+      { [HOTSPOTS]: 'http://admin:hunter2@127.0.0.1:8080' },
+      /EXPO_PUBLIC_VELNOR_HOTSPOTS_URL must not carry a user name or password/,
+    ],
+    [
       'a legacy base without /api',
       { [LEGACY]: 'https://classic.example.org/v1' },
       /must end with the path \/api/,

@@ -32,9 +32,6 @@ export class BackendUrlError extends Error {
   }
 }
 
-const URL_FORM =
-  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?([^?#]*)([?#].*)?$/;
-
 /** Reads and checks the three settings; an empty or missing one takes its default. */
 export function resolveBackendUrls(
   settings: Readonly<Record<string, string | undefined>>,
@@ -55,18 +52,36 @@ export function resolveBackendUrls(
   };
 }
 
+function parseUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+// Read with the WHATWG URL parser, the one fetch uses, so that what is checked here is the
+// host fetch connects to (a regex read "http://a.example\@127.0.0.1" as loopback).
 function checkBaseUrl(setting: string, value: string, mustEndWithApi: boolean): string {
-  const match = URL_FORM.exec(value);
-  if (match === null) {
+  const url = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(value) ? parseUrl(value) : undefined;
+  if (url === undefined) {
     throw new BackendUrlError(setting, `${setting} is not an absolute URL`);
   }
-  const scheme = (match[1] ?? '').toLowerCase();
-  const host = (match[2] ?? '').toLowerCase();
-  const path = (match[4] ?? '').replace(/\/+$/, '');
+  const scheme = url.protocol.slice(0, -1);
+  const host = url.hostname;
+  const path = url.pathname.replace(/\/+$/, '');
   // Shown without any user name or password the value may carry.
-  const shown = `${scheme}://${host}${match[3] !== undefined ? `:${match[3]}` : ''}${path}`;
+  const origin = `${scheme}://${url.host}`;
+  const shown = `${origin}${path}`;
   if (host === '') throw new BackendUrlError(setting, `${setting} has no host: ${shown}`);
-  if (match[5] !== undefined) {
+  // Credentials in a base URL would be sent with every call and end up in error texts.
+  if (url.username !== '' || url.password !== '' || /^[^/]*\/\/[^/?#\\]*@/.test(value)) {
+    throw new BackendUrlError(
+      setting,
+      `${setting} must not carry a user name or password: ${shown}`,
+    );
+  }
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(value)) {
     throw new BackendUrlError(setting, `${setting} must not carry a query or fragment: ${shown}`);
   }
   const plainAllowed = scheme === 'http' && isLoopbackHost(host);
@@ -79,7 +94,7 @@ function checkBaseUrl(setting: string, value: string, mustEndWithApi: boolean): 
   if (mustEndWithApi && !path.endsWith('/api')) {
     throw new BackendUrlError(setting, `${setting} must end with the path /api: ${shown}`);
   }
-  return value.replace(/\/+$/, '');
+  return shown;
 }
 
 export function isLoopbackHost(host: string): boolean {

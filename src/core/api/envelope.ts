@@ -1,5 +1,6 @@
 // Reading the replies of both back ends: the body decoding, the envelope members and the
 // server message that errors and log lines carry.
+import { jsonText } from '../log/json-text';
 import { LogSanitizer } from '../log/log-sanitizer';
 import { isJsonObject, member, type JsonValue } from './json';
 import { decodeUtf8Strict } from './utf8';
@@ -29,15 +30,27 @@ export function decodeJsonBody(bytes: Uint8Array): JsonValue | undefined {
 export function messageText(value: JsonValue | undefined): string | undefined {
   let text: string;
   if (typeof value === 'string') text = value;
-  else if (Array.isArray(value)) text = value.map((item) => listItemText(item)).join('; ');
+  else if (Array.isArray(value)) text = listText(value);
   else return undefined;
   return cutMessage(LogSanitizer.redact(text));
+}
+
+// Far more than the message keeps, so that a token at the cut is still whole when redacted.
+const LIST_TEXT_CHARS = MAX_SERVER_MESSAGE * 8;
+
+function listText(items: readonly JsonValue[]): string {
+  let text = '';
+  for (let i = 0; i < items.length && text.length <= LIST_TEXT_CHARS; i++) {
+    if (i > 0) text += '; ';
+    text += listItemText(items[i] ?? null);
+  }
+  return text;
 }
 
 function listItemText(item: JsonValue): string {
   if (item === null) return 'null';
   if (typeof item === 'string') return item;
-  return typeof item === 'object' ? JSON.stringify(item) : String(item);
+  return typeof item === 'object' ? jsonText(item, LIST_TEXT_CHARS) : String(item);
 }
 
 function cutMessage(text: string): string {

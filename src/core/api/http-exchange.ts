@@ -36,7 +36,7 @@ export async function exchange(
   const headers: Record<string, string> = { ...settings.defaultHeaders, ...request.headers };
   const started = settings.clock.nowMicros();
   const elapsedMs = (): number =>
-    Math.max(0, Math.round((settings.clock.nowMicros() - started) / 1000));
+    Math.max(0, Math.trunc((settings.clock.nowMicros() - started) / 1000));
   let body: string | undefined;
   if (request.body !== undefined) {
     headers['Content-Type'] = 'application/json';

@@ -1,5 +1,9 @@
 // Guards for JSON values that arrive from a back end: nothing is trusted to have the
 // shape the API documents, so every read goes through these.
+import { jsonText } from '../log/json-text';
+
+/** Longest text form of a member; a longer one is cut (it would be cut when logged too). */
+export const MAX_TEXT_FORM = 8192;
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -21,11 +25,11 @@ export function present(value: JsonValue | undefined): value is Exclude<JsonValu
   return value !== undefined && value !== null;
 }
 
-/** The text form of a member: strings as they are, numbers as decimal text. */
+/** The text form of a member: strings as they are, numbers as decimal text, else bounded JSON. */
 export function textForm(value: Exclude<JsonValue, null>): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value, MAX_TEXT_FORM);
 }
 
 /** Text form of a member, or `fallback` when it is absent or null. */

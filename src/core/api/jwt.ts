@@ -47,3 +47,12 @@ export function workspaceIdFromJwt(token: string): string | undefined {
   if (id === undefined || id === null) id = member(payload, 'workspace_id');
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
+
+/**
+ * True when the id can travel in the "X-Workspace-Id" header on every target: visible
+ * ASCII with inner spaces only. fetch refuses CR, LF, NUL and non-Latin-1 characters, and
+ * Android's HTTP client any control or non-ASCII character, so every call would fail.
+ */
+export function isSendableWorkspaceId(id: string): boolean {
+  return /^(?:[\x21-\x7E](?:[\x20-\x7E]*[\x21-\x7E])?)?$/.test(id);
+}

@@ -1,12 +1,17 @@
-// The texts that wrap the back end's one-time configuration command: it is written to a
-// script on the device through a quoted here-document (so the device's shell expands
-// nothing in it) and started detached, with its output going to a log file.
+// The texts that wrap the back end's one-time configuration command: it is written to its
+// own file on the device through a quoted here-document (so the device's shell expands
+// nothing in it), and a small wrapper, started detached with its output going to a log
+// file, runs that file and prints its exit code. The command runs as a script of its own,
+// so a trailing backslash, an unclosed quote or an "exit" in it cannot swallow the exit line.
 
 export const HEREDOC_MARKER = 'EOS_RECONFIG';
 export const BOOTSTRAP_LOG = '/tmp/reconfig.log';
+/** Holds the command itself. */
 export const BOOTSTRAP_SCRIPT = '/tmp/reconfig_cmd.sh';
+/** Runs the command's file and prints its exit code. */
+export const BOOTSTRAP_WRAPPER = '/tmp/reconfig_run.sh';
 
-export const REMOVE_BOOTSTRAP_FILES = `rm -f ${BOOTSTRAP_LOG} ${BOOTSTRAP_SCRIPT}`;
+export const REMOVE_BOOTSTRAP_FILES = `rm -f ${BOOTSTRAP_LOG} ${BOOTSTRAP_SCRIPT} ${BOOTSTRAP_WRAPPER}`;
 export const READ_BOOTSTRAP_LOG = `cat ${BOOTSTRAP_LOG} 2>/dev/null`;
 /** Shown in the log instead of the script, which holds the one-time URL. */
 export const DETACHED_SCRIPT_DISPLAY =
@@ -17,26 +22,34 @@ function stripTrailingNewlines(text: string): string {
   return text.replace(/[\r\n]+$/, '');
 }
 
-function detachedScript(body: string): string {
+function hereDocument(path: string, body: string): string {
+  return `cat > ${path} <<'${HEREDOC_MARKER}'\n${body}${HEREDOC_MARKER}\n`;
+}
+
+/** Writes the command and the wrapper (whose lines are `wrapper`), then starts the wrapper. */
+function detachedScript(command: string, wrapper: readonly string[]): string {
   return (
-    `cat > ${BOOTSTRAP_SCRIPT} <<'${HEREDOC_MARKER}'\n` +
-    body +
-    `${HEREDOC_MARKER}\n` +
-    `(trap "" HUP; sh ${BOOTSTRAP_SCRIPT} > ${BOOTSTRAP_LOG} 2>&1 </dev/null &)\n`
+    hereDocument(BOOTSTRAP_SCRIPT, `${stripTrailingNewlines(command)}\n`) +
+    hereDocument(BOOTSTRAP_WRAPPER, wrapper.map((line) => `${line}\n`).join('')) +
+    `(trap "" HUP; sh ${BOOTSTRAP_WRAPPER} > ${BOOTSTRAP_LOG} 2>&1 </dev/null &)\n`
   );
 }
 
+const RUN_AND_REPORT = `sh ${BOOTSTRAP_SCRIPT}; echo RECONFIG_EXIT=$?`;
+
 export function buildReconfigScript(command: string): string {
-  return detachedScript(
-    `${stripTrailingNewlines(command)}\necho RECONFIG_EXIT=$?\nrm -f ${BOOTSTRAP_SCRIPT}\n`,
-  );
+  return detachedScript(command, [
+    RUN_AND_REPORT,
+    `rm -f ${BOOTSTRAP_SCRIPT} ${BOOTSTRAP_WRAPPER}`,
+  ]);
 }
 
 export function buildLegacyReconfigScript(command: string): string {
-  return detachedScript(
-    `cd /tmp\n${stripTrailingNewlines(command)}\necho RECONFIG_EXIT=$?\n` +
-      `rm -f /tmp/install.sh ${BOOTSTRAP_SCRIPT}\n`,
-  );
+  return detachedScript(command, [
+    'cd /tmp',
+    RUN_AND_REPORT,
+    `rm -f /tmp/install.sh ${BOOTSTRAP_SCRIPT} ${BOOTSTRAP_WRAPPER}`,
+  ]);
 }
 
 /** Exchanges "http://" and "https://" everywhere in the command. */

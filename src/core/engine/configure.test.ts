@@ -1,5 +1,6 @@
 import { ConfigureResponse, LegacyStrategy, RouterConnectError } from '../contracts';
 import { apiError, bootstrapText, harness, runToEnd } from '../../../test/engine/fakes';
+import { REMOVE_BOOTSTRAP_FILES } from './bootstrap';
 
 const STEP = 'Velnor \u2015';
 const lost = () => new RouterConnectError('command', 'Error: connection reset');
@@ -162,7 +163,7 @@ describe('the configure step', () => {
     expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
     expect(r.entry('Refusing to run: command contains the heredoc marker')?.level).toBe('error');
     expect(h.device.scripts).toHaveLength(0);
-    expect(h.device.commands).not.toContain('rm -f /tmp/reconfig.log /tmp/reconfig_cmd.sh');
+    expect(h.device.commands).not.toContain(REMOVE_BOOTSTRAP_FILES);
     expect(diagnosticsReasons(r.messages())).toEqual(['after-failure']);
   });
 

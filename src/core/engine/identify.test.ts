@@ -20,7 +20,7 @@ describe('the probe', () => {
       'echo MAC=$(cat /sys/class/net/br-lan/address 2>/dev/null || cat /sys/class/net/eth0/address 2>/dev/null); ' +
         'echo HOST=$(uci -q get system.@system[0].hostname); ' +
         "echo FW=$(cat /etc/velnor/meta.json 2>/dev/null | tr -d '\\r\\n'); " +
-        "grep -rqs 'hs_1' /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH",
+        "grep -rEqs -e '(^|[^A-Za-z0-9_-])hs_1([^A-Za-z0-9_-]|$)' /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH",
     );
   });
 

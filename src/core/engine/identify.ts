@@ -18,15 +18,30 @@ export function parseFirmware(text: string): string | undefined {
   return FIRMWARE_VERSION.exec(text)?.[1];
 }
 
+// Characters an id may hold; anything else (or a line edge) ends the id in a device file.
+const ID_CHARS = 'A-Za-z0-9_-';
+
+/** The text as an extended regular expression that matches only itself. */
+function ereLiteral(text: string): string {
+  return text.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&');
+}
+
+/** The text as one single-quoted shell word. */
+function shellQuote(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
 /** The device-side test that the hotspot id occurs in its configuration; none for odd ids. */
 export function hotspotMatchCommand(
   strategy: ReconfigStrategy,
   hotspotId: string,
 ): string | undefined {
   if (strategy.kind === 'NewSystemStrategy') {
-    // A leading hyphen would reach grep as an option (e.g. "-v" matches any device).
-    if (!/^[A-Za-z0-9_-]+$/.test(hotspotId) || hotspotId.startsWith('-')) return undefined;
-    return `grep -rqs '${hotspotId}' /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH`;
+    if (!/^[A-Za-z0-9_-]+$/.test(hotspotId)) return undefined;
+    // A whole token: "hs-1" must not match "hs-10" or "hs-1-x" (grep -w splits at "-").
+    // The pattern goes after -e, so an id starting with "-" is never read as an option.
+    const token = `(^|[^${ID_CHARS}])${ereLiteral(hotspotId)}([^${ID_CHARS}]|$)`;
+    return `grep -rEqs -e ${shellQuote(token)} /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH`;
   }
   if (!/^[0-9]+$/.test(hotspotId)) return undefined;
   return (

@@ -60,6 +60,20 @@ describe('scrub', () => {
     expect(scrub(text, secrets())).toBe(expected);
   });
 
+  it.each([
+    ['CSI', 'Tr0ub4\x1b[1mdor&3x'],
+    ['OSC', 'Tr0ub4\x1b]0;title\x07dor&3x'],
+    ['BEL', 'Tr0ub4\x07dor&3x'],
+    ['NUL', 'Tr0ub4\x00dor&3x'],
+    ['backspace', 'Tr0ub4\bdor&3x'],
+    ['spinner glyph', 'Tr0ub4\u2807dor&3x'],
+    ['short secret', 'pw: ab\x1b[0mc.'],
+  ])('masks a secret with %s noise inside it', (_name, text) => {
+    const out = scrub(`pw: ${text} end`, secrets('Tr0ub4dor&3x', 'abc'));
+    expect(out).toContain('[redacted]');
+    expect(out).not.toMatch(/Tr0ub4dor|dor&3x|\babc\b/);
+  });
+
   it('masks registered secrets before anything else', () => {
     expect(scrub('login root/Sup3rS3cret ok', secrets('Sup3rS3cret'))).toBe(
       'login root/[redacted] ok',

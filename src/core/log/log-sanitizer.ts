@@ -112,7 +112,9 @@ function stripNoise(text: string): string {
 function scrub(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
   if (text.length === 0) return text;
   let out = maskSecrets(text, secrets);
-  out = stripNoise(out);
+  const quiet = stripNoise(out);
+  // Noise inside a secret hid it from the first pass; masking again is harmless.
+  out = quiet === out ? out : maskSecrets(quiet, secrets);
   out = out.replace(passwordFlag, '$1 [redacted]');
   out = out.replace(uciOption, '$1[redacted]');
   out = out.replace(assignment, '$1[redacted]');

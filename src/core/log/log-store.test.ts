@@ -106,6 +106,54 @@ describe('session files', () => {
     expect(await sessionFiles()).toEqual(names.slice(1).sort());
   });
 
+  it('never prunes the session just begun, even when the wall clock was set back', async () => {
+    const names: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      clock.advanceMs(1000);
+      const s = session();
+      await store.begin(s, []);
+      names.push(store.sessionPath(logRoot, s).split('/').at(-1) ?? '');
+    }
+    clock.advanceMs(-DAY_MS);
+    const newest = session();
+    await store.begin(newest, []);
+    await store.append(newest, entry('info', 'after the clock change'));
+    const path = store.sessionPath(logRoot, newest);
+    expect(await sessionFiles()).toEqual([path.split('/').at(-1), ...names.slice(1)].sort());
+    expect(JSON.parse((await readFileText(path)).split('\n')[0] ?? '')).toMatchObject({
+      session: newest.appSessionId,
+    });
+    expect(await store.readLatestText()).toMatch(/\[scan\] after the clock change$/);
+  });
+
+  it('starts the next write on a new line after a write that failed half-way', async () => {
+    const s = session();
+    await store.begin(s, []);
+    // A full disk: the first few bytes land, then the write fails.
+    const append = files.appendText.bind(files);
+    files.appendText = async (path, text) => {
+      await append(path, text.slice(0, 12));
+      throw new Error('ENOSPC');
+    };
+    await store.append(s, entry('info', 'lost'));
+    files.appendText = append;
+    await store.append(s, entry('info', 'kept one'));
+    await store.append(s, entry('info', 'kept two'));
+    const lines = (await readFileText(store.sessionPath(logRoot, s))).split('\n');
+    expect(lines.slice(1).map((l) => l.slice(0, 12))).toEqual([
+      '{"ts":"2025-',
+      '{"ts":"2025-',
+      '{"ts":"2025-',
+      '',
+    ]);
+    expect(
+      store
+        .textOf(lines)
+        .split('\n')
+        .map((l) => l.replace(/^.* \[scan\] /, '')),
+    ).toEqual(['kept one', 'kept two']);
+  });
+
   it('flushes warn and error lines, not debug and info', async () => {
     const s = session();
     await store.begin(s, []);

@@ -50,6 +50,10 @@ export class ReconfigLogStore {
   private root: string | undefined;
   private queue: Promise<void> = Promise.resolve();
   private batch: AppendBatch | undefined;
+  /** The file of the session begun last: never pruned, and the newest whatever its stamp. */
+  private current: string | undefined;
+  /** Files whose last write failed and may end in a torn line. */
+  private readonly torn = new Set<string>();
 
   constructor(options: ReconfigLogStoreOptions) {
     this.files = options.files;
@@ -74,10 +78,14 @@ export class ReconfigLogStore {
         startedAt: isoFromMicros(session.startedAt),
       });
       const lines = [header, ...earlyEntries.map((entry) => JSON.stringify(entry.toJson()))];
-      await this.files.writeText(path, lines.join('\n') + '\n');
+      this.current = path;
+      await this.write(path, lines.join('\n') + '\n', true);
       await this.files.flush(path);
-      const sessions = await this.listSessionFiles(root);
-      for (const old of sessions.slice(this.keep)) await this.deleteQuietly(old.path);
+      // By name stamp, but a wall clock set back would make the new file look oldest.
+      const others = (await this.listSessionFiles(root)).filter((f) => f.path !== path);
+      for (const old of others.slice(Math.max(0, this.keep - 1))) {
+        await this.deleteQuietly(old.path);
+      }
     });
   }
 
@@ -106,7 +114,7 @@ export class ReconfigLogStore {
       // The root is not known before the first begin; write this one on its own.
       return this.enqueue(async () => {
         const file = this.sessionPath(await this.logRoot(), session);
-        await this.files.appendText(file, line + '\n');
+        await this.write(file, line + '\n');
         if (flush) await this.files.flush(file);
       });
     }
@@ -120,7 +128,7 @@ export class ReconfigLogStore {
     batch.done = this.enqueue(async () => {
       batch.started = true;
       if (this.batch === batch) this.batch = undefined;
-      await this.files.appendText(batch.path, batch.lines.join('\n') + '\n');
+      await this.write(batch.path, batch.lines.join('\n') + '\n');
       if (batch.flush) await this.files.flush(batch.path);
     });
     this.batch = batch;
@@ -195,7 +203,8 @@ export class ReconfigLogStore {
   async readLatestText(): Promise<string | undefined> {
     await this.queue;
     try {
-      const newest = (await this.listSessionFiles())[0];
+      const sessions = await this.listSessionFiles();
+      const newest = sessions.find((f) => f.path === this.current) ?? sessions[0];
       if (newest === undefined) return undefined;
       const content = await this.files.readText(newest.path);
       return this.textOf(content.split(LINE_BREAK));
@@ -223,6 +232,23 @@ export class ReconfigLogStore {
   sessionPath(root: string, session: ReconfigSession): string {
     const stamp = isoFromMicros(session.startedAt).replace(/[-:.]/g, '');
     return `${root}/session_${stamp}_${session.appSessionId.slice(0, 8)}.jsonl`;
+  }
+
+  /**
+   * Appends (or, for a new session, replaces) a file's text. After a failed write the file
+   * may end in a fragment without a line break, so the next write starts on a new line;
+   * readers skip the fragment and the empty line.
+   */
+  private async write(path: string, text: string, replace = false): Promise<void> {
+    const lead = !replace && this.torn.has(path) ? '\n' : '';
+    try {
+      if (replace) await this.files.writeText(path, text);
+      else await this.files.appendText(path, lead + text);
+      this.torn.delete(path);
+    } catch (error) {
+      this.torn.add(path);
+      throw error;
+    }
   }
 
   private enqueue(work: () => Promise<void>): Promise<void> {

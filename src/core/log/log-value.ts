@@ -25,13 +25,23 @@ export function newMap(): Record<string, LogValue> {
   return Object.create(null) as Record<string, LogValue>;
 }
 
+/** Nesting kept in logged data; deeper values (or a value that contains itself) are cut. */
+export const MAX_DATA_DEPTH = 32;
+/** Elements kept of one logged list, and members of one logged map. */
+export const MAX_DATA_ITEMS = 1000;
+
 export function textForm(value: unknown): string {
-  if (value instanceof Date)
-    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  return String(value);
+  try {
+    if (value instanceof Date)
+      return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+    return String(value);
+  } catch {
+    // e.g. an object without a prototype, or a toString that throws
+    return Object.prototype.toString.call(value);
+  }
 }
 
-export function cleanValue(value: unknown, secrets: ReadonlySet<string>): LogValue {
+export function cleanValue(value: unknown, secrets: ReadonlySet<string>, depth = 0): LogValue {
   if (value === undefined || value === null) return null;
   switch (typeof value) {
     case 'number':
@@ -44,14 +54,23 @@ export function cleanValue(value: unknown, secrets: ReadonlySet<string>): LogVal
     default:
       return cleanText(textForm(value), secrets);
   }
+  if (depth >= MAX_DATA_DEPTH) return CUT_MARK;
   if (Array.isArray(value) || value instanceof Set || ArrayBuffer.isView(value)) {
-    return Array.from(value as Iterable<unknown>, (item) => cleanValue(item, secrets));
+    const out: LogValue[] = [];
+    for (const item of value as Iterable<unknown>) {
+      if (out.length === MAX_DATA_ITEMS) {
+        out.push(CUT_MARK);
+        break;
+      }
+      out.push(cleanValue(item, secrets, depth + 1));
+    }
+    return out;
   }
-  if (value instanceof Map) return cleanMap(value, secrets);
+  if (value instanceof Map) return cleanMap(value, secrets, depth);
   // Class instances (errors, records with their own text form such as a configure
   // response) are logged by their text form, never by their fields.
   if (!isPlainObject(value)) return cleanText(textForm(value), secrets);
-  return cleanMap(value as Readonly<Record<string, unknown>>, secrets);
+  return cleanMap(value as Readonly<Record<string, unknown>>, secrets, depth);
 }
 
 /** A record, or a Map whose keys are turned into their text form. */
@@ -59,14 +78,21 @@ export type DataMapInput = Readonly<Record<string, unknown>> | ReadonlyMap<unkno
 
 /** The key/value pairs of a data map, in key order. */
 export function mapEntries(map: DataMapInput): [string, unknown][] {
-  if (map instanceof Map) return Array.from(map, ([key, item]) => [String(key), item]);
+  if (map instanceof Map) return Array.from(map, ([key, item]) => [textForm(key), item]);
   const record = map as Readonly<Record<string, unknown>>;
   return Object.keys(record).map((key) => [key, record[key]]);
 }
 
-export function cleanMap(map: DataMapInput, secrets: ReadonlySet<string>): LogData {
+export function cleanMap(map: DataMapInput, secrets: ReadonlySet<string>, depth = 0): LogData {
   const out = newMap();
-  for (const [key, item] of mapEntries(map)) out[key] = cleanValue(item, secrets);
+  let count = 0;
+  for (const [key, item] of mapEntries(map)) {
+    if (count++ === MAX_DATA_ITEMS) {
+      out[CUT_MARK] = null;
+      break;
+    }
+    out[key] = cleanValue(item, secrets, depth + 1);
+  }
   return out;
 }
 

@@ -182,11 +182,55 @@ describe('ReconfigSession entries', () => {
 
   it('swallows a cleaning failure and keeps the session usable', () => {
     const s = makeSession();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(() => s.info('x', 'cyclic', cyclic)).not.toThrow();
+    const hostile = Object.defineProperty({}, 'boom', {
+      enumerable: true,
+      get: () => {
+        throw new Error('getter');
+      },
+    });
+    expect(() => s.info('x', 'hostile', hostile)).not.toThrow();
     s.info('x', 'after');
     expect(s.entries.map((e) => e.message)).toEqual(['after']);
+  });
+
+  it.each<[string, () => unknown, RegExp]>([
+    [
+      'a value that contains itself',
+      () => {
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        return cyclic;
+      },
+      /^\{"v":\{"self":\{"self":.*"…\[cut\]"\}+$/,
+    ],
+    [
+      'lists nested 20,000 deep',
+      () => JSON.parse('['.repeat(20_000) + ']'.repeat(20_000)) as unknown,
+      /^\{"v":\[{31}"…\[cut\]"\]{31}\}$/,
+    ],
+    ['an object without a prototype', () => Object.create(null) as unknown, /^\{"v":\{\}\}$/],
+    [
+      'a list of 5,000 items',
+      () => Array.from({ length: 5_000 }, (_, i) => i),
+      /^\{"v":\[0,1,.*,999,"…\[cut\]"\]\}$/,
+    ],
+  ])('logs %s, cut to bounds, in both forms', (_label, make, shown) => {
+    const s = makeSession();
+    s.info('x', 'm', { v: make() });
+    const entry = s.entries[0];
+    expect(entry?.format().replace(/^.* \[x\] m /, '')).toMatch(shown);
+    expect(() => JSON.stringify(entry?.toJson())).not.toThrow();
+  });
+
+  it('gives a text form for values whose own one throws', () => {
+    class NoText {
+      toString(): string {
+        throw new Error('no text');
+      }
+    }
+    const s = makeSession();
+    s.info('x', 'm', { a: new Map([[Object.create(null) as object, 1]]), b: [new NoText()] });
+    expect(lastData(s)).toEqual({ a: { '[object Object]': 1 }, b: ['[object Object]'] });
   });
 
   it('hands every entry to its owner; an owner that throws loses nothing in memory', () => {
@@ -260,10 +304,20 @@ describe('command and error entries', () => {
   it('keeps only the tail of long output', () => {
     const s = makeSession();
     s.command('diagnostics', 'logread', 1, 'logread', {
-      output: 'a'.repeat(100) + 'END',
+      output: 'z'.repeat(100) + 'END',
       maxOutput: 10,
     });
-    expect(lastData(s)?.output).toBe('[... 93 bytes truncated ...]\naaaaaaaEND');
+    expect(lastData(s)?.output).toBe('[... 93 bytes truncated ...]\nzzzzzzzEND');
+  });
+
+  it('scrubs output before cutting it, so no end of a cut secret is left', () => {
+    const s = makeSession();
+    s.addSecret('Tr0ub4dor&3x');
+    s.command('diagnostics', 'logread', 1, 'logread', {
+      output: `${'z'.repeat(100)} Tr0ub4dor&3x`,
+      maxOutput: 10,
+    });
+    expect(lastData(s)?.output).toBe('[... 101 bytes truncated ...]\n[redacted]');
   });
 
   it('error entries add the type name, text and a stack summary', () => {

@@ -2,6 +2,8 @@
 // and the session that collects a run's entries. Nothing here throws to its caller:
 // logging must never disturb a run.
 import type { ClockPort, RandomPort } from '../ports';
+import { jsonText } from './json-text';
+import { LogSanitizer } from './log-sanitizer';
 import { isoFromMicros, microsFromIso, toMicros } from './log-time';
 import {
   type DataMapInput,
@@ -9,6 +11,7 @@ import {
   type LogValue,
   cleanMap,
   cleanText,
+  MAX_TEXT_CHARS,
   errorText,
   errorTypeName,
   mapEntries,
@@ -46,7 +49,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function readText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value, MAX_TEXT_CHARS);
   return String(value);
 }
 
@@ -78,7 +81,7 @@ export class LogEntry {
   /** "2025-03-01T10:20:30.123456Z INFO  [stage] message {"key":1}" */
   format(): string {
     const head = `${this.isoTime} ${this.level.toUpperCase().padEnd(5)} [${this.stage}] ${this.message}`;
-    return this.hasData() ? `${head} ${JSON.stringify(this.data)}` : head;
+    return this.hasData() ? `${head} ${jsonText(this.data)}` : head;
   }
 
   toJson(): LogEntryJson {
@@ -307,7 +310,11 @@ export class ReconfigSession {
         durationMs: ms,
       };
       const output = details.output?.trim() ?? '';
-      if (output !== '') data.output = tailBytes(output, details.maxOutput ?? 4096);
+      // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
+      if (output !== '') {
+        const scrubbed = LogSanitizer.scrub(output, this.secretSet);
+        data.output = tailBytes(scrubbed, details.maxOutput ?? 4096);
+      }
       const failed = details.error !== undefined;
       if (failed) data.error = textForm(details.error);
       const message = failed

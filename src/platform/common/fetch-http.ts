@@ -66,6 +66,11 @@ export class FetchHttp implements HttpPort {
         aborted,
       ]);
       clearTimeout(headTimer);
+      if (wasRedirected(request.url, response.url)) {
+        // React Native's fetch on Android follows redirects despite 'manual': what came
+        // back is another location's answer, so the caller sees the redirect itself.
+        return { status: FOLLOWED_REDIRECT_STATUS, headers: {}, body: new Uint8Array(0) };
+      }
       startTimer('body', request.bodyTimeoutMs);
       const buffer = await Promise.race([response.arrayBuffer(), aborted]);
       const headers: Record<string, string> = {};
@@ -105,9 +110,27 @@ function errorText(error: unknown): string {
   return inner === undefined ? outer : `${outer}: ${inner}`;
 }
 
-/** Host of an absolute URL, without user info, port or IPv6 brackets. */
+/** Reported for an answer that came from where a redirect pointed. */
+export const FOLLOWED_REDIRECT_STATUS = 302;
+
+function wasRedirected(requested: string, final: string | undefined): boolean {
+  if (final === undefined || final === '') return false; // not every fetch fills it in
+  return final !== parsedUrl(requested)?.href && final !== requested;
+}
+
+function parsedUrl(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Host of an absolute URL, without user info, port or IPv6 brackets, read the way fetch
+ * reads it (WHATWG URL, so "http://a.example\@127.0.0.1/" is a.example); '' when invalid.
+ */
 export function hostOf(url: string): string {
-  const match = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/.exec(url);
-  const host = match?.[1] ?? '';
+  const host = parsedUrl(url)?.hostname ?? '';
   return host.startsWith('[') ? host.slice(1, -1) : host;
 }

@@ -1,5 +1,7 @@
 // The router connection layer over the Node SSH client, against simulated devices on
 // loopback: every failure the engine has to tell apart, and what a good command returns.
+import { Socket } from 'node:net';
+
 import { Client } from 'ssh2';
 
 import { RouterAuthRejected, RouterConnectError } from '@/core/contracts';
@@ -7,7 +9,7 @@ import { SshRouterConnector, type SshRouterShell } from '@/core/router/router-ss
 
 import { startTestWorld } from '../../../sim/world/test-support';
 import type { SimWorld } from '../../../sim/world/world';
-import { NodeSshPort } from './ssh';
+import { NodeSshPort, OutputTail } from './ssh';
 
 const TIMINGS = { connectTimeout: 300 };
 
@@ -115,6 +117,41 @@ describe('SshRouterConnector.connect', () => {
   });
 });
 
+describe('the socket under the SSH session', () => {
+  it('sends without delay, so a small command packet is not held back', async () => {
+    const spy = jest.spyOn(Socket.prototype, 'setNoDelay');
+    try {
+      await connect('good');
+      const own = spy.mock.contexts.filter((socket) => socket.remotePort === world.sshPort);
+      expect(own.length).toBeGreaterThan(0);
+      expect(spy.mock.calls.filter((_, i) => own.includes(spy.mock.contexts[i] as Socket))).toEqual(
+        own.map(() => [true]),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('OutputTail', () => {
+  it.each<[string, string[], string]>([
+    ['output within the cap', ['ab\n', 'cd'], 'ab\ncd'],
+    ['a cut inside a line', ['one\ntwoX\nthree\n'], 'three\n'],
+    ['a cut right after a line break', ['1234\n', 'abcd\nefgh\n'], 'abcd\nefgh\n'],
+    [
+      'whole chunks dropped, cut after a line break',
+      ['xxxxxxxxxx\n', 'abcd\nefgh\n'],
+      'abcd\nefgh\n',
+    ],
+    ['whole chunks dropped, cut inside a line', ['xxxxxxx', 'xxx', 'yz\nabcdefg\n'], 'abcdefg\n'],
+    ['a tail with no line break', ['abcdefghijklmnop'], 'ghijklmnop'],
+  ])('%s', (_label, chunks, expected) => {
+    const tail = new OutputTail(10);
+    for (const chunk of chunks) tail.push(Buffer.from(chunk));
+    expect(Buffer.from(tail.bytes()).toString()).toBe(expected);
+  });
+});
+
 describe('SshRouterShell.runWithExit', () => {
   it('returns standard error when a command prints nothing else, with its exit code', async () => {
     const shell = await connect('good');
@@ -176,6 +213,23 @@ describe('SshRouterShell.runWithExit', () => {
     expect(error).toBeInstanceOf(RouterConnectError);
     expect(error).toMatchObject({ reason: 'command' });
     expect((error as RouterConnectError).error).toBe(text);
+  });
+
+  it('keeps only the tail of a flooding command, from its first whole line', async () => {
+    const device = world.device('good').device;
+    const small = new SshRouterConnector(new NodeSshPort(64), TIMINGS, world.sshPort);
+    const shell = await small.connect(device.address, device.password);
+    shells.push(shell);
+    const result = await shell.runWithExit(
+      'i=0; while [ $i -lt 2000 ]; do echo line-$i; i=$((i+1)); done; echo end >&2',
+      5_000,
+    );
+    expect(result.exitCode).toBe(0);
+    const lines = result.output.split('\n');
+    expect(lines.slice(-3)).toEqual(['line-1999', 'end', '']);
+    expect(result.output.length).toBeLessThanOrEqual(64);
+    expect(lines.every((line) => /^(line-\d+|end|)$/.test(line))).toBe(true);
+    expect(lines.length).toBeGreaterThan(4);
   });
 
   it('close never raises, also twice', async () => {

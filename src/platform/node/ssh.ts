@@ -16,6 +16,48 @@ import {
 
 import { assertReachable } from './loopback-guard';
 
+/**
+ * Output kept of one command: its last bytes, from the first line that starts inside them.
+ * The engine reads only the end of what a device prints (a setup log's newest lines and
+ * exit line), and a command that floods its output must not fill the memory.
+ */
+export const MAX_EXEC_OUTPUT_BYTES = 4 * 1024 * 1024;
+
+/** The output's tail of at most `max` bytes, starting after a line break when one is in it. */
+export class OutputTail {
+  #chunks: Buffer[] = [];
+  #bytes = 0;
+  /** The last byte dropped so far, -1 while nothing was dropped. */
+  #lastDropped = -1;
+
+  constructor(private readonly max: number) {}
+
+  push(chunk: Buffer): void {
+    this.#chunks.push(chunk);
+    this.#bytes += chunk.length;
+    // Whole chunks that lie before the tail go at once; the rest is cut when read.
+    for (let first = this.#chunks[0]; first !== undefined && this.#chunks.length > 1;) {
+      if (this.#bytes - first.length < this.max) break;
+      this.#chunks.shift();
+      this.#bytes -= first.length;
+      this.#lastDropped = first[first.length - 1] ?? this.#lastDropped;
+      first = this.#chunks[0];
+    }
+  }
+
+  bytes(): Uint8Array {
+    const all = Buffer.concat(this.#chunks);
+    const cut = all.length - this.max;
+    if (cut <= 0 && this.#lastDropped < 0) return new Uint8Array(all);
+    const start = Math.max(0, cut);
+    const before = start > 0 ? all[start - 1] : this.#lastDropped;
+    if (before === 0x0a) return new Uint8Array(all.subarray(start));
+    // The tail begins inside a line (maybe inside a character): it starts after that line.
+    const lineBreak = all.indexOf(0x0a, start);
+    return new Uint8Array(lineBreak < 0 ? all.subarray(start) : all.subarray(lineBreak + 1));
+  }
+}
+
 /** OpenSSH-style fingerprint: "SHA256:" and the unpadded base64 of the key blob's digest. */
 export function sha256Fingerprint(keyBlob: Uint8Array): string {
   const digest = createHash('sha256').update(keyBlob).digest('base64');
@@ -61,6 +103,8 @@ function openTcp(host: string, port: number, timeoutMs: number): Promise<Socket>
     }, timeoutMs);
     socket.once('connect', () => {
       clearTimeout(timer);
+      // Each command is a few small packets each way; Nagle's algorithm would hold every one.
+      socket.setNoDelay(true);
       socket.removeAllListeners('error');
       resolve(socket);
     });
@@ -149,6 +193,7 @@ class NodeSshConnection implements SshConnection {
     private readonly client: Client,
     private readonly socket: Socket,
     readonly hostKeyFingerprint: string | undefined,
+    private readonly maxOutputBytes: number,
   ) {
     this.#done = new Promise((resolve) => {
       client.on('close', () => {
@@ -164,7 +209,7 @@ class NodeSshConnection implements SshConnection {
 
   exec(command: string, timeoutMs: number): Promise<SshExecResult> {
     return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
+      const output = new OutputTail(this.maxOutputBytes);
       let exitCode: number | undefined;
       let channel: ClientChannel | undefined;
       let settled = false;
@@ -177,7 +222,7 @@ class NodeSshConnection implements SshConnection {
           channel?.close();
           reject(error);
         } else {
-          resolve({ output: new Uint8Array(Buffer.concat(chunks)), exitCode });
+          resolve({ output: output.bytes(), exitCode });
         }
       };
       const timer = setTimeout(() => {
@@ -205,8 +250,8 @@ class NodeSshConnection implements SshConnection {
             stream.close();
             return;
           }
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('data', (chunk: Buffer) => output.push(chunk));
+          stream.stderr.on('data', (chunk: Buffer) => output.push(chunk));
           stream.on('exit', (code: unknown) => {
             if (typeof code === 'number') exitCode = code;
           });
@@ -248,9 +293,11 @@ class NodeSshConnection implements SshConnection {
 }
 
 export class NodeSshPort implements SshPort {
+  constructor(private readonly maxOutputBytes = MAX_EXEC_OUTPUT_BYTES) {}
+
   async connect(options: SshConnectOptions): Promise<SshConnection> {
     const socket = await openTcp(options.host, options.port, options.tcpTimeoutMs);
     const { client, fingerprint } = await handshake(socket, options);
-    return new NodeSshConnection(client, socket, fingerprint);
+    return new NodeSshConnection(client, socket, fingerprint, this.maxOutputBytes);
   }
 }

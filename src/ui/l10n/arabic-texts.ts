@@ -27,6 +27,8 @@ export const arabicTexts: TextTable = Object.freeze({
   'err.rateLimited': 'محاولات كثيرة. انتظر دقيقة ثم حاول مرة أخرى.',
   'err.network': 'لا يوجد اتصال بالإنترنت. تأكد من اتصالك وحاول مرة أخرى.',
   'err.server': 'هناك مشكلة في الخادم الآن. حاول بعد قليل.',
+  'err.invalidWorkspace':
+    'لا يمكن لهذا التطبيق استخدام مساحة العمل الخاصة بحسابك. تواصل مع دعم فيلنور.',
   'login.heading': 'تسجيل الدخول إلى فيلنور',
   'login.subtitle': 'استخدم نفس حسابك في لوحة تحكم فيلنور.',
   'login.subtitle.legacy': `استخدم حسابك في لوحة تحكم فيلنور القديمة (${LEGACY_DASHBOARD_DOMAIN}).`,

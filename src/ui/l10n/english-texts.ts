@@ -27,6 +27,8 @@ export const englishTexts = Object.freeze({
   'err.rateLimited': 'Too many attempts. Wait a minute and try again.',
   'err.network': 'No internet connection. Check your connection and try again.',
   'err.server': 'The server has a problem right now. Try again in a moment.',
+  'err.invalidWorkspace':
+    "Your account's workspace cannot be used by this app. Contact Velnor support.",
   'login.heading': 'Log in to Velnor',
   'login.subtitle': 'Use the same account you use on the Velnor dashboard.',
   'login.subtitle.legacy': `Use the account you use on the old Velnor dashboard (${LEGACY_DASHBOARD_DOMAIN}).`,
