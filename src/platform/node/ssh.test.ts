@@ -84,7 +84,13 @@ describe('SshRouterConnector.connect', () => {
   });
 
   it('refuses an address off the loopback network before opening any socket', async () => {
-    const error = await connectError('192.0.2.1', 'x');
+    // Set here too, so a run of this file without the test runner's environment never dials out.
+    const saved = process.env.VELNOR_LOOPBACK_ONLY;
+    process.env.VELNOR_LOOPBACK_ONLY = '1';
+    const error = await connectError('192.0.2.1', 'x').finally(() => {
+      if (saved === undefined) delete process.env.VELNOR_LOOPBACK_ONLY;
+      else process.env.VELNOR_LOOPBACK_ONLY = saved;
+    });
     expect((error as RouterConnectError).error).toMatch(/^tcp-connect: LoopbackOnlyError: /);
   });
 
