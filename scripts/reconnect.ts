@@ -10,12 +10,12 @@
 //   --keep               keep the data folder (session logs) after the run
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { flag, option } from '../sim/cli-options';
 import { createSimPhone, homeNetworkOf } from '../sim/phone';
-import { startWorld } from '../sim/world/world';
+import { type SimWorld, startWorld } from '../sim/world/world';
 import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
 import type { ReconfigEvent } from '../src/core/contracts';
 import { createCore, scaleTimings } from '../src/core/core';
@@ -23,6 +23,18 @@ import { DEFAULT_ENGINE_TIMINGS } from '../src/core/contracts';
 import { installCrashLogging } from '../src/core/crash-hooks';
 import { createNodePlatform } from '../src/platform/node';
 import { nodeCrashHookHost } from '../src/platform/node/crash-hooks';
+
+const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
+
+/** A stop signal came; the exit code follows the shell's 128 + signal number. */
+class Stopped extends Error {
+  override readonly name = 'Stopped';
+  readonly exitCode: number;
+  constructor(signal: NodeJS.Signals) {
+    super(`stopped by ${signal}`);
+    this.exitCode = 128 + (osConstants.signals[signal] ?? 0);
+  }
+}
 
 function describe(event: ReconfigEvent): string {
   const parts = [`[${event.step}] ${event.status}`];
@@ -56,9 +68,26 @@ async function main(): Promise<number> {
   const description = readWorldFile(file);
   const account = description.accounts[0];
   if (!account) throw new Error(`${file} has no account`);
-  const world = await startWorld(description, { sshPort: 0, timeScale: scale });
-  const dataDir = await mkdtemp(join(tmpdir(), 'velnor-reconnect-'));
+
+  // Ctrl-C and a plain `kill` alike: cancel the run, then remove the world and the data folder.
+  const stop: { signal?: NodeJS.Signals; cancelRun?: () => void } = {};
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stop.signal) return;
+    stop.signal = signal;
+    console.log(stop.cancelRun ? 'Stopping the run...' : 'Stopping...');
+    stop.cancelRun?.();
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  const checkStopped = () => {
+    if (stop.signal) throw new Stopped(stop.signal);
+  };
+
+  let world: SimWorld | undefined;
+  let dataDir: string | undefined;
   try {
+    world = await startWorld(description, { sshPort: 0, timeScale: scale });
+    dataDir = await mkdtemp(join(tmpdir(), 'velnor-reconnect-'));
+    checkStopped();
     const phone = createSimPhone(
       'healthy',
       homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.10'),
@@ -85,13 +114,14 @@ async function main(): Promise<number> {
       (h) => h.id === hotspotId || (legacy && h.id === String(legacyId)),
     );
     if (!hotspot) throw new Error(`hotspot ${hotspotId} is not in ${account.username}'s list`);
+    checkStopped();
     console.log(`Reconnecting ${hotspot.name || hotspot.id} (${hotspot.type || 'unknown type'})`);
 
     const deviceIp = option('device-ip');
     const manualPassword = option('password');
     let last: ReconfigEvent | undefined;
     await new Promise<void>((resolve, reject) => {
-      const sub = core.engine
+      core.engine
         .run(hotspot, {
           ...(deviceIp ? { deviceIp } : {}),
           ...(manualPassword ? { manualPassword } : {}),
@@ -104,12 +134,9 @@ async function main(): Promise<number> {
           onError: reject,
           onDone: resolve,
         });
-      process.once('SIGINT', () => {
-        console.log('Stopping the run...');
-        void core.engine.cancel();
-        void sub;
-      });
+      stop.cancelRun = () => void core.engine.cancel();
     });
+    stop.cancelRun = undefined;
     // The session is finished after the stream closes; give the final entries a moment.
     for (let i = 0; i < 50 && core.logger.currentSession; i += 1)
       await new Promise((r) => setTimeout(r, 20));
@@ -125,17 +152,21 @@ async function main(): Promise<number> {
       .sort();
     const newest = files.at(-1);
     if (newest) console.log(`Session log: ${join(logs, newest)}`);
+    checkStopped();
     return ok ? 0 : 2;
   } finally {
-    await world.stop();
-    if (!flag('keep')) await rm(dataDir, { recursive: true, force: true });
-    else console.log(`Data kept in ${dataDir}`);
+    await world?.stop();
+    if (dataDir !== undefined) {
+      if (!flag('keep')) await rm(dataDir, { recursive: true, force: true });
+      else console.log(`Data kept in ${dataDir}`);
+    }
   }
 }
 
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
+    if (error instanceof Stopped) process.exit(error.exitCode);
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   },

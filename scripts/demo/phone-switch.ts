@@ -1,5 +1,6 @@
-// The phone behind the bridge, switchable while the page stays connected: the end-to-end
-// tests move it to another network (an empty one, no Wi-Fi, the guest network) between runs.
+// The phone behind the bridge, switchable while the page stays connected: the demo's
+// controls and the end-to-end tests move it to another network (an empty one, no Wi-Fi, the
+// guest network) between runs.
 import type { InterfacesPort, NetworkInfoPort, WifiChannelPort } from '../../src/core/ports';
 import {
   createSimPhone,
@@ -23,15 +24,19 @@ export const EMPTY_NETWORK: SimNetwork = Object.freeze({
 export class PhoneSwitch {
   #phone: SimPhone;
 
-  constructor(scenario: SimPhoneScenarioName = 'healthy', network: SimNetwork = DEMO_NETWORK) {
-    this.#phone = createSimPhone(scenario, network);
+  /** `home`: the network the devices are on, where `set` puts the phone unless told otherwise. */
+  constructor(
+    scenario: SimPhoneScenarioName = 'healthy',
+    readonly home: SimNetwork = DEMO_NETWORK,
+  ) {
+    this.#phone = createSimPhone(scenario, home);
   }
 
   get current(): SimPhone {
     return this.#phone;
   }
 
-  set(scenario: SimPhoneScenarioName, network: SimNetwork = DEMO_NETWORK): void {
+  set(scenario: SimPhoneScenarioName, network: SimNetwork = this.home): void {
     this.#phone = createSimPhone(scenario, network);
   }
 

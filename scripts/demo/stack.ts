@@ -65,6 +65,15 @@ function apiPath(url: string, origin: string): string {
   return url.slice(origin.length);
 }
 
+/** The page reaches the back end's services and nothing else of it (not the setup downloads). */
+function relayBackend(web: WebServer, world: SimWorld): void {
+  const b = world.backend;
+  web.setBackend(
+    b.origin,
+    [b.usersUrl, b.hotspotsUrl, b.legacyUrl].map((url) => apiPath(url, b.origin)),
+  );
+}
+
 export async function startDemoStack(options: DemoStackOptions = {}): Promise<DemoStack> {
   if (process.env.VELNOR_LOOPBACK_ONLY !== '1') {
     throw new DemoSafetyError('Set VELNOR_LOOPBACK_ONLY=1 (npm run demo does)');
@@ -89,7 +98,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
 
     const web = await startWebServer({ port: options.webPort ?? 0 });
     cleanups.push(() => web.stop());
-    web.setBackend(world.backend.origin);
+    relayBackend(web, world);
 
     const phone = new PhoneSwitch();
     const token = randomBytes(32).toString('hex');
@@ -159,7 +168,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
         const sshPort = world.sshPort;
         await world.stop();
         world = await startWorld(description, { sshPort, timeScale });
-        web.setBackend(world.backend.origin);
+        relayBackend(web, world);
       },
       stop,
     };

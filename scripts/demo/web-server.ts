@@ -1,8 +1,7 @@
 // The demo's web server on 127.0.0.1: serves the exported web app (any unknown path gets
 // index.html, so the app's own routes survive a reload), writes the bridge address and
-// token into the page, and relays /sim-api/* to the simulated back end, so the page talks
-// to one origin only and the back end needs no cross-origin rules.
-import { createReadStream } from 'node:fs';
+// token into the page, and relays /sim-api/* to the simulated back end's services, so the
+// page talks to one origin only and the back end needs no cross-origin rules.
 import { readFile, stat } from 'node:fs/promises';
 import {
   createServer,
@@ -13,6 +12,8 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+
+import { BodyCache, type EncodedBody, pickEncoding } from './compression';
 
 export const API_PREFIX = '/sim-api';
 
@@ -47,8 +48,11 @@ export interface WebServer {
   readonly port: number;
   /** Serve this export folder with this bridge written into the page. */
   serve(root: string, bridge: BridgeConfig): void;
-  /** Where /sim-api/* goes, e.g. "http://127.0.0.1:40123". */
-  setBackend(origin: string): void;
+  /**
+   * Where /sim-api/* goes, e.g. "http://127.0.0.1:40123", and the base paths of its services
+   * ("/users", ...): only paths under them are relayed, always to that origin.
+   */
+  setBackend(origin: string, servicePaths: readonly string[]): void;
   stop(): Promise<void>;
 }
 
@@ -63,12 +67,34 @@ export function injectBridge(html: string, bridge: BridgeConfig): string {
   return html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
 }
 
+/** The page's port is taken, most often by a demo that still runs. */
+export class PortInUse extends Error {
+  override readonly name = 'PortInUse';
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
+    super(`${host}:${port} is already in use`);
+  }
+}
+
+/** File names that carry a content hash (the bundle, the assets): they never change. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Whether `relative` (a path with its leading slash) lies under one of the service paths. */
+function underService(relative: string, servicePaths: readonly string[]): boolean {
+  return servicePaths.some((base) => relative === base || relative.startsWith(`${base}/`));
+}
+
 export async function startWebServer(
   options: { port?: number; host?: string } = {},
 ): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
-  let site: { root: string; bridge: BridgeConfig; index?: string } | undefined;
-  let backend: string | undefined;
+  let site: { root: string; bridge: BridgeConfig; index?: Buffer } | undefined;
+  let backend: { origin: string; servicePaths: readonly string[] } | undefined;
+  let ownHost = '';
+  const bodies = new BodyCache();
   const sockets = new Set<Socket>();
 
   const server: Server = createServer((req, res) => {
@@ -79,7 +105,20 @@ export async function startWebServer(
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // A page reached under another name (DNS rebinding) must never see the bridge token.
+    if (req.headers.host?.toLowerCase() !== ownHost) {
+      res
+        .writeHead(421, { 'content-type': 'text/plain; charset=utf-8' })
+        .end(`This demo answers only at http://${ownHost}/\n`);
+      return;
+    }
+    const target = req.url ?? '/';
+    if (!target.startsWith('/')) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request target');
+      return;
+    }
+    // Parsed against a fixed origin, so "//host/..." stays a path and never names a host.
+    const url = new URL(`http://${ownHost}${target}`);
     if (url.pathname === API_PREFIX || url.pathname.startsWith(`${API_PREFIX}/`)) {
       relay(req, res, url);
       return;
@@ -94,29 +133,46 @@ export async function startWebServer(
         .end('The demo is still building the web app; reload in a moment.\n');
       return;
     }
+    const encoding = pickEncoding(req.headers['accept-encoding']);
     const file = await staticFile(site.root, url.pathname);
     if (file) {
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const body = await bodies.body(file, type, encoding, () => readFile(file));
+      send(req, res, body, {
+        'content-type': type,
+        'cache-control': HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
       });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
       return;
     }
     // Unknown paths are routes of the app: answer with the page.
-    site.index ??= injectBridge(
-      await readFile(path.join(site.root, 'index.html'), 'utf8'),
-      site.bridge,
+    const current = site;
+    current.index ??= Buffer.from(
+      injectBridge(await readFile(path.join(current.root, 'index.html'), 'utf8'), current.bridge),
     );
-    res.writeHead(200, {
-      'content-type': TYPES['.html'],
+    const page = current.index;
+    const body = await bodies.body('\0index', TYPES['.html'] as string, encoding, async () => page);
+    send(req, res, body, {
+      'content-type': TYPES['.html'] as string,
+      // The page carries this start's bridge token: never kept.
       'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
     });
-    res.end(req.method === 'HEAD' ? undefined : site.index);
+  }
+
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: EncodedBody,
+    headers: Record<string, string>,
+  ): void {
+    res.writeHead(200, {
+      ...headers,
+      'content-length': String(body.bytes.length),
+      'x-content-type-options': 'nosniff',
+      ...(body.encoding ? { 'content-encoding': body.encoding } : {}),
+      ...(body.varies ? { vary: 'Accept-Encoding' } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body.bytes);
   }
 
   function relay(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -124,13 +180,24 @@ export async function startWebServer(
       res.writeHead(503, { 'content-type': 'text/plain' }).end('no back end');
       return;
     }
+    const relative = url.pathname.slice(API_PREFIX.length);
+    if (!underService(relative, backend.servicePaths)) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not a back-end path');
+      return;
+    }
+    const to = new URL(backend.origin);
+    to.pathname = relative;
+    to.search = url.search;
+    if (to.origin !== backend.origin) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not a back-end path');
+      return;
+    }
     const headers: Record<string, string> = {};
     for (const name of FORWARDED) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const target = new URL(url.pathname.slice(API_PREFIX.length) + url.search, backend);
-    const upstream = httpRequest(target, { method: req.method, headers }, (answer) => {
+    const upstream = httpRequest(to, { method: req.method, headers }, (answer) => {
       const back: Record<string, string> = {};
       const type = answer.headers['content-type'];
       if (type) back['content-type'] = type;
@@ -149,18 +216,22 @@ export async function startWebServer(
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUse(host, options.port ?? 0) : error),
+    );
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  ownHost = `${host}:${port}`;
   return {
-    origin: `http://${host}:${port}`,
+    origin: `http://${ownHost}`,
     port,
     serve(root, bridge) {
       site = { root: path.resolve(root), bridge };
+      bodies.clear();
     },
-    setBackend(origin) {
-      backend = origin;
+    setBackend(origin, servicePaths) {
+      backend = { origin: new URL(origin).origin, servicePaths: [...servicePaths] };
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { BootstrapTokens } from './bootstrap';
 import type { Service } from './faults';
 import type { Reply } from './http';
+import type { ReportBox } from './limits';
 import type { BackendState } from './state';
 import type { TokenService } from './tokens';
 import type { SimEndpoint } from './types';
@@ -12,7 +13,7 @@ export interface Backend {
   state: BackendState;
   tokens: TokenService;
   bootstrap: BootstrapTokens;
-  reports: unknown[];
+  reports: ReportBox;
   /** "http://127.0.0.1:PORT", known once the server listens. */
   origin: () => string;
   envelopeStatus: boolean;

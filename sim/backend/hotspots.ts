@@ -146,6 +146,7 @@ function securePassword(backend: Backend, h: HotspotRecord): Reply {
 function report(backend: Backend, request: Request): Reply {
   const body = parseJsonObject(request.body);
   if (body === null || body === undefined) return currentError(backend, 400, 'Malformed JSON body');
-  backend.reports.push(body);
+  const refused = backend.reports.keep(body, request.body.length);
+  if (refused !== undefined) return currentError(backend, 507, refused);
   return current.ok({ received: true }, 201, 'Report stored');
 }

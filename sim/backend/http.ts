@@ -68,12 +68,14 @@ const DEFAULT_MESSAGES: Record<number, string> = {
   404: 'Not found',
   405: 'Method not allowed',
   413: 'Payload too large',
+  421: 'Misdirected request',
   423: 'Locked',
   429: 'Too many requests',
   500: 'Internal server error',
   502: 'Bad gateway',
   503: 'Service unavailable',
   504: 'Gateway timeout',
+  507: 'Insufficient storage',
 };
 
 export function defaultMessage(status: number): string {

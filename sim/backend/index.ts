@@ -26,7 +26,8 @@
  *   GET  {hotspotsUrl}/hotspots/{id}/secure-password  -> content {password}; none stored 404
  *   POST {hotspotsUrl}/hotspots/{id}/configure        -> 201 content {configurationCommand:
  *        "curl -fsSL https://127.0.0.1:PORT/bootstrap/<token> | sh"}
- *   POST {hotspotsUrl}/hotspots/bootstrap/report      JSON object -> 201; stored in `reports`
+ *   POST {hotspotsUrl}/hotspots/bootstrap/report      JSON object -> 201; stored in `reports`;
+ *        507 once `limits.maxReports` reports or `limits.maxReportBytes` bytes are kept
  *   hotspot = {id, name, ssid, hotspotType: {id, name: type}, vpnConnected, createdAt}
  *   The access token is an HS256 JWT whose payload carries "workspaceId" (or "workspace_id",
  *   or nothing, per account's workspaceClaim).
@@ -58,10 +59,11 @@
  * {endpoint | "*", hotspotId?, times?} plus one of: status (with optional message and
  * inEnvelope), unsuccessful, undecodable, slowHead, slowBody, drop. Endpoint names are
  * SIM_ENDPOINTS. The requests log holds method, masked path, status, endpoint, fault and the
- * "lang" header only.
+ * "lang" header only, the newest `limits.maxRequestLog` entries (onWarning hears when it first
+ * lets one go). A Host header other than 127.0.0.1:PORT or localhost:PORT is answered 421.
  *
  * Handle (SimBackend): origin, port, usersUrl, hotspotsUrl, legacyUrl, reports, requests,
- * hotspot(id), setSecurePassword(id, pw | undefined), markSetupDone(id, ok),
+ * requestsDropped, hotspot(id), setSecurePassword(id, pw | undefined), markSetupDone(id, ok),
  * setVpnConnected(id, on), setFault(fault) -> remove, clearFaults(), expireTokens({refresh?}),
  * stop(). Hotspot ids in these calls are the current-system ids.
  */

@@ -16,6 +16,7 @@ import {
   type Reply,
 } from './http';
 import { routeLegacy } from './legacy';
+import { BoundedLog, DEFAULT_BACKEND_LIMITS, ReportBox } from './limits';
 import { BackendState } from './state';
 import { TokenService } from './tokens';
 import type { BackendConfig, RequestLogEntry, SimBackend } from './types';
@@ -57,9 +58,15 @@ export async function startBackend(config: BackendConfig): Promise<SimBackend> {
     now,
   );
   const faults = new FaultBook(config.faults);
-  const reports: unknown[] = [];
-  const requests: RequestLogEntry[] = [];
+  const limits = { ...DEFAULT_BACKEND_LIMITS, ...config.limits };
+  const reports = new ReportBox([], limits);
+  const requests = new BoundedLog<RequestLogEntry>(
+    [],
+    limits.maxRequestLog,
+    config.onWarning ?? ((message) => process.stderr.write(`simulated back end: ${message}\n`)),
+  );
   let origin = '';
+  let host = '';
   const backend: Backend = {
     state,
     tokens,
@@ -111,6 +118,15 @@ export async function startBackend(config: BackendConfig): Promise<SimBackend> {
       requests.push(entry);
       config.onRequest?.(entry);
     };
+
+    // Only requests addressed to this server by a loopback name: a page of another site whose
+    // name was rebound to 127.0.0.1 must not reach it.
+    if (!ownHost(req.headers.host, host)) {
+      req.resume();
+      send(res, errorFor(service, 421, 'Misdirected request: unknown Host'));
+      log(421);
+      return;
+    }
 
     let body: Buffer;
     try {
@@ -187,6 +203,7 @@ export async function startBackend(config: BackendConfig): Promise<SimBackend> {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   origin = `http://${HOST}:${port}`;
+  host = `${HOST}:${port}`;
 
   const requireHotspot = (id: string) => {
     if (!state.hotspotById(id)) throw new Error(`unknown hotspot ${JSON.stringify(id)}`);
@@ -198,8 +215,11 @@ export async function startBackend(config: BackendConfig): Promise<SimBackend> {
     usersUrl: `${origin}/users`,
     hotspotsUrl: `${origin}/hotspots`,
     legacyUrl: `${origin}/legacy/api`,
-    reports,
-    requests,
+    reports: reports.reports,
+    requests: requests.entries,
+    get requestsDropped() {
+      return requests.dropped;
+    },
     hotspot: (id) => state.view(id),
     setSecurePassword: (id, password) => state.setSecurePassword(id, password),
     markSetupDone: (id, ok) => {
@@ -225,6 +245,12 @@ export async function startBackend(config: BackendConfig): Promise<SimBackend> {
       });
     },
   };
+}
+
+/** This server's own "127.0.0.1:PORT", or the same port under "localhost". */
+function ownHost(header: string | undefined, host: string): boolean {
+  const given = header?.toLowerCase();
+  return given === host || given === host.replace(HOST, 'localhost');
 }
 
 function send(res: ServerResponse, reply: Reply): void {

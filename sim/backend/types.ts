@@ -1,4 +1,8 @@
 // Public shapes of the simulated back end: its configuration, faults and the running handle.
+import type { BackendLimits } from './limits';
+
+export type { BackendLimits } from './limits';
+export { DEFAULT_BACKEND_LIMITS } from './limits';
 
 export type BackendSystem = 'current' | 'legacy';
 
@@ -140,6 +144,10 @@ export interface BackendConfig {
   now?: () => number;
   /** Called with each request log entry as it is recorded. */
   onRequest?: (entry: RequestLogEntry) => void;
+  /** What it keeps in memory (defaults in DEFAULT_BACKEND_LIMITS). */
+  limits?: Partial<BackendLimits>;
+  /** Told once when a limit first lets go of something (default: standard error). */
+  onWarning?: (message: string) => void;
 }
 
 export interface HotspotView {
@@ -163,10 +171,18 @@ export interface SimBackend {
   hotspotsUrl: string;
   /** Legacy API base URL (origin + "/legacy/api"). */
   legacyUrl: string;
-  /** Received bootstrap reports: the parsed JSON bodies, in arrival order. */
+  /**
+   * Received bootstrap reports: the parsed JSON bodies, in arrival order. Once `maxReports`
+   * or `maxReportBytes` is reached, further reports are answered 507 and not kept.
+   */
   readonly reports: readonly unknown[];
-  /** Every answered request, in order; never bodies, tokens or passwords. */
+  /**
+   * The answered requests, in order, the newest `maxRequestLog` of them; never bodies, tokens
+   * or passwords.
+   */
   readonly requests: readonly RequestLogEntry[];
+  /** Request log entries let go to stay within `maxRequestLog`. */
+  readonly requestsDropped: number;
   /** A snapshot of a hotspot's state (by current id), or undefined. */
   hotspot(hotspotId: string): HotspotView | undefined;
   /** Store (or, with undefined, forget) the device password the back end hands out. */

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { NodeSshPort } from '../../src/platform/node/ssh';
 import { NodeTcpPort } from '../../src/platform/node/tcp';
-import { startBridge, type BridgeOptions, type RunningBridge } from './server';
+import { outputFitting, startBridge, type BridgeOptions, type RunningBridge } from './server';
 import {
   fakePhone,
   startEchoServer,
@@ -306,6 +306,60 @@ describe('limits per client', () => {
     const [a, b] = await Promise.all([c.call(sshConnect()), c.call(sshConnect())]);
     expect([a?.ok, b?.ok].sort()).toEqual([false, true]);
     expect([a, b].find((m) => !m?.ok)).toMatchObject({ error: { type: 'limit' } });
+  });
+});
+
+describe('limits of the bridge', () => {
+  async function run(c: TestClient, command: string): Promise<Message> {
+    const opened = await c.call(sshConnect());
+    const conn = (opened.value as { conn: number }).conn;
+    return c.call({ op: 'ssh.exec', conn, command, timeoutMs: 10_000 });
+  }
+
+  const outputOf = (m: Message) =>
+    Buffer.from((m.value as { output: string }).output, 'base64').length;
+
+  it.each([
+    ['at the limit', 1000, true],
+    ['one byte past it', 1001, false],
+    ['far past it', 5_000_000, false],
+  ])('passes on a command output %s or answers a clear limit error', async (_n, bytes, ok) => {
+    const c = await client(await openBridge({ maxOutputBytes: 1000 }));
+    const reply = await run(c, `print ${bytes}`);
+    if (ok) expect(outputOf(reply)).toBe(bytes);
+    else
+      expect(reply).toMatchObject({
+        ok: false,
+        error: { type: 'limit', message: expect.stringContaining(`${bytes} bytes`) },
+      });
+    expect(await c.call({ op: 'interfaces' })).toMatchObject({ ok: true });
+  });
+
+  it('by default sends no reply larger than the largest message', async () => {
+    const maxMessageBytes = 4096;
+    const fitting = outputFitting(maxMessageBytes);
+    const c = await client(await openBridge({ limits: { maxMessageBytes } }));
+    const reply = await run(c, `print ${fitting}`);
+    expect(outputOf(reply)).toBe(fitting);
+    expect(JSON.stringify(reply).length).toBeLessThanOrEqual(maxMessageBytes);
+    expect(await run(c, `print ${fitting + 1}`)).toMatchObject({ error: { type: 'limit' } });
+  });
+
+  it('serves a limited number of pages and says why it closes one more', async () => {
+    const b = await openBridge({ maxClients: 2 });
+    const first = await client(b);
+    await client(b);
+    const extra = await client(b);
+    const [code, reason] = await new Promise<[number, string]>((resolve) =>
+      extra.ws.once('close', (c, r) => resolve([c, r.toString()])),
+    );
+    expect(code).toBe(1013);
+    expect(reason).toContain('at most 2 pages');
+    expect(b.openResources().clients).toBe(2);
+    await first.close();
+    await until(() => b.openResources().clients === 1);
+    const next = await client(b);
+    expect(await next.call({ op: 'interfaces' })).toMatchObject({ ok: true });
   });
 });
 

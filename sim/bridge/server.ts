@@ -46,6 +46,21 @@ export interface BridgeOptions {
   readonly token: string;
   readonly port?: number;
   readonly limits?: Partial<BridgeLimits>;
+  /** Pages served at once (default 8); one more is closed with 1013 and the reason. */
+  readonly maxClients?: number;
+  /**
+   * Largest output of one command sent back (default: what fits one message); a command that
+   * prints more is answered with a "limit" error instead.
+   */
+  readonly maxOutputBytes?: number;
+}
+
+/** A reply's own JSON around the base64 output. */
+const REPLY_OVERHEAD = 256;
+
+/** Output bytes whose base64 reply fits one message of `maxMessageBytes`. */
+export function outputFitting(maxMessageBytes: number): number {
+  return Math.max(0, Math.floor((maxMessageBytes - REPLY_OVERHEAD) / 4) * 3);
 }
 
 export interface RunningBridge {
@@ -90,6 +105,7 @@ class ClientSession {
     private readonly ws: WebSocket,
     private readonly ports: BridgePorts,
     private readonly limits: BridgeLimits,
+    private readonly maxOutputBytes: number,
   ) {}
 
   get counts() {
@@ -208,6 +224,15 @@ class ClientSession {
       }
       case 'ssh.exec': {
         const result = await this.conn(r.conn).exec(r.command, r.timeoutMs);
+        // One reply carries the whole output: past the limit it would be a frame of any size.
+        if (result.output.length > this.maxOutputBytes) {
+          throw new Failure({
+            type: 'limit',
+            message:
+              `the command printed ${result.output.length} bytes, more than the bridge ` +
+              `passes on (${this.maxOutputBytes} bytes)`,
+          });
+        }
         return { output: toBase64(result.output), exitCode: result.exitCode };
       }
       case 'ssh.close': {
@@ -260,6 +285,8 @@ class ClientSession {
 
 export async function startBridge(options: BridgeOptions): Promise<RunningBridge> {
   const limits = { ...BRIDGE_LIMITS, ...options.limits };
+  const maxClients = options.maxClients ?? 8;
+  const maxOutputBytes = options.maxOutputBytes ?? outputFitting(limits.maxMessageBytes);
   const clients = new Set<ClientSession>();
   const wss = new WebSocketServer({
     host: '127.0.0.1',
@@ -278,7 +305,12 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     wss.once('error', reject);
   });
   wss.on('connection', (ws) => {
-    const session = new ClientSession(ws, options.ports, limits);
+    if (clients.size >= maxClients) {
+      // 1013: try again later. The page sees the reason in its close event.
+      ws.close(1013, `at most ${maxClients} pages at once: close another demo tab`);
+      return;
+    }
+    const session = new ClientSession(ws, options.ports, limits, maxOutputBytes);
     clients.add(session);
     ws.on('message', (data, isBinary) => {
       if (isBinary) {

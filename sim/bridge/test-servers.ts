@@ -1,5 +1,6 @@
 // Small real servers for the bridge tests: a TCP echo server and an SSH server that lets
-// root in with one password and answers each command with a fixed reply.
+// root in with one password and answers each command with a fixed reply ("print N" prints
+// N bytes instead).
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { Server as SshServer, type Connection } from 'ssh2';
@@ -63,6 +64,13 @@ export async function startSshServer(password: string, host = '127.0.0.1'): Prom
       accept().on('exec', (acceptExec, _reject, info) => {
         const channel = acceptExec();
         if (info.command === 'hang') return;
+        const print = /^print (\d+)$/.exec(info.command);
+        if (print) {
+          channel.write(Buffer.alloc(Number(print[1]), 'y'));
+          channel.exit(0);
+          channel.end();
+          return;
+        }
         channel.write(`ran ${info.command}\n`);
         channel.stderr.write('warn\n');
         channel.exit(info.command === 'fail' ? 3 : 0);

@@ -1,6 +1,32 @@
 // What `npm run sim` prints: where the back end listens, the accounts, and which device
 // plays which scenario for which hotspot.
+import type { DeviceScenario } from '../devices/scenarios';
 import type { SimWorld } from './world';
+
+/** "20 s", "2 s", "0.5 s": seconds without float noise. */
+export function formatSeconds(seconds: number): string {
+  return `${Number(seconds.toPrecision(3))} s`;
+}
+
+const REFUSED = /SSH refused for [\d.]+ s/;
+const TAKES = /takes [\d.]+ s/;
+
+/** The scenario's summary with its waits as they last at this time scale. */
+export function scenarioSummary(scenario: DeviceScenario, timeScale: number): string {
+  let text = scenario.summary;
+  const restart = scenario.setup?.networkRestartSeconds;
+  if (restart !== undefined) {
+    const refused = `SSH refused for ${formatSeconds(restart * timeScale)}`;
+    text = REFUSED.test(text)
+      ? text.replace(REFUSED, refused)
+      : `${text} (the setup restarts the network: ${refused})`;
+  }
+  const slow = scenario.faults?.slowCommands;
+  if (slow?.length === 1 && slow[0] && TAKES.test(text)) {
+    text = text.replace(TAKES, `takes ${formatSeconds((slow[0].delayMs / 1000) * timeScale)}`);
+  }
+  return text;
+}
 
 export function describeWorld(
   world: SimWorld,
@@ -28,7 +54,7 @@ export function describeWorld(
         : 'no hotspot';
     lines.push(
       `  ${entry.device.address.padEnd(15)} ${entry.device.id.padEnd(11)} ${hotspot}`,
-      `      scenario ${entry.description.scenario}: ${entry.scenario.summary}`,
+      `      scenario ${entry.description.scenario}: ${scenarioSummary(entry.scenario, world.timeScale)}`,
       `      password ${entry.device.password}${entry.scenario.setup?.changesPassword ? ` (setup sets ${entry.newPassword})` : ''}`,
       `      host key ${entry.device.hostKeyFingerprint ?? '-'}${entry.description.legacyCrypto ? ' (RSA, older key exchange too)' : ''}`,
     );

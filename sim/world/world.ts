@@ -41,6 +41,8 @@ export interface SimWorld {
   readonly devices: readonly WorldDevice[];
   readonly sshPort: number;
   readonly root: string;
+  /** World time to real time, as started. */
+  readonly timeScale: number;
   device(id: string): WorldDevice;
   stop(): Promise<void>;
 }
@@ -141,6 +143,7 @@ export async function startWorld(
       devices: entries,
       sshPort,
       root,
+      timeScale,
       device: (id) => {
         const entry = byId.get(id);
         if (!entry) throw new Error(`No device ${id}`);
