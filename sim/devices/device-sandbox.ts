@@ -274,11 +274,14 @@ export class DeviceSandbox implements DeviceShell {
         '--user',
         '--mount',
         '--pid',
+        '--uts',
+        '--ipc',
         '--root',
         '--wd',
         // The namespace's own uid 0; setgroups is denied in it without privileges.
         '--preserve-credentials',
-        '/bin/sh',
+        // root's login shell on the device, as dropbear runs it
+        '/bin/ash',
         '-c',
         command,
       ],

@@ -1,0 +1,163 @@
+// A device's shell is busybox in a sandbox rooted at the device's own folder: nothing of this
+// machine or of another device can be read, written or run from it, and its jobs end with it.
+import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Client } from 'ssh2';
+
+import { startTestWorld } from '../world/test-support';
+import type { SimWorld } from '../world/world';
+import { deviceIsolation } from './device-sandbox';
+import type { SimDevice } from './sim-device';
+
+interface Result {
+  readonly stdout: string;
+  readonly stderr: string;
+  readonly code?: number;
+}
+
+/** One command over a connection of its own; rejects when the connection drops. */
+function exec(device: SimDevice, command: string): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const client = new Client();
+    let stdout = '';
+    let stderr = '';
+    client.on('error', reject);
+    client.on('close', () => reject(new Error('connection closed')));
+    client.on('ready', () => {
+      client.exec(command, (error, channel) => {
+        if (error) {
+          reject(error);
+          return;
+        }
+        channel.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        channel.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        channel.on('exit', (code: number | null) => {
+          channel.on('close', () => {
+            resolve({ stdout, stderr, ...(code !== null ? { code } : {}) });
+            client.end();
+          });
+        });
+      });
+    });
+    client.connect({
+      host: device.address,
+      port: device.port,
+      username: 'root',
+      password: device.password,
+      readyTimeout: 5_000,
+    });
+  });
+}
+
+const output = async (device: SimDevice, command: string) => {
+  const result = await exec(device, command);
+  return result.stdout + result.stderr;
+};
+
+const HOST_PASSWD = readFileSync('/etc/passwd', 'utf8').split('\n').slice(0, 2).filter(Boolean);
+
+let world: SimWorld;
+let alpha: SimDevice;
+
+beforeAll(async () => {
+  world = await startTestWorld({
+    devices: [
+      { id: 'alpha', hotspot: 'hs-1', scenario: 'healthy' },
+      { id: 'bravo', hotspot: 'hs-2', scenario: 'healthy' },
+    ],
+  });
+  alpha = world.device('alpha').device;
+});
+
+afterAll(async () => {
+  await world.stop();
+});
+
+it('runs with the sandbox on this machine', () => {
+  expect(deviceIsolation()).toMatchObject({ mode: 'sandbox' });
+  expect(alpha.sandboxed).toBe(true);
+});
+
+describe('the shell', () => {
+  it('is busybox ash, with busybox applets and the device host name', async () => {
+    await expect(
+      output(alpha, 'readlink /bin/sh; echo $0; uname -n; sh --help 2>&1 | head -1'),
+    ).resolves.toMatch(/^busybox\n\/bin\/ash\nVelnor-alpha\nBusyBox v\d/);
+  });
+
+  it('keeps standard output and standard error apart', async () => {
+    await expect(exec(alpha, 'echo a; echo b >&2; exit 4')).resolves.toEqual({
+      stdout: 'a\n',
+      stderr: 'b\n',
+      code: 4,
+    });
+  });
+});
+
+describe('confinement', () => {
+  it.each([
+    ['a quoted path', "head -2 /e''tc/passwd"],
+    ['a relative path from /', 'cd /; head -2 etc/passwd'],
+    ['climbing with ..', 'head -2 ../../../../../etc/passwd'],
+    ['a path built from a variable', 'P=/et; head -2 ${P}c/passwd'],
+    ['a path built by a command', "head -2 $(printf '/%s/passwd' etc)"],
+    ['a symbolic link to /', 'ln -s / /tmp/up; head -2 /tmp/up/etc/passwd; rm /tmp/up'],
+    ["the first process's root", 'head -2 /proc/1/root/etc/passwd'],
+    ['the download tool', 'curl -fsS file:///etc/passwd'],
+  ])('reads only the device passwd through %s', async (_case, command) => {
+    const text = await output(alpha, command);
+    for (const line of HOST_PASSWD) expect(text).not.toContain(line);
+  });
+
+  it.each([
+    ['/usr/../tmp', (name: string) => `echo device > /usr/../tmp/${name}`],
+    ['/tmp', (name: string) => `echo device > /tmp/${name}`],
+    ['a relative path', (name: string) => `cd /; echo device > ../../tmp/${name}`],
+    ['a built path', (name: string) => `T=/t; echo device > \${T}mp/${name}`],
+  ])("writes through %s stay off this machine's /tmp", async (_case, write) => {
+    const name = `velnor-marker-${process.pid}-${randomInt(1e9)}`;
+    const markers = [...new Set([path.join(os.tmpdir(), name), `/tmp/${name}`])];
+    await Promise.all(markers.map((file) => writeFile(file, 'host\n')));
+    try {
+      await exec(alpha, write(name));
+      for (const file of markers) await expect(readFile(file, 'utf8')).resolves.toBe('host\n');
+    } finally {
+      await Promise.all(markers.map((file) => rm(file, { force: true })));
+      await rm(path.join(alpha.root, 'tmp', name), { force: true });
+    }
+  });
+
+  it.each([
+    ['/usr/bin/env', '/usr/bin/env echo ran'],
+    ['/bin/bash', "/bin/bash -c 'echo ran'"],
+    ['a host shell found on PATH', "bash -c 'echo ran'"],
+    ['python', 'python3 -c \'print("ran")\''],
+  ])('cannot run this machine’s %s', async (_case, command) => {
+    const result = await exec(alpha, command);
+    expect(result.stdout).not.toContain('ran');
+    expect(result.code).toBe(127);
+  });
+
+  it("sees nothing of another device's folder", async () => {
+    const text = await output(
+      alpha,
+      'ls -a / /.. ../..; cd /; ls -a ..; ls /proc; find / -name "*bravo*" 2>/dev/null',
+    );
+    expect(text).not.toMatch(/bravo/);
+    expect(text).not.toMatch(/velnor-world-/);
+  });
+});
+
+describe('dropbear limits', () => {
+  it('drops the connection on an exec request over 9,000 bytes and logs why', async () => {
+    const over = `echo ${'x'.repeat(9001 - 5)}`;
+    await expect(exec(alpha, over)).rejects.toThrow();
+    const atLimit = `echo ${'x'.repeat(9000 - 5)}`;
+    await expect(exec(alpha, atLimit)).resolves.toMatchObject({ code: 0 });
+    await expect(output(alpha, "logread | grep -c 'String too long'")).resolves.toBe('1\n');
+  });
+});
