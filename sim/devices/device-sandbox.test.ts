@@ -8,7 +8,17 @@ import path from 'node:path';
 
 import { Client } from 'ssh2';
 
-import { startTestWorld } from '../world/test-support';
+import { LegacyStrategy, NewSystemStrategy } from '../../src/core/contracts';
+import {
+  buildLegacyReconfigScript,
+  buildReconfigScript,
+  READ_BOOTSTRAP_LOG,
+  REMOVE_BOOTSTRAP_FILES,
+} from '../../src/core/engine/bootstrap';
+import { diagnosticCommands } from '../../src/core/engine/diagnostics';
+import { probeCommand } from '../../src/core/engine/identify';
+import { INTERNET_CHECK } from '../../src/core/engine/steps-prepare';
+import { configureCommand, startTestWorld, waitFor } from '../world/test-support';
 import type { SimWorld } from '../world/world';
 import { deviceIsolation } from './device-sandbox';
 import type { SimDevice } from './sim-device';
@@ -69,6 +79,7 @@ beforeAll(async () => {
       { id: 'alpha', hotspot: 'hs-1', scenario: 'healthy' },
       { id: 'bravo', hotspot: 'hs-2', scenario: 'healthy' },
     ],
+    vpnUpDelayMs: 100,
   });
   alpha = world.device('alpha').device;
 });
@@ -159,5 +170,61 @@ describe('dropbear limits', () => {
     const atLimit = `echo ${'x'.repeat(9000 - 5)}`;
     await expect(exec(alpha, atLimit)).resolves.toMatchObject({ code: 0 });
     await expect(output(alpha, "logread | grep -c 'String too long'")).resolves.toBe('1\n');
+  });
+});
+
+describe("the engine's commands under busybox", () => {
+  const HOSTS = { vpnServer: 'vpn.velnor.example', radiusServer: 'radius.velnor.example' };
+  /** Busybox's ways of saying it does not know an applet or an option. */
+  const COMPLAINT = /not found|invalid option|unrecognized option|applet|usage:|syntax error/i;
+
+  async function bootstrap(device: SimDevice, script: string): Promise<string> {
+    await expect(exec(device, REMOVE_BOOTSTRAP_FILES)).resolves.toMatchObject({ code: 0 });
+    await expect(exec(device, script)).resolves.toEqual({ stdout: '', stderr: '', code: 0 });
+    return waitFor(
+      () => output(device, READ_BOOTSTRAP_LOG),
+      (log) => /RECONFIG_EXIT=\d+\n/.test(log),
+    );
+  }
+
+  it.each([
+    ['current', 'alpha', 'hs-1', () => buildReconfigScript],
+    ['legacy', 'bravo', 'hs-2', () => buildLegacyReconfigScript],
+  ] as const)('the %s detached bootstrap runs to its end', async (system, id, hotspot, build) => {
+    const device = world.device(id).device;
+    const log = await bootstrap(device, build()(await configureCommand(world, hotspot, system)));
+    expect(log).toMatch(/^Velnor \u2015 Setup complete$/m);
+    expect(log).toMatch(/RECONFIG_EXIT=0\n$/);
+    expect(log).not.toMatch(COMPLAINT);
+  });
+
+  /** What each diagnostics command shows once the setup ran and the VPN is up. */
+  const DIAGNOSTICS_SHOW: Readonly<Record<string, RegExp>> = {
+    'bootstrap log files': /^== \/tmp\/velnor-bootstrap\.log \(\d+ bytes\)\n[\s\S]*Setup complete/m,
+    'logread sstp|chilli|pppd|velnor (last 200)': /user\.notice velnor: Setup complete/,
+    'nslookup vpn.velnor.example': /^Name:\s+vpn\.velnor\.example\nAddress: /m,
+    'nslookup radius.velnor.example': /^Name:\s+radius\.velnor\.example\nAddress: /m,
+    'ip addr (ppp*)': /^\d+: ppp0: [\s\S]*inet 10\.[\s\S]*^ppp_interfaces=1$/m,
+    'pidof sstpc chilli': /^sstpc=\d+ chilli=\d+$/m,
+    'uptime and clock': /up .*load average: [\s\S]*UTC \d{4}\n\{.*"version": "2\.4\.1"/,
+  };
+  const commands: ReadonlyArray<readonly [string, string, RegExp]> = [
+    ['identify probe', probeCommand(new NewSystemStrategy(), 'hs-1'), /^MAC=02:[\s\S]*^MATCH$/m],
+    ['legacy match', probeCommand(new LegacyStrategy(), '1001'), /^MATCH$/m],
+    ['internet check', INTERNET_CHECK, /^NET=0$/m],
+    ...diagnosticCommands(new NewSystemStrategy(), HOSTS).map(
+      (d) => [d.label, d.command, DIAGNOSTICS_SHOW[d.label] ?? /^$/] as const,
+    ),
+  ];
+
+  it.each(commands)('%s answers without a complaint', async (_label, command, expected) => {
+    await waitFor(
+      async () => world.backend.hotspot('hs-1')?.vpnConnected,
+      (up) => up === true,
+    );
+    const result = await exec(alpha, command);
+    expect(result.stderr).toBe('');
+    expect(result.stdout).not.toMatch(COMPLAINT);
+    expect(result.stdout).toMatch(expected);
   });
 });
