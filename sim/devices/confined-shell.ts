@@ -59,7 +59,7 @@ export class DevicePathScrubber {
 
 export interface ConfinedShellOptions {
   readonly deviceRoot: string;
-  /** Extra environment (device marker, control channel). */
+  /** Extra environment (the device marker). */
   readonly env: Readonly<Record<string, string>>;
 }
 
