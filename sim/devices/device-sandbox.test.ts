@@ -2,7 +2,7 @@
 // machine or of another device can be read, written or run from it, and its jobs end with it.
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -91,6 +91,46 @@ afterAll(async () => {
 it('runs with the sandbox on this machine', () => {
   expect(deviceIsolation()).toMatchObject({ mode: 'sandbox' });
   expect(alpha.sandboxed).toBe(true);
+});
+
+describe('without the sandbox', () => {
+  let fakes: string;
+  beforeAll(async () => {
+    fakes = await mkdtemp(path.join(os.tmpdir(), 'velnor-fake-busybox-'));
+    // Answers every applet itself, as a static busybox does whatever PATH says.
+    await writeFile(path.join(fakes, 'busybox'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  });
+  afterAll(() => rm(fakes, { recursive: true, force: true }));
+
+  it.each([
+    ['when told to', { VELNOR_SIM_SANDBOX: 'off' }, /^VELNOR_SIM_SANDBOX=off$/],
+    [
+      'when busybox runs its own applets ahead of PATH',
+      { PATH: 'FAKES' },
+      /runs its own applets ahead of PATH/,
+    ],
+  ])('falls back to the host shell %s, and says so', (_case, env, reason) => {
+    const saved = { ...process.env };
+    const said = jest.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      for (const [key, value] of Object.entries(env)) {
+        process.env[key] = value === 'FAKES' ? `${fakes}:${saved.PATH ?? ''}` : value;
+      }
+      jest.isolateModules(() => {
+        const fresh = require('./device-sandbox') as typeof import('./device-sandbox');
+        expect(fresh.deviceIsolation()).toEqual({
+          mode: 'host-shell',
+          reason: expect.stringMatching(reason),
+        });
+      });
+      expect(said).toHaveBeenCalledWith(
+        expect.stringMatching(/^Simulated devices: no sandbox .*nothing stops a command/),
+      );
+    } finally {
+      process.env = saved;
+      said.mockRestore();
+    }
+  });
 });
 
 describe('the shell', () => {

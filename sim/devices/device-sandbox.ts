@@ -102,12 +102,11 @@ function probe(): DeviceIsolation {
     nsenter,
     busybox,
     node,
-    libraries: [] as Array<readonly [string, string]>,
+    libraries: [...libraries(busybox, ldd), ...libraries(node, ldd)],
   };
-  found.libraries = [...libraries(busybox, ldd), ...libraries(node, ldd)];
   const applets = run(busybox, ['--list'])
     .stdout.split('\n')
-    .filter((name) => /^[a-z0-9][a-z0-9._-]*$/.test(name) && name !== 'busybox');
+    .filter((name) => /^(?:\[\[?|[a-z0-9][a-z0-9._-]*)$/.test(name) && name !== 'busybox');
   if (!applets.includes('sh')) return hostShell(`${busybox} has no sh applet`);
 
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'velnor-sandbox-probe-'));
