@@ -193,6 +193,22 @@ describe('confinement', () => {
     expect(result.code).toBe(127);
   });
 
+  it('the download tools reach no port of this machine but the back end', async () => {
+    const control = new URL(
+      (await readFile(path.join(alpha.root, '.sim', 'control'), 'utf8')).trim(),
+    );
+    const elsewhere = `http://127.0.0.1:${control.port}/`;
+    await expect(exec(alpha, `curl -fsS ${elsewhere}; echo rc=$?`)).resolves.toEqual({
+      stdout: 'rc=7\n',
+      stderr: `curl: (7) Failed to connect to 127.0.0.1 port ${control.port}: Connection refused\n`,
+      code: 0,
+    });
+    await expect(exec(alpha, `wget -qO- ${elsewhere}; echo rc=$?`)).resolves.toMatchObject({
+      stdout: 'rc=4\n',
+      stderr: expect.stringMatching(/Connection refused\n$/),
+    });
+  });
+
   it("sees nothing of another device's folder", async () => {
     const text = await output(
       alpha,
