@@ -1,6 +1,7 @@
 // `npm run sim`: starts the simulated back end and devices from a world description and
 // keeps them running until Ctrl-C.
 import { numberOption, option } from './cli-options';
+import { describeIsolation, deviceIsolation } from './devices/device-sandbox';
 import { describeWorld } from './world/summary';
 import { startWorld } from './world/world';
 import { readWorldFile } from './world/world-file';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     ...(backendPort !== undefined ? { backendPort } : {}),
   });
   process.stdout.write(`${describeWorld(world, description.accounts)}\n`);
+  process.stdout.write(`Devices: ${describeIsolation(deviceIsolation())}\n`);
 
   let stopping = false;
   const stop = () => {

@@ -1,7 +1,10 @@
-// Runs one device command in a real /bin/sh whose absolute device paths, working directory,
-// environment and PATH all point into the device's own folder.
+// The fallback where no sandbox can be made: one device command in this machine's /bin/sh,
+// whose absolute device paths, working directory, environment and PATH point into the
+// device's own folder. Only literal paths are mapped; nothing else is confined.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+
+import { DEVICE_MARKER_VARIABLE, killGroups, killMarked } from './process-reaper';
 
 interface PathsModule {
   readonly DEVICE_ROOTS: readonly string[];
@@ -56,7 +59,7 @@ export class DevicePathScrubber {
 
 export interface ConfinedShellOptions {
   readonly deviceRoot: string;
-  /** Extra environment (device marker, control channel). */
+  /** Extra environment (the device marker). */
   readonly env: Readonly<Record<string, string>>;
 }
 
@@ -86,4 +89,53 @@ export function spawnConfined(command: string, options: ConfinedShellOptions): C
     detached: true,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+}
+
+/** A device's shell: the sandbox, or this fallback. */
+export interface DeviceShell {
+  readonly sandboxed: boolean;
+  start(): Promise<void>;
+  /** Starts the command in a process group of its own. */
+  spawn(command: string, env: Readonly<Record<string, string>>): ChildProcess;
+  /** Output as the device would show it. */
+  scrubber(): { push(chunk: Buffer): Buffer; flush(): Buffer };
+  /** Ends every process the device started. */
+  stop(): Promise<void>;
+}
+
+export class HostShell implements DeviceShell {
+  readonly sandboxed = false;
+  readonly #groups = new Set<number>();
+
+  constructor(
+    private readonly deviceRoot: string,
+    private readonly marker: string,
+  ) {}
+
+  start(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  spawn(command: string, env: Readonly<Record<string, string>>): ChildProcess {
+    const child = spawnConfined(command, {
+      deviceRoot: this.deviceRoot,
+      env: { ...env, [DEVICE_MARKER_VARIABLE]: this.marker },
+    });
+    const pgid = child.pid;
+    if (pgid !== undefined) {
+      this.#groups.add(pgid);
+      child.on('close', () => this.#groups.delete(pgid));
+    }
+    return child;
+  }
+
+  scrubber(): DevicePathScrubber {
+    return new DevicePathScrubber(this.deviceRoot);
+  }
+
+  async stop(): Promise<void> {
+    killGroups(this.#groups);
+    this.#groups.clear();
+    await killMarked(this.marker);
+  }
 }

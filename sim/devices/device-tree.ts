@@ -1,9 +1,11 @@
 // The file tree of one simulated device: its OpenWrt configuration, the files the app reads
-// (/sys/class/net, /etc/velnor/meta.json, /etc/rc.local ...) and the stand-in tools on PATH.
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+// (/sys/class/net, /etc/velnor/meta.json, /etc/rc.local ...), busybox's applets and the
+// stand-in tools on PATH.
+import { chmod, mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { assertSafeDeviceRoot } from './confined-shell';
+import { deviceIsolation, SANDBOX_NODE, SANDBOX_TOOLS } from './device-sandbox';
 
 export interface DeviceIdentity {
   readonly hostname: string;
@@ -43,6 +45,13 @@ function configFiles(identity: DeviceIdentity): Record<string, string> {
     ].join('\n'),
     'etc/rc.local': '# Put your custom commands here that should be executed once\nexit 0\n',
     'etc/banner': 'OpenWrt (simulated)\n',
+    'etc/passwd': [
+      'root:x:0:0:root:/root:/bin/ash',
+      'daemon:*:1:1:daemon:/var:/bin/false',
+      'nobody:*:65534:65534:nobody:/var:/bin/false',
+      '',
+    ].join('\n'),
+    'etc/group': 'root:x:0:\ndaemon:x:1:\nnogroup:x:65534:\n',
     'sys/class/net/br-lan/address': `${identity.mac}\n`,
     'sys/class/net/eth0/address': `${identity.mac}\n`,
     'var/log/messages': [
@@ -86,15 +95,29 @@ function sh(body: string): string {
   return `#!/bin/sh\n${body.trim()}\n`;
 }
 
-function nodeTool(tool: string, ...fixed: string[]): string {
-  const node = JSON.stringify(process.execPath);
-  const script = JSON.stringify(path.join(TOOLS_DIR, tool));
-  return sh(`exec ${node} ${script} ${fixed.join(' ')} "$@"`);
+/** Where the stand-ins find node, their scripts and the device's own files. */
+interface ToolPlace {
+  readonly node: string;
+  readonly tools: string;
+  /** Prefix of device paths in the stand-ins: empty inside the sandbox. */
+  readonly root: string;
 }
 
-const OFFLINE = '[ -e "$VELNOR_SIM_ROOT/.sim/offline" ]';
+const SANDBOX_PLACE: ToolPlace = { node: SANDBOX_NODE, tools: SANDBOX_TOOLS, root: '' };
+const HOST_PLACE: ToolPlace = {
+  node: process.execPath,
+  tools: TOOLS_DIR,
+  root: '$VELNOR_SIM_ROOT',
+};
 
-function standIns(): Record<string, string> {
+function standIns(place: ToolPlace): Record<string, string> {
+  const nodeTool = (tool: string, ...fixed: string[]): string => {
+    const node = JSON.stringify(place.node);
+    const script = JSON.stringify(path.join(place.tools, tool));
+    return sh(`exec ${node} ${script} ${fixed.join(' ')} "$@"`);
+  };
+  const R = place.root;
+  const OFFLINE = `[ -e "${R}/.sim/offline" ]`;
   return {
     curl: nodeTool('fetch.cjs', 'curl'),
     wget: nodeTool('fetch.cjs', 'wget'),
@@ -121,8 +144,8 @@ if ${OFFLINE}; then echo ";; connection timed out; no servers could be reached";
 n=$(printf %s "$host" | wc -c)
 printf 'Non-authoritative answer:\\nName:\\t%s\\nAddress: 198.51.100.%d\\n' "$host" $((n % 200 + 20))`),
     ip: sh(`
-mac=$(cat "$VELNOR_SIM_ROOT/sys/class/net/br-lan/address")
-vpn=""; [ -e "$VELNOR_SIM_ROOT/.sim/vpn-up" ] && vpn=1
+mac=$(cat "${R}/sys/class/net/br-lan/address")
+vpn=""; [ -e "${R}/.sim/vpn-up" ] && vpn=1
 case " $* " in
   *" -o "*link*)
     echo "1: lo: <LOOPBACK,UP,LOWER_UP> mtu 65536 qdisc noqueue state UNKNOWN qlen 1000\\    link/loopback 00:00:00:00:00:00 brd 00:00:00:00:00:00"
@@ -148,21 +171,21 @@ exit 0`),
     pidof: sh(`
 found=""
 for name in "$@"; do
-  f="$VELNOR_SIM_ROOT/.sim/procs/$name"
+  f="${R}/.sim/procs/$name"
   [ -f "$f" ] && found="$found $(cat "$f")"
 done
 [ -n "$found" ] || exit 1
 echo $found`),
     uptime: sh(`
-booted=$(cat "$VELNOR_SIM_ROOT/.sim/booted" 2>/dev/null || date +%s)
+booted=$(cat "${R}/.sim/booted" 2>/dev/null || date +%s)
 up=$(( $(date +%s) - booted ))
 if [ $up -ge 3600 ]; then since="$((up / 3600)):$(printf %02d $((up % 3600 / 60)))"; else since="$((up / 60)) min"; fi
 echo " $(date +%H:%M:%S) up $since,  load average: 0.08, 0.03, 0.01"`),
-    logread: sh(`cat "$VELNOR_SIM_ROOT/var/log/messages" 2>/dev/null; exit 0`),
+    logread: sh(`cat "${R}/var/log/messages" 2>/dev/null; exit 0`),
     logger: sh(`
 tag=root
 if [ "$1" = "-t" ]; then tag="$2"; shift 2; fi
-echo "$(date '+%a %b %e %H:%M:%S %Y') user.notice $tag: $*" >> "$VELNOR_SIM_ROOT/var/log/messages"`),
+echo "$(date '+%a %b %e %H:%M:%S %Y') user.notice $tag: $*" >> "${R}/var/log/messages"`),
     passwd: sh(`
 user="\${1:-root}"
 IFS= read -r p1; IFS= read -r p2
@@ -203,14 +226,24 @@ async function writeAll(root: string, files: Record<string, string>, mode?: numb
   }
 }
 
+const DIRS = ['tmp', 'root', 'etc/velnor', 'etc/ppp', 'etc/chilli', 'var/run', 'usr/bin'];
+
 /** Creates the device's folder (which must not exist yet or be empty) with all its files. */
 export async function buildDeviceTree(root: string, identity: DeviceIdentity): Promise<void> {
   assertSafeDeviceRoot(root);
-  for (const dir of ['tmp', 'root', 'etc/velnor', 'etc/ppp', 'etc/chilli', '.sim/procs']) {
+  const isolation = deviceIsolation();
+  for (const dir of [...DIRS, 'usr/sbin', 'sbin', '.sim/procs']) {
     await mkdir(path.join(root, dir), { recursive: true });
   }
   await writeAll(root, configFiles(identity));
-  await writeAll(path.join(root, 'bin'), standIns(), 0o755);
+  const tools = standIns(isolation.mode === 'sandbox' ? SANDBOX_PLACE : HOST_PLACE);
+  await writeAll(path.join(root, 'bin'), tools, 0o755);
+  if (isolation.mode === 'sandbox') {
+    // The rest of the commands are busybox's, as on the device; the stand-ins take their names.
+    for (const applet of isolation.tools.applets) {
+      if (!(applet in tools)) await symlink('busybox', path.join(root, 'bin', applet));
+    }
+  }
   await writeAll(root, initScripts(), 0o755);
   const sim: Record<string, string> = {
     '.sim/booted': `${Math.floor(Date.now() / 1000) - 3 * 3600}\n`,

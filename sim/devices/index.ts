@@ -1,5 +1,6 @@
 // Simulated hotspot devices: SSH servers on loopback that run the app's commands in a
-// confined shell, their file trees, stand-in tools, scenarios and setup script.
+// sandbox (or the host-shell fallback), their file trees, stand-in tools, scenarios and setup script.
+export { describeIsolation, deviceIsolation, type DeviceIsolation } from './device-sandbox';
 export { buildDeviceTree, type DeviceIdentity } from './device-tree';
 export { generateHostKey, LEGACY_ALGORITHMS, type HostKeyKind } from './host-key';
 export {

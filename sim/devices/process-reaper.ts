@@ -1,5 +1,6 @@
-// Every process a device starts carries the device's marker in its environment, so the
-// device can find and end them all on stop, also the detached ones that left its group.
+// Without the sandbox, every process a device starts carries the device's marker in its
+// environment, so the device can find and end them on stop, also the detached ones that left
+// its group (a process that drops the marker escapes; the sandbox's PID namespace does not).
 import { readdir, readFile } from 'node:fs/promises';
 
 export const DEVICE_MARKER_VARIABLE = 'VELNOR_SIM_DEVICE';

@@ -1,19 +1,23 @@
 // One simulated hotspot device: an SSH server on a loopback address that greets as dropbear,
-// lets root in with the device's current password and runs each command in a confined shell.
+// lets root in with the device's current password and runs each command in the device's shell
+// (its sandbox, or the host-shell fallback where no sandbox can be made).
 import type { ChildProcess } from 'node:child_process';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { appendFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server as NetServer, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { Server as SshServer, utils, type Connection, type ServerChannel } from 'ssh2';
 
-import { DevicePathScrubber, spawnConfined } from './confined-shell';
+import type { DeviceShell } from './confined-shell';
+import { openDeviceShell } from './device-sandbox';
 import { LEGACY_ALGORITHMS } from './host-key';
-import { DEVICE_MARKER_VARIABLE, killGroups, killMarked } from './process-reaper';
 import type { DeviceFaults } from './scenarios';
 
 export const DROPBEAR_IDENT = 'dropbear_2022.83';
+
+/** Dropbear reads no longer string from a client; a longer one ends the connection. */
+export const MAX_STRING_LENGTH = 9000;
 
 export interface SimDeviceOptions {
   readonly id: string;
@@ -32,10 +36,12 @@ export interface SimDeviceOptions {
   readonly faults?: DeviceFaults;
   /** Scales fault delays (world time to real time); default 1. */
   readonly timeScale?: number;
-  /** Unique per world run: every process of the device carries it. */
+  /** Unique per world run: without the sandbox, every process of the device carries it. */
   readonly marker: string;
   /** Where the device's tools report events. */
   readonly controlUrl?: string;
+  /** The simulated back end's port on 127.0.0.1: the only one the download tools reach. */
+  readonly backendPort?: number;
 }
 
 function digest(text: string): Buffer {
@@ -52,7 +58,7 @@ export class SimDevice {
   #net?: NetServer;
   readonly #ssh?: SshServer;
   readonly #sockets = new Set<Socket>();
-  readonly #groups = new Set<number>();
+  readonly #shell: DeviceShell;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #stopped = false;
   /** Commands received, in order (for tests and the world's summary). */
@@ -61,6 +67,7 @@ export class SimDevice {
   constructor(private readonly options: SimDeviceOptions) {
     this.#password = options.password;
     this.#port = options.port;
+    this.#shell = openDeviceShell(options.root, options.marker);
     if (options.greeting !== 'silent') {
       this.#ssh = new SshServer(
         {
@@ -104,6 +111,11 @@ export class SimDevice {
     return this.#sockets.size;
   }
 
+  /** Whether the device's commands run in the sandbox (else in the host-shell fallback). */
+  get sandboxed(): boolean {
+    return this.#shell.sandboxed;
+  }
+
   get password(): string {
     return this.#password;
   }
@@ -113,7 +125,16 @@ export class SimDevice {
   }
 
   async start(): Promise<void> {
-    await this.#listen();
+    const sim = path.join(this.options.root, '.sim');
+    await writeFile(path.join(sim, 'control'), `${this.options.controlUrl ?? ''}\n`);
+    await writeFile(path.join(sim, 'backend-port'), `${this.options.backendPort ?? ''}\n`);
+    await this.#shell.start();
+    try {
+      await this.#listen();
+    } catch (error) {
+      await this.#shell.stop();
+      throw error;
+    }
   }
 
   /** Drops every connection and refuses new ones for `downMs`, as a network restart does. */
@@ -159,14 +180,14 @@ export class SimDevice {
     const server = this.#net;
     this.#net = undefined;
     for (const socket of this.#sockets) socket.destroy();
-    killGroups(this.#groups);
-    this.#groups.clear();
-    await killMarked(this.options.marker);
+    await this.#shell.stop();
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
   #listen(): Promise<void> {
     const server = createServer((socket) => {
+      // Each command is a short exchange: waiting to fill packets only adds latency.
+      socket.setNoDelay(true);
       this.#sockets.add(socket);
       socket.on('close', () => this.#sockets.delete(socket));
       socket.on('error', () => socket.destroy());
@@ -204,6 +225,11 @@ export class SimDevice {
       }
     });
     client.on('ready', () => {
+      const dropConnection = () => {
+        for (const socket of this.#sockets) {
+          if (socket.remotePort === remotePort) socket.destroy();
+        }
+      };
       client.on('session', (accept) => {
         const session = accept();
         session.on('pty', (_accept, reject) => reject?.());
@@ -212,6 +238,11 @@ export class SimDevice {
         session.on('exec', (acceptExec, rejectExec, info) => {
           const faults = this.options.faults ?? {};
           this.commands.push(info.command);
+          if (Buffer.byteLength(info.command, 'utf8') > MAX_STRING_LENGTH) {
+            this.#log(`Exit (root) from <127.0.0.1:${remotePort}>: String too long`);
+            dropConnection();
+            return;
+          }
           if (matches(faults.rejectExec, info.command)) {
             rejectExec();
             return;
@@ -219,9 +250,7 @@ export class SimDevice {
           const channel = acceptExec();
           if (matches(faults.dropConnectionOn, info.command)) {
             // Torn down without a goodbye, as a crashing or rebooting device does.
-            for (const socket of this.#sockets) {
-              if (socket.remotePort === remotePort) socket.destroy();
-            }
+            dropConnection();
             return;
           }
           this.#runAfterDelay(info.command, channel);
@@ -250,12 +279,10 @@ export class SimDevice {
   }
 
   #run(command: string, channel: ServerChannel): void {
-    const root = this.options.root;
-    const env: Record<string, string> = { [DEVICE_MARKER_VARIABLE]: this.options.marker };
-    if (this.options.controlUrl) env.VELNOR_SIM_CONTROL = this.options.controlUrl;
     let child: ChildProcess;
     try {
-      child = spawnConfined(command, { deviceRoot: root, env });
+      if (this.#stopped) throw new Error('stopped');
+      child = this.#shell.spawn(command, {});
     } catch {
       channel.stderr.write('sh: cannot start\n');
       channel.exit(127);
@@ -263,10 +290,9 @@ export class SimDevice {
       return;
     }
     const pgid = child.pid;
-    if (pgid !== undefined) this.#groups.add(pgid);
     let running = true;
-    const out = new DevicePathScrubber(root);
-    const err = new DevicePathScrubber(root);
+    const out = this.#shell.scrubber();
+    const err = this.#shell.scrubber();
     child.stdout?.on('data', (chunk: Buffer) => channel.write(out.push(chunk)));
     child.stderr?.on('data', (chunk: Buffer) => channel.stderr.write(err.push(chunk)));
     child.stdin?.on('error', () => undefined);
@@ -276,7 +302,6 @@ export class SimDevice {
     child.on('error', () => undefined);
     child.on('close', (code, signalName) => {
       running = false;
-      if (pgid !== undefined) this.#groups.delete(pgid);
       try {
         channel.write(out.flush());
         channel.stderr.write(err.flush());
@@ -300,5 +325,16 @@ export class SimDevice {
         }
       }
     });
+  }
+
+  /** A line in the device's system log, as its syslog would write it for dropbear. */
+  #log(message: string): void {
+    const when = new Date()
+      .toUTCString()
+      .replace(/^(\w+), (\d+) (\w+) (\d+) (\S+) GMT$/, '$1 $3 $2 $5 $4');
+    const line = `${when} authpriv.info dropbear[${process.pid}]: ${message}\n`;
+    void appendFile(path.join(this.options.root, 'var', 'log', 'messages'), line).catch(
+      () => undefined,
+    );
   }
 }

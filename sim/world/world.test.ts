@@ -273,13 +273,19 @@ describe('confinement', () => {
 });
 
 describe('stop', () => {
-  function alive(pid: number): boolean {
-    try {
-      const stat = require('node:fs').readFileSync(`/proc/${pid}/stat`, 'utf8') as string;
-      return !/^\d+ \(.*\) Z/.test(stat);
-    } catch {
-      return false;
-    }
+  /** Host processes whose command line is exactly `sleep <seconds>` (device PIDs are its own). */
+  function sleepers(seconds: number): number[] {
+    const fs = require('node:fs') as typeof import('node:fs');
+    const wanted = `sleep\0${seconds}\0`;
+    return fs.readdirSync('/proc').flatMap((entry) => {
+      try {
+        const cmdline = fs.readFileSync(`/proc/${entry}/cmdline`, 'latin1');
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'latin1');
+        return cmdline.endsWith(wanted) && !/^\d+ \(.*\) Z/.test(stat) ? [Number(entry)] : [];
+      } catch {
+        return [];
+      }
+    });
   }
 
   it('ends every process a device started, detached ones included', async () => {
@@ -292,18 +298,23 @@ describe('stop', () => {
       { connectTimeout: 2_000 },
       own.sshPort,
     ).connect(device.address, device.password);
-    const { output } = await shell.runWithExit(
-      '(trap "" HUP; sleep 600 >/dev/null 2>&1 </dev/null & echo $!); ' +
-        'setsid sleep 601 >/dev/null 2>&1 </dev/null & echo $!',
+    const base = 40_000 + Math.floor(Math.random() * 10_000);
+    const seconds = [base, base + 1, base + 2];
+    await shell.runWithExit(
+      `(trap "" HUP; sleep ${seconds[0]} >/dev/null 2>&1 </dev/null &); ` +
+        `setsid sleep ${seconds[1]} >/dev/null 2>&1 </dev/null & ` +
+        `env -u VELNOR_SIM_DEVICE setsid sleep ${seconds[2]} >/dev/null 2>&1 </dev/null &`,
       5_000,
     );
     await shell.close();
-    const pids = output.trim().split('\n').map(Number);
-    expect(pids).toHaveLength(2);
-    expect(pids.every(alive)).toBe(true);
+    await waitFor(
+      async () => seconds.map(sleepers),
+      (found) => found.every((pids) => pids.length === 1),
+      5_000,
+    );
     await own.stop();
     await waitFor(
-      async () => pids.filter(alive),
+      async () => seconds.flatMap(sleepers),
       (left) => left.length === 0,
       5_000,
     );

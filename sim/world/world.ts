@@ -124,6 +124,7 @@ export async function startWorld(
         timeScale,
         marker: `${worldId}-${id}`,
         controlUrl: control.register(id),
+        backendPort: backend.port,
       });
       const entry: WorldDevice = {
         description: desc,

@@ -9,7 +9,9 @@ const { rewriteDevicePaths } = require('./paths.cjs');
 
 const tool = process.argv[2];
 const args = process.argv.slice(3);
+// Set only without the sandbox, where device paths live under the device's folder.
 const root = process.env.VELNOR_SIM_ROOT || '';
+const simDir = path.join(root || '/', '.sim');
 
 function parse() {
   const opts = {
@@ -90,14 +92,30 @@ try {
   die(tool === 'curl' ? 3 : 1, `${tool}: bad URL ${opts.url}`);
 }
 if (url.protocol !== 'http:' && url.protocol !== 'https:') die(1, `${tool}: unsupported protocol`);
-const offline = root && fs.existsSync(path.join(root, '.sim', 'offline'));
+const offline = fs.existsSync(path.join(simDir, 'offline'));
 // Nothing leaves this machine: only the simulated back end's address is reachable.
 if (offline || url.hostname !== '127.0.0.1') resolveFailure(url.hostname);
+const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+let backendPort = NaN;
+try {
+  backendPort = Number(fs.readFileSync(path.join(simDir, 'backend-port'), 'utf8').trim() || NaN);
+} catch {
+  // no back end known
+}
+// Nor any other service of this machine (its own SSH server, other devices).
+if (port !== backendPort) {
+  if (tool === 'curl')
+    die(7, `curl: (7) Failed to connect to 127.0.0.1 port ${port}: Connection refused`);
+  die(
+    tool === 'wget' ? 4 : 1,
+    `${tool}: can't connect to remote host (127.0.0.1): Connection refused`,
+  );
+}
 
 const request = http.get(
   {
     host: '127.0.0.1',
-    port: url.port || (url.protocol === 'https:' ? 443 : 80),
+    port,
     path: url.pathname + url.search,
     headers: { 'x-sim-scheme': url.protocol.slice(0, -1), 'user-agent': tool },
     timeout: 60_000,

@@ -4,7 +4,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const configDir = path.join(process.env.VELNOR_SIM_ROOT || '', 'etc', 'config');
+// Inside the sandbox the device's files are at /; without it, under VELNOR_SIM_ROOT.
+const configDir = path.join(process.env.VELNOR_SIM_ROOT || '/', 'etc', 'config');
 let args = process.argv.slice(2);
 const quiet = args.includes('-q');
 args = args.filter((arg) => arg !== '-q');

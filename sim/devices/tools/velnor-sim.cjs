@@ -2,10 +2,18 @@
 /* global Buffer */
 // Tells the simulated world what happened on this device ("password", "ssh-restart",
 // "network-restart", "vpn-start", "setup-failed"); a value, if any, comes on standard input.
+const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
 
 const event = process.argv[2] || '';
-const control = process.env.VELNOR_SIM_CONTROL;
+let control = '';
+try {
+  const file = path.join(process.env.VELNOR_SIM_ROOT || '/', '.sim', 'control');
+  control = fs.readFileSync(file, 'utf8').trim();
+} catch {
+  // no control channel
+}
 if (!control || !/^[a-z-]+$/.test(event)) {
   process.stderr.write('velnor-sim: no control channel or bad event\n');
   process.exit(2);

@@ -1,0 +1,329 @@
+// Each simulated device lives in its own Linux namespaces (user, mount, PID, IPC, UTS) made by
+// bubblewrap, with the device's folder as its root and busybox as its shell and tools. One
+// long-lived sandbox per device holds the PID namespace; every SSH command joins it with
+// nsenter, so ending the device's first process ends everything the device ever started.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { HostShell, type DeviceShell } from './confined-shell';
+
+/** Where the node binary and the stand-in scripts appear inside a device, read-only. */
+export const SANDBOX_NODE = '/opt/velnor-sim/node';
+export const SANDBOX_TOOLS = '/opt/velnor-sim/tools';
+/** OpenWrt's own search path. */
+export const SANDBOX_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
+
+const HOST_TOOLS = path.join(__dirname, 'tools');
+
+export interface SandboxTools {
+  readonly bwrap: string;
+  readonly nsenter: string;
+  readonly busybox: string;
+  readonly node: string;
+  /** Busybox applets, each linked as a command in the device's /bin. */
+  readonly applets: readonly string[];
+  /** Shared libraries the dynamic busybox and node need: [host file, path inside]. */
+  readonly libraries: ReadonlyArray<readonly [string, string]>;
+}
+
+export type DeviceIsolation =
+  | { readonly mode: 'sandbox'; readonly tools: SandboxTools }
+  | { readonly mode: 'host-shell'; readonly reason: string };
+
+const NO_ENV = {} as NodeJS.ProcessEnv;
+
+const SEARCH_DIRS = ['/usr/local/bin', '/usr/bin', '/bin', '/usr/sbin', '/sbin'];
+
+function findProgram(name: string): string | undefined {
+  const dirs = [...(process.env.PATH ?? '').split(':').filter(Boolean), ...SEARCH_DIRS];
+  for (const dir of dirs) {
+    const file = path.join(dir, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+function run(file: string, args: readonly string[]): { status: number | null; stdout: string } {
+  const result = spawnSync(file, args, { encoding: 'utf8', timeout: 10_000, env: NO_ENV });
+  return { status: result.status, stdout: result.stdout ?? '' };
+}
+
+/** The libraries a dynamic program loads, as ldd resolves them; none for a static one. */
+function libraries(program: string, ldd: string): Array<readonly [string, string]> {
+  const { stdout } = run(ldd, [program]);
+  const found: Array<readonly [string, string]> = [];
+  for (const line of stdout.split('\n')) {
+    const match = /(?:=>\s*)?(\/\S+)\s+\(0x/.exec(line);
+    if (!match?.[1]) continue;
+    found.push([realpathSync(match[1]), match[1]]);
+  }
+  return found;
+}
+
+function bwrapBase(tools: Omit<SandboxTools, 'applets'>): string[] {
+  const args = ['--ro-bind', tools.busybox, '/bin/busybox'];
+  const seen = new Set<string>();
+  for (const [source, target] of tools.libraries) {
+    if (seen.has(target)) continue;
+    seen.add(target);
+    args.push('--ro-bind', source, target);
+  }
+  return args;
+}
+
+function probe(): DeviceIsolation {
+  const hostShell = (reason: string): DeviceIsolation => ({ mode: 'host-shell', reason });
+  if (process.env.VELNOR_SIM_SANDBOX === 'off') return hostShell('VELNOR_SIM_SANDBOX=off');
+  if (process.platform !== 'linux') return hostShell(`no Linux namespaces on ${process.platform}`);
+  const bwrap = findProgram('bwrap');
+  const busyboxFound = findProgram('busybox');
+  const nsenter = findProgram('nsenter');
+  const ldd = findProgram('ldd');
+  if (!bwrap) return hostShell('bwrap not found (Debian package bubblewrap)');
+  if (!busyboxFound) return hostShell('busybox not found (Debian package busybox)');
+  if (!nsenter) return hostShell('nsenter not found (util-linux)');
+  if (!ldd) return hostShell('ldd not found');
+  const busybox = realpathSync(busyboxFound);
+  // A busybox built to run its own applets ahead of PATH (busybox-static) would bypass the
+  // stand-ins, so its ping and wget would reach the real network.
+  if (run(busybox, ['sh', '-c', 'PATH=/nonexistent; ls / >/dev/null 2>&1']).status === 0) {
+    return hostShell(`${busybox} runs its own applets ahead of PATH; install Debian's busybox`);
+  }
+  const node = realpathSync(process.execPath);
+  const found = {
+    bwrap,
+    nsenter,
+    busybox,
+    node,
+    libraries: [...libraries(busybox, ldd), ...libraries(node, ldd)],
+  };
+  const applets = run(busybox, ['--list'])
+    .stdout.split('\n')
+    .filter((name) => /^(?:\[\[?|[a-z0-9][a-z0-9._-]*)$/.test(name) && name !== 'busybox');
+  if (!applets.includes('sh')) return hostShell(`${busybox} has no sh applet`);
+
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'velnor-sandbox-probe-'));
+  try {
+    const check = spawnSync(
+      bwrap,
+      [
+        ...namespaceArgs(),
+        '--bind',
+        scratch,
+        '/',
+        ...bwrapBase(found),
+        '--proc',
+        '/proc',
+        '--dev',
+        '/dev',
+        '/bin/busybox',
+        'true',
+      ],
+      { encoding: 'utf8', timeout: 10_000, env: NO_ENV },
+    );
+    if (check.status !== 0) {
+      const why = (check.stderr ?? '').trim().split('\n')[0] || `exit ${String(check.status)}`;
+      return hostShell(`bwrap could not make a sandbox here: ${why}`);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  return { mode: 'sandbox', tools: { ...found, applets } };
+}
+
+function namespaceArgs(): string[] {
+  return [
+    '--unshare-user',
+    '--unshare-pid',
+    '--unshare-ipc',
+    '--unshare-uts',
+    '--unshare-cgroup-try',
+    '--uid',
+    '0',
+    '--gid',
+    '0',
+    '--die-with-parent',
+  ];
+}
+
+let probed: DeviceIsolation | undefined;
+
+/** Decided once per process; says so on standard error when devices run without the sandbox. */
+export function deviceIsolation(): DeviceIsolation {
+  if (!probed) {
+    probed = probe();
+    if (probed.mode === 'host-shell') {
+      process.stderr.write(
+        `Simulated devices: no sandbox (${probed.reason}). Their commands run in this machine's ` +
+          '/bin/sh with its tools; device paths are mapped onto each device folder, but nothing ' +
+          'stops a command from reading or writing the rest of this machine.\n',
+      );
+    }
+  }
+  return probed;
+}
+
+export function describeIsolation(isolation: DeviceIsolation): string {
+  return isolation.mode === 'sandbox'
+    ? 'sandboxed busybox devices (bwrap: own user, mount and PID namespaces)'
+    : `devices in the host shell, not isolated (${isolation.reason})`;
+}
+
+function hostnameOf(root: string): string {
+  try {
+    const text = readFileSync(path.join(root, 'etc', 'config', 'system'), 'utf8');
+    const match = /option hostname '?([A-Za-z0-9._-]{1,63})'?/.exec(text);
+    return match?.[1] ?? 'OpenWrt';
+  } catch {
+    return 'OpenWrt';
+  }
+}
+
+/** The environment dropbear gives a root command on OpenWrt. */
+export const SANDBOX_ENVIRONMENT: Readonly<Record<string, string>> = {
+  PATH: SANDBOX_PATH,
+  HOME: '/root',
+  USER: 'root',
+  LOGNAME: 'root',
+  SHELL: '/bin/ash',
+};
+
+/** One device's namespaces, alive from start() to stop(). */
+export class DeviceSandbox implements DeviceShell {
+  readonly sandboxed = true;
+  #init?: ChildProcess;
+  /** Host PID of the namespace's first process: its end ends every process of the device. */
+  #leader?: number;
+
+  constructor(
+    private readonly root: string,
+    private readonly tools: SandboxTools,
+  ) {}
+
+  async start(): Promise<void> {
+    const args = [
+      ...namespaceArgs(),
+      '--hostname',
+      hostnameOf(this.root),
+      '--bind',
+      this.root,
+      '/',
+      // The simulator's own state of the device: readable by its tools, not changeable.
+      '--ro-bind',
+      path.join(this.root, '.sim'),
+      '/.sim',
+      ...bwrapBase(this.tools),
+      '--ro-bind',
+      this.tools.node,
+      SANDBOX_NODE,
+      '--ro-bind',
+      HOST_TOOLS,
+      SANDBOX_TOOLS,
+      '--proc',
+      '/proc',
+      '--dev',
+      '/dev',
+      '--chdir',
+      '/root',
+      '--info-fd',
+      '4',
+    ];
+    // Options through a pipe keep host paths out of the device's /proc/1/cmdline. The command
+    // holds the namespace open; the device's jobs are reparented to the sandbox's init.
+    const init: ChildProcess = spawn(this.tools.bwrap, ['--args', '3', '/bin/busybox', 'cat'], {
+      env: { ...SANDBOX_ENVIRONMENT } as NodeJS.ProcessEnv,
+      stdio: ['pipe', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    this.#init = init;
+    const argPipe = init.stdio[3] as NodeJS.WritableStream;
+    argPipe.end(Buffer.from(args.map((arg) => `${arg}\0`).join('')));
+    const info = init.stdio[4] as NodeJS.ReadableStream;
+    const errors: Buffer[] = [];
+    init.stderr?.on('data', (chunk: Buffer) => errors.push(chunk));
+    init.on('error', () => undefined);
+    init.stdin?.on('error', () => undefined);
+    this.#leader = await new Promise<number>((resolve, reject) => {
+      let text = '';
+      const fail = () =>
+        reject(new Error(`device sandbox did not start: ${Buffer.concat(errors).toString()}`));
+      info.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const match = /"child-pid":\s*(\d+)/.exec(text);
+        if (match) resolve(Number(match[1]));
+      });
+      info.on('end', fail);
+      init.once('exit', fail);
+    });
+  }
+
+  /** Runs one command in the device's busybox shell, in a process group of its own. */
+  spawn(command: string, env: Readonly<Record<string, string>> = {}): ChildProcess {
+    if (this.#leader === undefined) throw new Error('device sandbox not started');
+    return spawn(
+      this.tools.nsenter,
+      [
+        `--target=${this.#leader}`,
+        '--user',
+        '--mount',
+        '--pid',
+        '--uts',
+        '--ipc',
+        '--root',
+        '--wd',
+        // The namespace's own uid 0; setgroups is denied in it without privileges.
+        '--preserve-credentials',
+        // root's login shell on the device, as dropbear runs it
+        '/bin/ash',
+        '-c',
+        command,
+      ],
+      {
+        env: { ...SANDBOX_ENVIRONMENT, ...env } as NodeJS.ProcessEnv,
+        detached: true,
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+  }
+
+  /** Paths inside are the device's own: nothing to take out. */
+  scrubber(): { push(chunk: Buffer): Buffer; flush(): Buffer } {
+    return { push: (chunk) => chunk, flush: () => Buffer.alloc(0) };
+  }
+
+  /** Ends every process of the device, detached ones included (the PID namespace goes). */
+  async stop(): Promise<void> {
+    const init = this.#init;
+    const leader = this.#leader;
+    this.#init = undefined;
+    this.#leader = undefined;
+    if (!init) return;
+    const exited =
+      init.exitCode !== null || init.signalCode !== null
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => init.once('exit', () => resolve()));
+    if (leader !== undefined) {
+      try {
+        process.kill(leader, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    init.kill('SIGKILL');
+    await exited;
+  }
+}
+
+/** The device's shell: its sandbox where one can be made, else the host-shell fallback. */
+export function openDeviceShell(root: string, marker: string): DeviceShell {
+  const isolation = deviceIsolation();
+  return isolation.mode === 'sandbox'
+    ? new DeviceSandbox(root, isolation.tools)
+    : new HostShell(root, marker);
+}
