@@ -322,7 +322,7 @@ describe('limits of the bridge', () => {
   it.each([
     ['at the limit', 1000, true],
     ['one byte past it', 1001, false],
-    ['far past it', 5_000_000, false],
+    ['far past it', 3_000_000, false],
   ])('passes on a command output %s or answers a clear limit error', async (_n, bytes, ok) => {
     const c = await client(await openBridge({ maxOutputBytes: 1000 }));
     const reply = await run(c, `print ${bytes}`);
