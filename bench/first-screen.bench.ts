@@ -4,7 +4,7 @@
 // gzipped from 127.0.0.1 by the bench's own server; each load starts with an empty cache.
 // Prints one JSON line, or a "skipped" line without Chromium.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -48,7 +48,7 @@ function exportWeb(projectDir: string, outDir: string): Promise<void> {
 /** This project's config with a trivial entry, in a folder of its own. */
 function blankProject(dir: string): void {
   for (const file of ['app.json', 'app.config.js', 'babel.config.js', 'metro.config.js']) {
-    cpSync(join(ROOT, file), join(dir, file));
+    if (existsSync(join(ROOT, file))) cpSync(join(ROOT, file), join(dir, file));
   }
   for (const link of ['node_modules', 'plugins', 'assets', 'src']) {
     symlinkSync(join(ROOT, link), join(dir, link));
