@@ -1,13 +1,14 @@
 // Our LAN scan of a loopback /24 with three SSH servers, side by side with nmap's connect scan
-// of the same network and port. Prints one JSON line: both times (median of alternating runs
-// after a warm-up), their ratio and the CPU time this process spends per probe.
+// of the same network and port. The greeting servers run in a process of their own, so the
+// time and the CPU per probe are the scanner's alone. Prints one JSON line: both times
+// (median of alternating runs after a warm-up), their ratio and this process's CPU per probe.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer, type Server, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
 import { NodeTcpPort } from '../src/platform/node/tcp';
+import { startGreetingServers } from './greeting-process';
 
 const RUNS = 7;
 const PHONE = '127.0.0.10';
@@ -17,39 +18,6 @@ const SERVERS: Record<string, string> = {
   '127.0.0.20': 'SSH-2.0-dropbear_2022.83\r\n',
   '127.0.0.30': 'SSH-2.0-libssh_0.10.6\r\n',
 };
-
-function listen(host: string, port: number, greeting?: string): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const server = createServer((socket: Socket) => {
-      socket.on('error', () => undefined);
-      if (greeting) socket.end(greeting);
-    });
-    server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
-  });
-}
-
-const close = (server: Server) => new Promise((resolve) => server.close(resolve));
-
-async function startServers(): Promise<{ port: number; servers: Server[] }> {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    // A port that is free on every address, so the rest of the /24 refuses it.
-    const probe = await listen('0.0.0.0', 0);
-    const address = probe.address();
-    await close(probe);
-    if (address === null || typeof address === 'string') continue;
-    const servers: Server[] = [];
-    try {
-      for (const [host, greeting] of Object.entries(SERVERS)) {
-        servers.push(await listen(host, address.port, greeting));
-      }
-      return { port: address.port, servers };
-    } catch {
-      await Promise.all(servers.map(close));
-    }
-  }
-  throw new Error('no free high port for the greeting servers');
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -94,11 +62,13 @@ function timeNmap(port: number): Promise<{ ms: number; open: number }> {
 }
 
 export async function run(): Promise<void> {
-  const { port, servers } = await startServers();
+  const servers = await startGreetingServers(SERVERS);
+  const port = servers.port;
   try {
     const scanner = new TcpLanScanner({
       tcp: new NodeTcpPort(),
       clock: new NodeClock(),
+      // Older scanners waited for the greeting with this; the current one uses plain timers.
       delay: (ms, signal) => sleep(ms, undefined, { signal }),
       settings: { sshPort: port },
     });
@@ -148,6 +118,7 @@ export async function run(): Promise<void> {
         runs: RUNS,
         probes,
         answering: Object.keys(SERVERS).length,
+        servers: 'own process',
         found,
         oursMs: round(ours),
         nmapMs: theirs === undefined ? null : round(theirs),
@@ -159,6 +130,6 @@ export async function run(): Promise<void> {
       }),
     );
   } finally {
-    await Promise.all(servers.map(close));
+    await servers.stop();
   }
 }

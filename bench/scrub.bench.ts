@@ -1,5 +1,8 @@
 // Sanitizer throughput on a realistic device log and growth on hostile inputs: time must
-// grow linearly with size (no catastrophic backtracking).
+// grow linearly with size (no catastrophic backtracking). The hostile inputs are 64 KiB and
+// 1 MiB, large enough that each call takes well over a timer tick; 16 times the input may
+// take 16 times as long, and the limit allows half as much again for a busy machine (a
+// quadratic pattern would show about 256).
 import { LogSanitizer } from '../src/core/log/log-sanitizer';
 
 const SECRETS: ReadonlySet<string> = new Set(['Xk9#pQ2!vL', 'f00dcafe1234', 'admin99']);
@@ -20,6 +23,11 @@ function realisticLog(bytes: number): string {
   for (let i = 0; out.length < bytes; i++) out += (lines[i % lines.length] ?? '') + '\n';
   return out.slice(0, bytes);
 }
+
+const SMALL = 64 * 1024;
+const LARGE = 1024 * 1024;
+/** Linear growth over 16 times the input, with half as much again for noise. */
+const RATIO_LIMIT = (LARGE / SMALL) * 1.5;
 
 const HOSTILE: Record<string, (n: number) => string> = {
   passwordRuns: (n) => 'password='.repeat(Math.ceil(n / 9)).slice(0, n),
@@ -64,25 +72,26 @@ export async function run(): Promise<void> {
   const msPerCall = timeIt(() => LogSanitizer.scrub(realistic, SECRETS), 80);
   const realisticMiBps = bytes / (1024 * 1024) / (msPerCall / 1000);
 
-  const adversarial: Record<string, { ms8k: number; ms64k: number; ratio: number }> = {};
+  const adversarial: Record<string, { ms64k: number; ms1m: number; ratio: number }> = {};
   let worstRatio = 0;
   for (const [name, make] of Object.entries(HOSTILE)) {
-    const small = make(8 * 1024);
-    const large = make(64 * 1024);
-    const ms8k = timeIt(() => LogSanitizer.scrub(small, SECRETS));
-    const ms64k = timeIt(() => LogSanitizer.scrub(large, SECRETS));
-    const ratio = ms64k / ms8k;
+    const small = make(SMALL);
+    const large = make(LARGE);
+    const ms64k = timeIt(() => LogSanitizer.scrub(small, SECRETS));
+    const ms1m = timeIt(() => LogSanitizer.scrub(large, SECRETS), 200, 5);
+    const ratio = ms1m / ms64k;
     worstRatio = Math.max(worstRatio, ratio);
-    adversarial[name] = { ms8k: round(ms8k), ms64k: round(ms64k), ratio: round(ratio) };
+    adversarial[name] = { ms64k: round(ms64k), ms1m: round(ms1m), ratio: round(ratio) };
   }
-  const pass = realisticMiBps >= 20 && worstRatio <= 10;
+  const pass = realisticMiBps >= 20 && worstRatio <= RATIO_LIMIT;
   console.log(
     JSON.stringify({
       bench: 'scrub',
       realisticMiBps: round(realisticMiBps),
       targetMiBps: 20,
-      worstRatio64kTo8k: round(worstRatio),
-      targetRatio: 10,
+      worstRatio1mTo64k: round(worstRatio),
+      linearRatio: LARGE / SMALL,
+      targetRatio: RATIO_LIMIT,
       adversarial,
       pass,
     }),

@@ -19,10 +19,13 @@ import { LogsScreen } from './screens/logs-screen';
 import { ReconnectScreen } from './screens/reconnect-screen';
 import type { RootStackParamList } from './screens/routes';
 import { buildTheme, type VelnorTheme } from './theme';
+import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
 import { useAppFonts } from './widgets/use-app-fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+/** Paper's own components draw the app's icons too. */
+const PAPER_SETTINGS = { icon: paperIcon };
 
 export interface VelnorAppProps {
   readonly controller: AppController;
@@ -82,7 +85,7 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
               { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: theme.colors.surface },
             ]}
           >
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               <StatusBar style={theme.dark ? 'light' : 'dark'} />
               {fontsReady ? (
                 <NavigationContainer

@@ -3,7 +3,12 @@
 // until it prints its exit code, the shared deadline passes, or the log stays unreadable.
 
 import { RouterAuthRejected, RouterConnectError } from '../contracts';
-import { cleanDeviceLine, commandShape, LogSanitizer } from '../log/log-sanitizer';
+import {
+  cleanDeviceLine,
+  commandShape,
+  LogSanitizer,
+  STEP_LINE_MARKER,
+} from '../log/log-sanitizer';
 import { tailBytes } from '../log/reconfig-log';
 import {
   BOOTSTRAP_LOG,
@@ -14,6 +19,7 @@ import {
   READ_BOOTSTRAP_LOG,
   REMOVE_BOOTSTRAP_FILES,
 } from './bootstrap';
+import { LogTail } from './log-tail';
 import { refreshPassword } from './password-refresh';
 import type { Run } from './run';
 import { type Conn, exec } from './shell-ops';
@@ -27,23 +33,42 @@ export interface Outcome {
   readonly stepLines: readonly string[];
 }
 
-const LINE_BREAK = /\r\n|\r|\n/;
+const EXIT_MARK = 'RECONFIG_EXIT=';
 
-/** Per-attempt bookkeeping of what of the device log was already handled. */
-class LogFollower {
+/**
+ * Per-attempt bookkeeping of what of the device log was already handled. Each poll cleans
+ * only the lines that are new since the last one; a log that did not simply grow is read
+ * again in full, with the same counts as the first time.
+ */
+export class LogFollower {
+  readonly #tail = new LogTail();
   #handledLines = 0;
   #reportedSteps = 0;
   #lastLogged: string | undefined;
+  #steps: string[] = [];
+  #exitCode: number | undefined;
 
   constructor(private readonly run: Run) {}
 
   /** Logs the new complete lines, emits new step lines; the exit outcome once printed. */
   take(text: string, watchMs: () => number): Outcome | undefined {
     const run = this.run;
-    const lines = text.split(LINE_BREAK);
-    lines.pop(); // unfinished line, or the empty rest after the last break
-    for (let i = this.#handledLines; i < lines.length; i++) {
-      const line = cleanDeviceLine(lines[i] ?? '');
+    const read = this.#tail.read(text);
+    const firstIndex = read.kind === 'grown' ? read.firstIndex : 0;
+    if (read.kind === 'restart') {
+      this.#steps = [];
+      this.#exitCode = undefined;
+    }
+    for (let k = 0; k < read.lines.length; k++) {
+      const raw = read.lines[k] ?? '';
+      const line = cleanDeviceLine(raw);
+      if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
+      // The exit line holds no break before its own, so it lies inside one complete line.
+      if (raw.includes(EXIT_MARK)) {
+        const code = LogSanitizer.lastExitCode(`${raw}\n`);
+        if (code !== undefined) this.#exitCode = code;
+      }
+      if (firstIndex + k < this.#handledLines) continue;
       if (line === '' || line === this.#lastLogged) continue;
       run.bootstrapLines += 1;
       if (run.bootstrapLines <= MAX_BOOTSTRAP_LINES) {
@@ -56,21 +81,21 @@ class LogFollower {
       }
       this.#lastLogged = line;
     }
-    this.#handledLines = Math.max(this.#handledLines, lines.length);
+    this.#handledLines = Math.max(this.#handledLines, firstIndex + read.lines.length);
 
-    const steps = LogSanitizer.extractStepLines(text);
+    const steps = this.#steps;
     for (let i = this.#reportedSteps; i < steps.length; i++) {
       run.emit({ step: 'configure', status: 'running', scriptLine: steps[i] });
     }
     this.#reportedSteps = Math.max(this.#reportedSteps, steps.length);
 
-    const exitCode = LogSanitizer.lastExitCode(text);
+    const exitCode = this.#exitCode;
     if (exitCode === undefined) return undefined;
     const data = { exitCode, stepLines: steps.length, durationMs: watchMs() };
     const message = `Bootstrap finished: RECONFIG_EXIT=${exitCode}`;
     if (exitCode === 0) run.log.info('bootstrap', message, data);
     else run.log.error('bootstrap', message, { data });
-    return { exitCode, stepLines: steps };
+    return { exitCode, stepLines: [...steps] };
   }
 }
 

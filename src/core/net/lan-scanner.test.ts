@@ -26,7 +26,7 @@ function setup(hosts: Record<string, HostBehaviour>, otherwise?: HostBehaviour, 
   const scanner = new TcpLanScanner({
     tcp: net,
     clock: time.clock,
-    delay: time.delay,
+    timers: time.scanTimers,
     settings: sshPort === undefined ? undefined : { sshPort },
   });
   return { time, net, scanner };
@@ -272,7 +272,7 @@ describe('probeSsh', () => {
     const time = new VirtualTime();
     const net = new FakeTcpNetwork(time, { h: behaviour });
     const result = time.run(
-      probeSsh({ tcp: net, delay: time.delay, sshPort: 22 }, 'h', 1500, bannerTimeoutMs),
+      probeSsh({ tcp: net, timers: time.scanTimers, sshPort: 22 }, 'h', 1500, bannerTimeoutMs),
     );
     return { time, net, result };
   }

@@ -27,16 +27,34 @@ export const DEFAULT_LAN_SCANNER_SETTINGS: LanScannerSettings = Object.freeze({
   sshPort: 22,
 });
 
+/**
+ * One-shot timers for the greeting wait. Nearly every answering host ends that wait early,
+ * and cancelling a plain timer costs far less than aborting a promise-based sleep.
+ */
+export interface ScanTimers {
+  set(fire: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+export const PLAIN_TIMERS: ScanTimers = Object.freeze({
+  set: (fire: () => void, ms: number) => setTimeout(fire, ms),
+  clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+});
+
 export interface ProbeDeps {
   readonly tcp: TcpPort;
-  readonly delay: DelayFn;
+  /** Plain timers unless given. */
+  readonly timers?: ScanTimers;
   readonly sshPort: number;
 }
 
 export interface TcpLanScannerDeps {
   readonly tcp: TcpPort;
   readonly clock: ClockPort;
-  readonly delay: DelayFn;
+  /** Kept for the composition root; the scanner's own waits use `timers`. */
+  readonly delay?: DelayFn;
+  /** Plain timers unless a test supplies virtual ones. */
+  readonly timers?: ScanTimers;
   readonly settings?: Partial<LanScannerSettings>;
 }
 
@@ -48,16 +66,20 @@ function isRefused(error: unknown): boolean {
 }
 
 /** Collects incoming bytes until a line feed, 255 bytes, the peer's close or the time limit. */
-function readGreeting(socket: TcpSocket, timeoutMs: number, delay: DelayFn): Promise<Uint8Array[]> {
+function readGreeting(
+  socket: TcpSocket,
+  timeoutMs: number,
+  timers: ScanTimers,
+): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
-  const timer = new AbortController();
   return new Promise<Uint8Array[]>((resolve) => {
     let size = 0;
     let done = false;
+    let timer: unknown;
     const finish = (): void => {
       if (done) return;
       done = true;
-      timer.abort();
+      if (timer !== undefined) timers.clear(timer);
       resolve(chunks);
     };
     try {
@@ -68,7 +90,7 @@ function readGreeting(socket: TcpSocket, timeoutMs: number, delay: DelayFn): Pro
         if (chunk.includes(LINE_FEED) || size >= MAX_GREETING_BYTES) finish();
       });
       socket.onClose(finish);
-      delay(timeoutMs, timer.signal).then(finish, finish);
+      if (!done) timer = timers.set(finish, timeoutMs);
     } catch {
       finish();
     }
@@ -98,7 +120,7 @@ export async function probeSsh(
   }
   let chunks: Uint8Array[];
   try {
-    chunks = await readGreeting(socket, bannerTimeoutMs, deps.delay);
+    chunks = await readGreeting(socket, bannerTimeoutMs, deps.timers ?? PLAIN_TIMERS);
   } finally {
     try {
       socket.destroy();
@@ -219,7 +241,11 @@ export class TcpLanScanner implements LanScanner {
   }
 
   private probeDeps(): ProbeDeps {
-    return { tcp: this.deps.tcp, delay: this.deps.delay, sshPort: this.settings.sshPort };
+    return {
+      tcp: this.deps.tcp,
+      timers: this.deps.timers ?? PLAIN_TIMERS,
+      sshPort: this.settings.sshPort,
+    };
   }
 
   private elapsedMs(state: ScanState): number {

@@ -1,4 +1,7 @@
-// A small file system in browser storage for the web build: one storage item per file.
+// A small file system in browser storage for the web build. Each file is one storage item
+// (its text as written, its modification time and how many parts follow); appended text goes
+// into parts of bounded size under their own keys, so an append rewrites at most one part and
+// the small head, never the whole file. Items without a part count read as before.
 import type { FileEntry, FileSystemPort } from '@/core/ports';
 
 export interface StorageLike {
@@ -10,11 +13,17 @@ export interface StorageLike {
 }
 
 const PREFIX = 'velnor.fs:';
+/** Outside PREFIX, so listing a folder never sees the parts. */
+const PART_PREFIX = 'velnor.fs-part:';
 const ROOT = '/documents';
+/** Characters per part: an append copies at most this much. */
+export const PART_CHARS = 16 * 1024;
 
 interface Stored {
   readonly text: string;
   readonly modifiedMs: number;
+  /** Parts holding appended text, in order; absent in items written before parts existed. */
+  readonly parts: number;
 }
 
 export class FileNotFound extends Error {
@@ -35,13 +44,28 @@ export class BrowserFileSystem implements FileSystemPort {
   async mkdirs(_path: string): Promise<void> {}
 
   async writeText(path: string, text: string): Promise<void> {
-    const item: Stored = { text, modifiedMs: this.now() };
-    this.storage.setItem(PREFIX + path, JSON.stringify(item));
+    const old = this.read(path);
+    this.writeHead(path, { text, modifiedMs: this.now(), parts: 0 });
+    if (old) this.removeParts(path, 0, old.parts);
   }
 
   async appendText(path: string, text: string): Promise<void> {
-    const before = this.read(path)?.text ?? '';
-    await this.writeText(path, before + text);
+    const head = this.read(path) ?? { text: '', modifiedMs: 0, parts: 0 };
+    if (head.parts === 0 && head.text.length + text.length <= PART_CHARS) {
+      this.writeHead(path, { text: head.text + text, modifiedMs: this.now(), parts: 0 });
+      return;
+    }
+    let parts = head.parts;
+    const lastKey = partKey(path, parts - 1);
+    const last = parts > 0 ? this.storage.getItem(lastKey) : null;
+    if (last !== null && last.length + text.length <= PART_CHARS) {
+      this.storage.setItem(lastKey, last + text);
+    } else {
+      // The part goes first: a head never counts a part that is not stored.
+      this.storage.setItem(partKey(path, parts), text);
+      parts += 1;
+    }
+    this.writeHead(path, { text: head.text, modifiedMs: this.now(), parts });
   }
 
   async flush(_path: string): Promise<void> {}
@@ -73,11 +97,27 @@ export class BrowserFileSystem implements FileSystemPort {
   async readText(path: string): Promise<string> {
     const item = this.read(path);
     if (!item) throw new FileNotFound(`no such file: ${path}`);
-    return item.text;
+    if (item.parts === 0) return item.text;
+    const pieces = [item.text];
+    for (let i = 0; i < item.parts; i += 1)
+      pieces.push(this.storage.getItem(partKey(path, i)) ?? '');
+    return pieces.join('');
   }
 
   async delete(path: string): Promise<void> {
+    const old = this.read(path);
     this.storage.removeItem(PREFIX + path);
+    if (old) this.removeParts(path, 0, old.parts);
+  }
+
+  private writeHead(path: string, item: Stored): void {
+    const { text, modifiedMs, parts } = item;
+    const value = parts === 0 ? { text, modifiedMs } : { text, modifiedMs, parts };
+    this.storage.setItem(PREFIX + path, JSON.stringify(value));
+  }
+
+  private removeParts(path: string, from: number, to: number): void {
+    for (let i = from; i < to; i += 1) this.storage.removeItem(partKey(path, i));
   }
 
   private read(path: string): Stored | undefined {
@@ -85,13 +125,21 @@ export class BrowserFileSystem implements FileSystemPort {
     if (raw === null) return undefined;
     try {
       const v = JSON.parse(raw) as Partial<Stored>;
-      return typeof v.text === 'string'
-        ? { text: v.text, modifiedMs: Number(v.modifiedMs) || 0 }
-        : undefined;
+      if (typeof v.text !== 'string') return undefined;
+      const parts = Number(v.parts);
+      return {
+        text: v.text,
+        modifiedMs: Number(v.modifiedMs) || 0,
+        parts: Number.isInteger(parts) && parts > 0 ? parts : 0,
+      };
     } catch {
       return undefined;
     }
   }
+}
+
+function partKey(path: string, index: number): string {
+  return `${PART_PREFIX}${path}#${index}`;
 }
 
 /** In-memory storage for tests and for browsers that deny storage. */

@@ -1,7 +1,7 @@
 // One hotspot in the list: name, Wi-Fi name, the connection pill, and for supported
 // devices a chevron in the reading direction and a tap that opens the reconnect screen.
 import { StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon } from '../widgets/app-icon';
 
 import { isSupportedHotspot, type Hotspot } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';

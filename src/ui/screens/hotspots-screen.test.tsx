@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Path } from 'react-native-svg';
 
 import { ApiException } from '@/core/contracts';
 
@@ -130,7 +130,7 @@ describe('hotspots screen', () => {
   it('points the chevron to the left in Arabic', async () => {
     const { core } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt]));
-    const glyph = () => screen.getByTestId('hotspot-chevron-h1').findByType(Text).props.children;
+    const glyph = () => screen.getByTestId('hotspot-chevron-h1').findByType(Path).props.d;
     const english = glyph();
     fireEvent.press(screen.getByTestId('language-button'));
     expect(screen.getByText('أجهزتك')).toBeTruthy();

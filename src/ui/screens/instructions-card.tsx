@@ -1,6 +1,6 @@
 // What the user checks before the first start, and the Wi-Fi the phone is on.
 import { StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon } from '../widgets/app-icon';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 

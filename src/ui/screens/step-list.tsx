@@ -1,7 +1,8 @@
 // The checklist card: the six run steps in their fixed order, each with its status
 // mark, title, machine detail, progress bar and, while configuring, the script line.
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
+import { Icon } from '../widgets/app-icon';
 
 import { RECONFIG_STEPS, type ReconfigStep } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';

@@ -2,7 +2,9 @@
 // from the theme's colours, with an optional icon and a busy state that swaps the label
 // for a small spinner.
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+
+import { Icon, type IconName } from './app-icon';
 
 import { useAppTheme } from '../theme';
 import { Text } from './app-text';
@@ -15,7 +17,7 @@ export interface AppButtonProps {
   readonly onPress?: () => void;
   readonly disabled?: boolean;
   readonly busy?: boolean;
-  readonly icon?: string;
+  readonly icon?: IconName;
   readonly testID?: string;
   readonly style?: StyleProp<ViewStyle>;
   /** Full width by default; text buttons and dialog actions size to their content. */

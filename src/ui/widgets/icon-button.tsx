@@ -3,11 +3,12 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+import type { IconName } from './app-icon';
 
 export const ICON_BUTTON_SIZE = 48;
 
 export interface AppIconButtonProps {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly label: string;
   readonly onPress: () => void;
   readonly testID?: string;

@@ -1,7 +1,7 @@
 // A coloured block with an icon, a bold title and an optional body: errors, successes,
 // warnings and plain information.
 import { StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, type IconName } from './app-icon';
 
 import type { NoticeKind } from '@/core/contracts';
 
@@ -16,7 +16,7 @@ export interface NoticeCardProps {
   readonly testID?: string;
 }
 
-const ICONS: Record<NoticeKind, string> = {
+const ICONS: Record<NoticeKind, IconName> = {
   error: 'alert-circle-outline',
   success: 'check-circle-outline',
   warning: 'information-outline',

@@ -11,7 +11,7 @@ import {
   type ReturnKeyTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, type IconName } from './app-icon';
 
 import { useAppTheme } from '../theme';
 import { Text } from './app-text';
@@ -25,7 +25,7 @@ export interface AppTextFieldProps {
   readonly helpLines?: number;
   readonly errorText?: string;
   readonly disabled?: boolean;
-  readonly startIcon?: string;
+  readonly startIcon?: IconName;
   readonly endAdornment?: ReactNode;
   readonly keyboardType?: KeyboardTypeOptions;
   readonly returnKeyType?: ReturnKeyTypeOptions;

@@ -3,6 +3,7 @@
 
 import type { ClockPort, DelayFn, TcpPort, TcpSocket } from '../../ports';
 import { TcpError } from '../../ports';
+import type { ScanTimers } from '../lan-scanner';
 
 interface Timer {
   readonly at: number;
@@ -26,6 +27,11 @@ export class VirtualTime {
         resolve();
       });
     });
+
+  readonly scanTimers: ScanTimers = {
+    set: (fire, ms) => this.schedule(ms, fire),
+    clear: (timer) => this.cancel(timer as Timer),
+  };
 
   schedule(ms: number, fire: () => void): Timer {
     const timer = { at: this.nowMs + Math.max(ms, 0), seq: this.seq++, fire };

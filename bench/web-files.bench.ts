@@ -1,0 +1,58 @@
+// The browser build's file store under the log store: the cost of one awaited log entry
+// append once the session file holds 1,000 and 8,000 entries. An append should cost about the
+// same however long the file already is. Prints one JSON line.
+import { ReconfigLogStore } from '../src/core/log/log-store';
+import { LogEntry, ReconfigSession } from '../src/core/log/reconfig-log';
+import { NodeClock } from '../src/platform/node/clock';
+import { BrowserFileSystem, MemoryStorage } from '../src/platform/web/files';
+
+const MARKS = [1_000, 8_000];
+const TIMED = 200;
+
+export async function run(): Promise<void> {
+  const clock = new NodeClock();
+  const files = new BrowserFileSystem(new MemoryStorage());
+  const store = new ReconfigLogStore({ files, clock, keep: 10 });
+  const session = new ReconfigSession({
+    appSessionId: '0f1e2d3c-4b5a-4697-8877-665544332211',
+    hotspotId: 'hs-bench',
+    flavor: 'new',
+    startedAt: clock.nowMicros(),
+    clock,
+  });
+  await store.begin(session, []);
+  const append = (i: number) =>
+    store.append(
+      session,
+      new LogEntry(clock.nowMicros(), 'info', 'bootstrap', `Velnor \u2015 step ${i} of the setup`, {
+        i,
+        durationMs: 12,
+      }),
+    );
+
+  let count = 0;
+  const msPerAppend: Record<string, number> = {};
+  for (const mark of MARKS) {
+    while (count < mark) await append(count++);
+    const started = performance.now();
+    for (let k = 0; k < TIMED; k++) await append(count++);
+    msPerAppend[mark] = (performance.now() - started) / TIMED;
+  }
+  const small = msPerAppend[MARKS[0] as number] ?? 0;
+  const large = msPerAppend[MARKS[1] as number] ?? 0;
+  const ratio = large / small;
+  console.log(
+    JSON.stringify({
+      bench: 'web-files',
+      msPerAppendAt1k: round(small),
+      msPerAppendAt8k: round(large),
+      ratio8kTo1k: round(ratio),
+      target: 'ratio <= 2 (flat: an append does not rewrite the file)',
+      pass: ratio <= 2,
+    }),
+  );
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
