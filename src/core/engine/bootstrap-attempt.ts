@@ -173,7 +173,11 @@ export async function attempt(
   } while (run.nowMs() < deadlineMs);
 
   run.log.error('bootstrap', 'Bootstrap did not finish within the time limit', {
-    data: { elapsedMs: watch.elapsedMs(), lastOutputTail: tailBytes(lastText ?? '', 4096) },
+    data: {
+      elapsedMs: watch.elapsedMs(),
+      // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
+      lastOutputTail: tailBytes(LogSanitizer.scrub(lastText ?? '', run.log.secrets), 4096),
+    },
   });
   return fail('scriptFailed');
 }

@@ -41,6 +41,7 @@ export interface EngineSession {
     options?: CommandEntryOptions,
   ): void;
   addSecret(secret: string | undefined): void;
+  readonly secrets: ReadonlySet<string>;
 }
 
 // Method syntax on purpose: the real logger takes its own session type here.

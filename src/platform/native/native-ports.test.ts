@@ -171,10 +171,17 @@ describe('native TCP port over the LAN prober', () => {
     await expect(connecting).rejects.toMatchObject({ name: 'TcpError', kind });
   });
 
+  // The greeting wait's own timer never fires: these cases are about the native answers.
+  const NEVER_FIRES = { set: () => undefined, clear: () => undefined };
+
   it('passes its limits to the native probe and reads the greeting through the scan', async () => {
     const p = fakeProber();
-    const never = () => new Promise<void>(() => undefined);
-    const probing = probeSsh({ tcp: p.port, delay: never, sshPort: 22 }, '192.168.1.7', 1500, 3000);
+    const probing = probeSsh(
+      { tcp: p.port, timers: NEVER_FIRES, sshPort: 22 },
+      '192.168.1.7',
+      1500,
+      3000,
+    );
     expect(p.module.probeOpen).toHaveBeenCalledWith(1, '192.168.1.7', 22, 1500, 4000, 255);
     p.opens.get(1)?.({ outcome: 'connected', message: '' });
     await flush();
@@ -187,8 +194,12 @@ describe('native TCP port over the LAN prober', () => {
 
   it('counts a reset after the accept as open with no banner', async () => {
     const p = fakeProber();
-    const never = () => new Promise<void>(() => undefined);
-    const probing = probeSsh({ tcp: p.port, delay: never, sshPort: 22 }, '192.168.1.8', 1500, 3000);
+    const probing = probeSsh(
+      { tcp: p.port, timers: NEVER_FIRES, sshPort: 22 },
+      '192.168.1.8',
+      1500,
+      3000,
+    );
     p.opens.get(1)?.({ outcome: 'connected', message: '' });
     await flush();
     p.greetings.get(1)?.({ bytes: '', end: 'reset' });
