@@ -200,14 +200,14 @@ describe('the configure step', () => {
 
   it('scrubs the last output before cutting it, so a password cut in half leaves nothing', async () => {
     const h = harness();
-    // The 4096-byte tail starts four characters into the password.
-    h.device.bootstrapLog = () => `${'ab '.repeat(200)}router-pass-1${' ab'.repeat(1364)}`;
+    // Cut unscrubbed, the 4096-byte tail would start with "er-pass-1".
+    h.device.bootstrapLog = () => `${'ab '.repeat(200)}router-pass-1${' ab'.repeat(1362)} `;
     const r = await runToEnd(h);
     const tail = String(
       r.entry('Bootstrap did not finish within the time limit')?.data?.lastOutputTail,
     );
-    expect(tail).not.toContain('er-pass-1');
-    expect(tail.endsWith(' ab'.repeat(1300))).toBe(true);
+    expect(tail).not.toContain('pass-1');
+    expect(tail.endsWith(`${' ab'.repeat(1300)} `)).toBe(true);
   });
 
   it('retries a silent success once with a fresh command and the other scheme', async () => {
