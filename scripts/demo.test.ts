@@ -35,7 +35,8 @@ it('explains a page port in use and how to choose another', async () => {
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   child.stdout.resume();
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // 'close', not 'exit': the last of stderr may still be in the pipe when the process exits.
+  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
   expect(code).toBe(1);
   expect(stderr).toContain(`page port ${port} on 127.0.0.1 is already in use`);
   expect(stderr).toContain(`npm run demo -- --port ${port + 1}`);

@@ -33,7 +33,8 @@ it.each([
       },
     );
     let out = '';
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    // 'close', not 'exit': the last output may still be in the pipe when the process exits.
+    const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     await new Promise<void>((resolve) => {
       child.stdout.on('data', (chunk: Buffer) => {
