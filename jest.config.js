@@ -32,7 +32,10 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/platform/native/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/platform/native/**/*.test.ts?(x)',
+        '<rootDir>/modules/**/*.test.ts',
+      ],
       moduleNameMapper: alias,
     },
   ],

@@ -4,6 +4,9 @@
 
 import type { EventStream } from './stream';
 
+// The build's default back-end addresses, which the texts may name.
+export { DEFAULT_BACKEND_URLS, type BackendUrls } from './api/endpoints';
+
 export const RECONFIG_STEPS = [
   'checkWifi',
   'findDevice',

@@ -82,6 +82,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
       run.log = logger.startSession(hotspot.id, hotspot.name);
       run.log.addSecret(manualPassword);
       logger.reportStart(run.log).catch(() => undefined);
+      const pwSource = manualPassword !== undefined ? 'manual' : 'stored';
       run.log.info('select', 'Hotspot selected', {
         hotspotId: hotspot.id,
         name: hotspot.name,
@@ -89,7 +90,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
         type: hotspot.type,
         vpnConnectedAtStart: hotspot.vpnConnectedAtStart,
         supported: isSupportedHotspot(hotspot),
-        pwSource: manualPassword !== undefined ? 'manual' : 'stored',
+        pwSource,
         deviceIpOverride: deviceIp ?? null,
         strategy: strategy.kind,
       });
