@@ -30,7 +30,7 @@
  * None of these throws or rejects: logging and reporting swallow their own failures.
  */
 import type { ClockPort, RandomPort } from '../ports';
-import { type LogListener, LogListeners } from './log-listeners';
+import { LogListeners } from './log-listeners';
 import type { ReconfigLogStore } from './log-store';
 import { errorText, errorTypeName } from './log-value';
 import {
@@ -73,7 +73,7 @@ function fallbackSessionId(): string {
   return newSessionId({ bytes: () => bytes });
 }
 
-export class ReconfigLogger implements SessionOwner {
+export class ReconfigLogger extends LogListeners implements SessionOwner {
   readonly flavor: LogFlavor;
   readonly orphanCap: number;
   private readonly store: ReconfigLogStore;
@@ -81,12 +81,12 @@ export class ReconfigLogger implements SessionOwner {
   private readonly clock: ClockPort;
   private readonly random: RandomPort;
   private readonly osVersion: () => string;
-  private readonly listeners = new LogListeners();
   private orphanList: LogEntry[] = [];
   private current: ReconfigSession | undefined;
   private last: ReconfigSession | undefined;
 
   constructor(options: ReconfigLoggerOptions) {
+    super();
     this.store = options.store;
     this.uploader = options.uploader;
     this.flavor = options.flavor;
@@ -110,14 +110,6 @@ export class ReconfigLogger implements SessionOwner {
 
   get hasUploader(): boolean {
     return this.uploader !== undefined;
-  }
-
-  addListener(listener: LogListener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: LogListener): void {
-    this.listeners.remove(listener);
   }
 
   startSession(hotspotId: string, hotspotName: string): ReconfigSession {
@@ -158,7 +150,7 @@ export class ReconfigLogger implements SessionOwner {
       hotspotId,
       hotspotName,
     });
-    this.listeners.notify();
+    this.notify();
     return session;
   }
 
@@ -194,7 +186,7 @@ export class ReconfigLogger implements SessionOwner {
         this.current = undefined;
         this.last = session;
       }
-      this.listeners.notify();
+      this.notify();
       if (this.uploader === undefined) return;
       const reportStage = success ? 'done' : (stage ?? 'unknown');
       const body = this.reportBody(session, text, reportStage, status);
@@ -315,7 +307,7 @@ export class ReconfigLogger implements SessionOwner {
     } catch {
       // the entry stays in memory
     }
-    this.listeners.notify();
+    this.notify();
   }
 
   private now(): number {

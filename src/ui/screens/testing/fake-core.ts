@@ -12,6 +12,7 @@ import {
   type VelnorApi,
   type VelnorSystem,
 } from '@/core/contracts';
+import { Listenable } from '@/core/listenable';
 import { createEventStream, type EventStream, type StreamSink } from '@/core/stream';
 
 import type { UiCore } from '../../bootstrap';
@@ -125,11 +126,10 @@ export class FakeEngine implements ReconfigEngine {
   }
 }
 
-export class FakeLogs {
+export class FakeLogs extends Listenable {
   liveText = '';
   latest: Deferred<string> | undefined;
   latestCalls = 0;
-  readonly #listeners = new Set<() => void>();
 
   latestText(): Promise<string> {
     this.latestCalls += 1;
@@ -137,18 +137,10 @@ export class FakeLogs {
     return this.latest.promise;
   }
 
-  addListener(listener: () => void): void {
-    this.#listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.#listeners.delete(listener);
-  }
-
   /** Sets the live text and tells the listeners, as the logger does per entry. */
   push(text: string): void {
     this.liveText = text;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 }
 
