@@ -14,6 +14,7 @@ import {
   type VelnorApi,
   type VelnorSystem,
 } from './contracts';
+import { installCrashLogging } from './crash-hooks';
 import type { DiagnosticHosts } from './engine/engine-deps';
 import { ReconfigEngineImpl } from './engine/reconfig-engine';
 import { ReconfigLogStore } from './log/log-store';
@@ -58,6 +59,8 @@ export interface Core {
   /** The Wi-Fi name for the banner; none on any error. */
   currentWifiName(): Promise<string | undefined>;
   requestLocationPermission(): Promise<boolean>;
+  /** Sends the target's crash hooks to the run log; start-up calls it once, later calls do nothing. */
+  installCrashLogging(): void;
 }
 
 /** Settings a build carries, for targets that take everything from the bundle. */
@@ -177,6 +180,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
     sshPort,
   });
 
+  let crashLogging = false;
   return {
     system,
     api,
@@ -191,5 +195,10 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       }
     },
     requestLocationPermission: () => wifi.requestLocation(),
+    installCrashLogging() {
+      if (crashLogging) return;
+      crashLogging = true;
+      installCrashLogging(logger, platform.crashHooks);
+    },
   };
 }

@@ -2,8 +2,6 @@
 // which builds the core from this target's ports and the build settings and installs the
 // crash hooks before any screen exists.
 import { coreSettingsFromBuild, createCore } from '@/core/core';
-import { installCrashLogging } from '@/core/crash-hooks';
-import { createCrashHookHost } from '@/platform/crash-host';
 import { createPlatform } from '@/platform';
 
 import type { LogsSource } from './screens/logs-source';
@@ -14,6 +12,6 @@ export type UiCore = AppCore & { readonly logger: AppCoreLogger & LogsSource };
 
 export function createAppCore(): UiCore {
   const core = createCore(createPlatform(), coreSettingsFromBuild());
-  installCrashLogging(core.logger, createCrashHookHost());
+  core.installCrashLogging();
   return core;
 }

@@ -1,6 +1,6 @@
 // Crash hooks on the phone: React Native's global error handler and Hermes' tracker of
 // unhandled promise rejections.
-import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/crash-hooks';
+import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/ports';
 
 interface ErrorUtilsLike {
   getGlobalHandler(): ToolkitErrorHandler | undefined;
