@@ -22,7 +22,7 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-export class VirtualTime {
+export class VirtualTime implements ClockPort {
   micros: number;
   /** The length of every pause asked for, in order. */
   readonly delays: number[] = [];
@@ -42,6 +42,11 @@ export class VirtualTime {
   }
 
   readonly clock: ClockPort = { nowMicros: () => this.micros };
+
+  /** The time itself is a clock port too. */
+  nowMicros(): number {
+    return this.micros;
+  }
 
   readonly delay: DelayFn = async (ms, signal) => {
     this.delays.push(ms);
