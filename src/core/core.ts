@@ -6,11 +6,11 @@ import { VelnorApiClient } from './api/api-client';
 import { resolveBackendUrls, type BackendUrls } from './api/endpoints';
 import { DEFAULT_DIAGNOSTIC_HOSTS, readBuildSettings, type BuildSettings } from './build-settings';
 import {
+  type AppCore,
   DEFAULT_ENGINE_TIMINGS,
   LegacyStrategy,
   NewSystemStrategy,
   type EngineTimings,
-  type ReconfigEngine,
   type VelnorApi,
   type VelnorSystem,
 } from './contracts';
@@ -50,19 +50,6 @@ export interface CoreSettings {
   readonly diagnosticHosts?: DiagnosticHosts;
 }
 
-export interface Core {
-  readonly system: VelnorSystem;
-  readonly api: VelnorApi;
-  readonly engine: ReconfigEngine;
-  readonly wifi: PlatformWifiProvider;
-  readonly logger: ReconfigLogger;
-  /** The Wi-Fi name for the banner; none on any error. */
-  currentWifiName(): Promise<string | undefined>;
-  requestLocationPermission(): Promise<boolean>;
-  /** Sends the target's crash hooks to the run log; start-up calls it once, later calls do nothing. */
-  installCrashLogging(): void;
-}
-
 /** Settings a build carries, for targets that take everything from the bundle. */
 export function coreSettingsFromBuild(settings: BuildSettings = readBuildSettings()): CoreSettings {
   const scale = Number(settings.EXPO_PUBLIC_VELNOR_TIME_SCALE);
@@ -93,7 +80,17 @@ export function scaleTimings(timings: EngineTimings, factor: number): EngineTimi
   return out as unknown as EngineTimings;
 }
 
-export function createCore(platform: Platform, settings: CoreSettings = {}): Core {
+/** The app's services; start-up, the command line and tests also reach the Wi-Fi provider,
+ * the concrete logger and the crash hooks. */
+export function createCore(
+  platform: Platform,
+  settings: CoreSettings = {},
+): AppCore & {
+  readonly wifi: PlatformWifiProvider;
+  readonly logger: ReconfigLogger;
+  /** Sends the target's crash hooks to the run log; start-up calls it once, later calls do nothing. */
+  installCrashLogging(): void;
+} {
   const system = settings.system ?? currentVelnorSystem();
   const urls = settings.urls ?? resolveBackendUrls(readBuildSettings());
   const timings = settings.timings ?? DEFAULT_ENGINE_TIMINGS;

@@ -1,8 +1,8 @@
-import { ApiException, type Session, type VelnorApi } from '@/core/contracts';
+import { ApiException, type AppCore, type Session, type VelnorApi } from '@/core/contracts';
+import { Listenable } from '@/core/listenable';
 
 import { settle, VirtualTime } from '../../../test/support/virtual-time';
 
-import type { AppCore } from './app-core';
 import { AppController } from './app-controller';
 import { createNavigatorKey, type NavigatorKey } from './navigator-key';
 
@@ -33,7 +33,11 @@ function setup(restored?: () => Promise<Session | undefined>): Harness {
     system: 'newSystem',
     api,
     engine: { run: jest.fn(), cancel: jest.fn() },
-    logger: { flushPending },
+    logger: Object.assign(new Listenable(), {
+      flushPending,
+      liveText: '',
+      latestText: async () => '',
+    }),
     currentWifiName: async () => undefined,
     requestLocationPermission: async () => true,
   };

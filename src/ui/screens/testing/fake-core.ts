@@ -3,6 +3,7 @@
 import {
   ApiException,
   type ApiErrorKind,
+  type AppCore,
   type ConfigureResponse,
   type Hotspot,
   type ReconfigEngine,
@@ -14,8 +15,6 @@ import {
 } from '@/core/contracts';
 import { Listenable } from '@/core/listenable';
 import { createEventStream, type EventStream, type StreamSink } from '@/core/stream';
-
-import type { UiCore } from '../../bootstrap';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -144,7 +143,7 @@ export class FakeLogs extends Listenable {
   }
 }
 
-export interface FakeCore extends UiCore {
+export interface FakeCore extends AppCore {
   readonly api: FakeApi;
   readonly engine: FakeEngine;
   readonly logger: FakeLogs & { flushPending(): Promise<void> };
