@@ -183,7 +183,6 @@ export interface ReconfigSessionInit {
   readonly startedAt: number;
   readonly clock: ClockPort;
   readonly logger?: SessionOwner;
-  readonly transient?: boolean;
 }
 
 export interface CommandDetails {
@@ -200,6 +199,20 @@ export interface ErrorDetails {
   readonly stack?: unknown;
 }
 
+/** An entry whose message and data are cleaned of `secrets` and of anything shaped like one. */
+export function scrubbedEntry(
+  ts: number,
+  level: LogLevel,
+  stage: string,
+  message: string,
+  data: LogDataInput | undefined,
+  secrets: ReadonlySet<string>,
+): LogEntry {
+  const cleanMessage = cleanText(textForm(message), secrets);
+  const cleanData = data === undefined || data === null ? undefined : cleanMap(data, secrets);
+  return new LogEntry(ts, level, stage, cleanMessage, cleanData);
+}
+
 export class ReconfigSession {
   readonly appSessionId: string;
   readonly hotspotId: string;
@@ -207,7 +220,6 @@ export class ReconfigSession {
   /** Microseconds since the epoch. */
   readonly startedAt: number;
   readonly logger: SessionOwner | undefined;
-  readonly transient: boolean;
   /** Set by the logger once the start report was tried. */
   startReported = false;
 
@@ -225,7 +237,6 @@ export class ReconfigSession {
     this.startedAt = toMicros(init.startedAt);
     this.clock = init.clock;
     this.logger = init.logger;
-    this.transient = init.transient ?? false;
   }
 
   get entries(): readonly LogEntry[] {
@@ -359,11 +370,7 @@ export class ReconfigSession {
 
   private add(level: LogLevel, stage: string, message: string, data?: LogDataInput): void {
     try {
-      const ts = this.now();
-      const cleanMessage = cleanText(textForm(message), this.secretSet);
-      const cleanData =
-        data === undefined || data === null ? undefined : cleanMap(data, this.secretSet);
-      const entry = new LogEntry(ts, level, stage, cleanMessage, cleanData);
+      const entry = scrubbedEntry(this.now(), level, stage, message, data, this.secretSet);
       this.list.push(entry);
       this.logger?.persist(this, entry);
     } catch {

@@ -1,31 +1,24 @@
 /*
  * The app's one run logger.
  *
- *   const logger = new ReconfigLogger({ store, uploader, flavor: 'new', clock, random, osVersion });
+ *   new ReconfigLogger({ store, uploader?, flavor, clock, random, osVersion, orphanCap = 200 })
  *
  *   startSession(hotspotId, hotspotName): ReconfigSession      sync; supersedes a running session
  *   reportStart(session): Promise<void>                         start report, at most once per session
  *   finishSession(session, failedStage?, message?, success): Promise<void>
  *                                                               outcome entry + final report (once)
  *   log(level, stage, message, data?): void                     into the running session, else kept in
- *                                                               memory (last 200) for the next session
+ *                                                               memory (last orphanCap) for the next one
  *   warn(message, data?): void                                  log('warn', 'api', ...)
  *   reportCrash(error, stack, { stage = 'crash' }): void        ends a running session as failed
  *   flushPending(): Promise<void>                               sends queued final reports
  *   latestText(): Promise<string>                               in-memory session, else newest on disk
  *   liveText: string                                            current, last session, or orphan lines
+ *   currentSession, lastSession, orphans, hasUploader, flavor, orphanCap
  *   reportBody(session, message, stage, status): Record<string, unknown>
- *   addListener(fn) / removeListener(fn)                        told whenever the text changes
- *
- *   ReconfigSession (reconfig-log.ts): log, debug, info, warn, error(stage, message, { data, error,
- *   stack }), command(stage, cmd, durationMs, label?, { exitCode, output, error, maxOutput }),
- *   addSecret(text), text, durationMs.
- *
- *   new ReportUploader({ send, store, delay, retryDelayMs = 2000, attemptTimeoutMs = 20000 })
- *   with send: (body) => Promise<number> (HTTP status).
- *
- *   new ReconfigLogStore({ files, clock, logDir?, keep = 10 }) (log-store.ts); logDir defaults
- *   to the documents directory + "/velnor_logs".
+ *   persist(session, entry): void                               each new entry of a run: stored, announced
+ *   addListener / removeListener / subscribe / version          a Listenable: told when a run starts,
+ *                                                               logs and ends
  *
  * None of these throws or rejects: logging and reporting swallow their own failures.
  */
@@ -41,6 +34,7 @@ import {
   type SessionOwner,
   formatEntries,
   newSessionId,
+  scrubbedEntry,
   tailBytes,
 } from './reconfig-log';
 import type { ReportUploader } from './report-uploader';
@@ -51,6 +45,7 @@ export const APP_VERSION = '1.0.2+2004';
 export const REPORT_PLATFORM = 'android';
 const REPORT_LOG_BYTES = 61_440;
 const REPORT_MESSAGE_CHARS = 300;
+const NO_SECRETS: ReadonlySet<string> = new Set();
 
 export type LogFlavor = 'new' | 'legacy';
 
@@ -203,18 +198,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       return;
     }
     try {
-      const holder = new ReconfigSession({
-        appSessionId: '',
-        hotspotId: '',
-        flavor: this.flavor,
-        startedAt: this.now(),
-        clock: this.clock,
-        logger: this,
-        transient: true,
-      });
-      holder.log(level, stage, message, data);
-      const entry = holder.entries[0];
-      if (entry === undefined) return;
+      // Outside a run no secret is known yet; the sanitizer's patterns still apply.
+      const entry = scrubbedEntry(this.now(), level, stage, message, data, NO_SECRETS);
       this.orphanList.push(entry);
       if (this.orphanList.length > this.orphanCap) {
         this.orphanList.splice(0, this.orphanList.length - this.orphanCap);
@@ -301,7 +286,6 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
 
   /** Each new entry of a run: written to the session file and announced. */
   persist(session: ReconfigSession, entry: LogEntry): void {
-    if (session.transient) return;
     try {
       void this.store.append(session, entry).catch(noop);
     } catch {
