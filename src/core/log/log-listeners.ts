@@ -1,5 +1,6 @@
 // Change notification for the logger: a listener that throws never stops the others or
 // reaches the code that logged.
+import { dropped } from '../best-effort';
 import { Listenable, type Listener } from '../listenable';
 
 export type LogListener = Listener;
@@ -8,8 +9,9 @@ export class LogListeners extends Listenable {
   protected override deliver(listener: Listener): void {
     try {
       listener();
-    } catch {
+    } catch (error) {
       // a broken listener must not disturb logging
+      dropped('log listener', error);
     }
   }
 }

@@ -10,6 +10,7 @@ import {
   setModified,
 } from '../../../test/log/log-fixtures';
 import type { VirtualTime } from '../../../test/support/virtual-time';
+import { observeDroppedFailures } from '../best-effort';
 import { ReconfigLogStore } from './log-store';
 import { APP_VERSION, ReconfigLogger, ReportUploader } from './reconfig-logger';
 
@@ -467,6 +468,21 @@ describe('latestText and listeners', () => {
     expect(before).toBeGreaterThan(0);
     expect(calls).toBe(before);
     expect(s.entries.at(-1)?.message).toBe('two');
+  });
+
+  it('lets an observer hear of the broken listener it dropped', () => {
+    const heard: [string, unknown][] = [];
+    const restore = observeDroppedFailures((what, error) => heard.push([what, error]));
+    const broken = new Error('broken screen');
+    logger.addListener(() => {
+      throw broken;
+    });
+    try {
+      logger.startSession('h', 'n');
+    } finally {
+      restore();
+    }
+    expect(heard).toContainEqual(['log listener', broken]);
   });
 
   it('does not lose in-memory entries when every disk write fails', async () => {

@@ -38,6 +38,7 @@ import {
   tailBytes,
 } from './reconfig-log';
 import type { ReportUploader } from './report-uploader';
+import { dropFailure, dropped } from '../best-effort';
 
 export { ReportUploader, type ReportSend, type ReportUploaderOptions } from './report-uploader';
 
@@ -120,7 +121,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     let appSessionId: string;
     try {
       appSessionId = newSessionId(this.random);
-    } catch {
+    } catch (error) {
+      dropped('session id', error);
       appSessionId = fallbackSessionId();
     }
     const session = new ReconfigSession({
@@ -135,7 +137,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     this.orphanList = [];
     this.current = session;
     session.addEarlyEntries(early);
-    void this.store.begin(session, early).catch(noop);
+    void this.store.begin(session, early).catch(dropFailure('log file begin'));
     session.info('session', 'Session started', {
       appSessionId,
       appVersion: APP_VERSION,
@@ -155,8 +157,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       session.startReported = true;
       const body = this.reportBody(session, 'Reconfiguration started', 'start', 'start');
       await this.uploader.reportStart(body);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('start report', error);
     }
   }
 
@@ -186,8 +188,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       const reportStage = success ? 'done' : (stage ?? 'unknown');
       const body = this.reportBody(session, text, reportStage, status);
       await this.uploader.reportFinal(body, session.appSessionId);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('finish session', error);
     }
   }
 
@@ -204,8 +206,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       if (this.orphanList.length > this.orphanCap) {
         this.orphanList.splice(0, this.orphanList.length - this.orphanCap);
       }
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('orphan entry', error);
     }
   }
 
@@ -226,16 +228,17 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       }
       session.error(stage, 'Uncaught exception', { error, stack });
       void this.finishSession(session, stage, `Uncaught exception: ${errorTypeName(error)}`, false);
-    } catch {
+    } catch (failure) {
       // a crash report must never crash
+      dropped('crash report', failure);
     }
   }
 
   async flushPending(): Promise<void> {
     try {
       await this.uploader?.flushPending();
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('flush reports', error);
     }
   }
 
@@ -245,8 +248,9 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       if (session !== undefined) return session.text;
       const stored = await this.store.readLatestText();
       if (stored !== undefined && stored !== '') return stored;
-    } catch {
+    } catch (error) {
       // fall through to the lines held in memory
+      dropped('latest text', error);
     }
     return formatEntries(this.orphanList);
   }
@@ -255,7 +259,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     try {
       const session = this.current ?? this.last;
       return session !== undefined ? session.text : formatEntries(this.orphanList);
-    } catch {
+    } catch (error) {
+      dropped('live text', error);
       return '';
     }
   }
@@ -287,9 +292,10 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
   /** Each new entry of a run: written to the session file and announced. */
   persist(session: ReconfigSession, entry: LogEntry): void {
     try {
-      void this.store.append(session, entry).catch(noop);
-    } catch {
+      void this.store.append(session, entry).catch(dropFailure('log file append'));
+    } catch (error) {
       // the entry stays in memory
+      dropped('log file append', error);
     }
     this.notify();
   }
@@ -298,7 +304,8 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     try {
       const us = this.clock.nowMicros();
       return Number.isFinite(us) ? us : 0;
-    } catch {
+    } catch (error) {
+      dropped('log clock', error);
       return 0;
     }
   }
@@ -307,10 +314,9 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     try {
       const text = this.osVersion();
       return typeof text === 'string' && text.trim() !== '' ? text : 'unknown';
-    } catch {
+    } catch (error) {
+      dropped('os version', error);
       return 'unknown';
     }
   }
 }
-
-function noop(): void {}
