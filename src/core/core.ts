@@ -32,6 +32,7 @@ import {
 import type { Platform } from './ports';
 import { SshRouterConnector } from './router/router-ssh';
 import { currentVelnorSystem, resolveVelnorSystem, systemSettingsFrom } from './system';
+import { dropped } from './best-effort';
 
 export const SESSION_KEYS: Readonly<Record<VelnorSystem, string>> = {
   newSystem: CURRENT_SESSION_KEY,
@@ -187,7 +188,8 @@ export function createCore(
     async currentWifiName() {
       try {
         return (await wifi.read()).ssid;
-      } catch {
+      } catch (error) {
+        dropped('wifi name', error);
         return undefined;
       }
     },

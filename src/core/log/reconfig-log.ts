@@ -15,6 +15,7 @@ import {
   newMap,
   textForm,
 } from './log-value';
+import { dropped } from '../best-effort';
 
 export type { LogData, LogValue } from './log-value';
 
@@ -108,7 +109,8 @@ export class LogEntry {
         data = map;
       }
       return new LogEntry(ts, level, readText(value.stage), readText(value.message), data);
-    } catch {
+    } catch (error) {
+      dropped('log entry from json', error);
       return undefined;
     }
   }
@@ -296,8 +298,8 @@ export class ReconfigSession {
         data.set('stack', ReconfigSession.stackSummary(details.stack));
       }
       this.add('error', stage, message, data);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('log command entry', error);
     }
   }
 
@@ -325,8 +327,8 @@ export class ReconfigSession {
         ? `${name} failed after ${ms} ms`
         : `${name} exit=${details.exitCode ?? '?'} in ${ms} ms`;
       this.add(failed ? 'warn' : 'info', stage, message, data);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('log secret', error);
     }
   }
 
@@ -343,7 +345,8 @@ export class ReconfigSession {
         .filter((line) => line.trim() !== '')
         .slice(0, 8)
         .join('\n');
-    } catch {
+    } catch (error) {
+      dropped('session text', error);
       return '';
     }
   }
@@ -363,7 +366,8 @@ export class ReconfigSession {
   private now(): number {
     try {
       return toMicros(this.clock.nowMicros());
-    } catch {
+    } catch (error) {
+      dropped('session clock', error);
       return this.list.at(-1)?.ts ?? this.startedAt;
     }
   }
@@ -373,8 +377,9 @@ export class ReconfigSession {
       const entry = scrubbedEntry(this.now(), level, stage, message, data, this.secretSet);
       this.list.push(entry);
       this.logger?.persist(this, entry);
-    } catch {
+    } catch (error) {
       // A failed entry is lost; the run goes on.
+      dropped('log entry', error);
     }
   }
 }
