@@ -1,5 +1,5 @@
 import { LegacyStrategy, NewSystemStrategy, RouterConnectError } from '../contracts';
-import { bootstrapText, harness, runToEnd } from '../../../test/engine/fakes';
+import { bootstrapText, harness, runToEnd } from '../../../test/support/engine-fakes';
 import { assertDiagnosticHosts, diagnosticCommands } from './diagnostics';
 
 const HOSTS = { vpnServer: 'vpn.velnor.test', radiusServer: 'radius.velnor.test' };

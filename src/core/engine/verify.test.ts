@@ -1,4 +1,4 @@
-import { HOTSPOT, harness, runToEnd } from '../../../test/engine/fakes';
+import { HOTSPOT, harness, runToEnd } from '../../../test/support/engine-fakes';
 
 describe('verifyVpn', () => {
   it('ends at once when the first poll reports the VPN connected', async () => {

@@ -7,7 +7,7 @@ import {
   makeTempFiles,
   readFileText,
   setModified,
-} from '../../../test/log/log-fixtures';
+} from '../../../test/support/log-fixtures';
 import type { VirtualTime } from '../../../test/support/virtual-time';
 import { ReconfigLogStore } from './log-store';
 import { LogEntry, ReconfigSession } from './reconfig-log';

@@ -1,5 +1,5 @@
 import { ApiException } from '../contracts';
-import { logTime, T0_MICROS, countingRandom } from '../../../test/log/log-fixtures';
+import { logTime, T0_MICROS, countingRandom } from '../../../test/support/log-fixtures';
 import { isoFromMicros, microsFromIso } from './log-time';
 import {
   LOG_LEVELS,

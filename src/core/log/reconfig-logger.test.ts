@@ -8,7 +8,7 @@ import {
   makeTempFiles,
   readFileText,
   setModified,
-} from '../../../test/log/log-fixtures';
+} from '../../../test/support/log-fixtures';
 import type { VirtualTime } from '../../../test/support/virtual-time';
 import { observeDroppedFailures } from '../best-effort';
 import { ReconfigLogStore } from './log-store';

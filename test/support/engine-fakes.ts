@@ -27,7 +27,7 @@ import type {
 import { ReconfigEngineImpl } from '@/core/engine/reconfig-engine';
 import { ReconfigSession } from '@/core/log/reconfig-log';
 
-import { VirtualTime } from '../support/virtual-time';
+import { VirtualTime } from './virtual-time';
 
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
 

@@ -1,9 +1,9 @@
 // A scripted TCP network on virtual time, so the scanner's 1.5 s, 2.5 s, 3 s and 32 s paths
 // run in milliseconds without real sockets.
 
-import type { VirtualTime } from '../../../../test/support/virtual-time';
-import type { TcpPort, TcpSocket } from '../../ports';
-import { TcpError } from '../../ports';
+import type { VirtualTime } from './virtual-time';
+import type { TcpPort, TcpSocket } from '@/core/ports';
+import { TcpError } from '@/core/ports';
 
 export type HostBehaviour =
   /** Refused (or reset, with that code) after `afterMs`. */

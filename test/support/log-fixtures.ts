@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { DelayFn, FileEntry, FileSystemPort, RandomPort } from '../../src/core/ports';
 import { NodeFileSystem } from '../../src/platform/node/files';
-import { VirtualTime } from '../support/virtual-time';
+import { VirtualTime } from './virtual-time';
 
 export interface TempFiles {
   readonly root: string;
