@@ -4,6 +4,9 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Names that hold a secret: password, devicePassword, accessToken, refreshToken, secret ...
+const SECRET_NAME = '/(password|passwd|token|secret)s?$/i';
+
 const nodeBuiltins = builtinModules.filter((name) => !name.startsWith('_'));
 
 export default tseslint.config(
@@ -73,25 +76,38 @@ export default tseslint.config(
             message: 'src/core may not use Node built-ins; add a port instead.',
           })),
           patterns: [
-            { group: ['node:*'], message: 'src/core may not use Node built-ins; add a port instead.' },
-            { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'], message: 'src/core may not import React or React Native.' },
-            { group: ['expo', 'expo-*', '@expo/*'], message: 'src/core may not import Expo modules.' },
-            { group: ['**/platform/**', '@/platform/*', '@/platform'], message: 'src/core receives platforms as ports; it may not import src/platform.' },
+            {
+              group: ['node:*'],
+              message: 'src/core may not use Node built-ins; add a port instead.',
+            },
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'],
+              message: 'src/core may not import React or React Native.',
+            },
+            {
+              group: ['expo', 'expo-*', '@expo/*'],
+              message: 'src/core may not import Expo modules.',
+            },
+            {
+              group: ['**/platform/**', '@/platform/*', '@/platform'],
+              message: 'src/core receives platforms as ports; it may not import src/platform.',
+            },
           ],
         },
       ],
     },
   },
   {
-    // Secrets must never reach the console.
+    // Secrets must never reach the console or the run log (which the sanitizer scrubs, but a
+    // secret it was never told about would pass): no password- or token-named value in a call
+    // of console or of a logger's or session's log methods.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/^(password|token|accessToken|refreshToken|secret)$/i]",
+          selector: `CallExpression:matches([callee.object.name='console'], [callee.property.name=/^(log|debug|info|warn|error|command|reportCrash)$/]) Identifier[name=${SECRET_NAME}]`,
           message: 'Do not log passwords or tokens.',
         },
       ],

@@ -1,6 +1,8 @@
 // Three projects: pure core and Node-side code in a Node environment, UI under the
 // jest-expo preset, and the Android ports under jest-expo's Android preset.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Every suite fails on console output it did not ask for.
+const quiet = ['<rootDir>/test/support/console-guard.ts'];
 
 module.exports = {
   // Screen tests render the whole Paper tree; under a loaded CI machine 5 s is too tight.
@@ -22,18 +24,25 @@ module.exports = {
       // babel-preset-expo routes process.env reads through this ESM file.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       moduleNameMapper: alias,
+      setupFilesAfterEnv: quiet,
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/App.test.tsx'],
       moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/test/support/native-stand-ins.ts'],
+      setupFilesAfterEnv: quiet,
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/platform/native/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/platform/native/**/*.test.ts?(x)',
+        '<rootDir>/modules/**/*.test.ts',
+      ],
       moduleNameMapper: alias,
+      setupFilesAfterEnv: quiet,
     },
   ],
 };

@@ -20,9 +20,7 @@ import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
 import type { ReconfigEvent } from '../src/core/contracts';
 import { createCore, scaleTimings } from '../src/core/core';
 import { DEFAULT_ENGINE_TIMINGS } from '../src/core/contracts';
-import { installCrashLogging } from '../src/core/crash-hooks';
 import { createNodePlatform } from '../src/platform/node';
-import { nodeCrashHookHost } from '../src/platform/node/crash-hooks';
 
 const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
 
@@ -104,7 +102,7 @@ async function main(): Promise<number> {
       sshPort: world.sshPort,
       ...(scale < 1 ? { timings: scaleTimings(DEFAULT_ENGINE_TIMINGS, scale) } : {}),
     });
-    installCrashLogging(core.logger, nodeCrashHookHost());
+    core.installCrashLogging();
 
     const session = await core.api.login(account.email ?? account.username, account.password);
     console.log(`Signed in as ${session.displayName}`);

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm test: type check, lint, Jest (all projects), the Android bundle built offline, then the
-// optional Java checks.
+// npm test: type check, lint, format, layer rules, Jest (all projects), the Android bundle
+// built offline, then the optional Java checks.
 // Always ends with one line "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +10,8 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const env = { ...process.env, VELNOR_LOOPBACK_ONLY: '1', TZ: 'UTC' };
 const extraJest = process.argv.slice(2);
+// Everything with imports, for the layer and cycle rules of .dependency-cruiser.cjs.
+const LAYER_ROOTS = 'src sim scripts test bench e2e modules App.tsx index.ts'.split(' ');
 let passed = 0;
 let failed = 0;
 
@@ -29,6 +31,8 @@ function check(label, cmd, args) {
 
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
+check('layers', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', ...LAYER_ROOTS]);
 
 const results = join(root, '.jest-results.json');
 rmSync(results, { force: true });

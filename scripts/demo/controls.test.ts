@@ -12,7 +12,8 @@ import { startTestWorld, TEST_ACCOUNT } from '../../sim/world/test-support';
 import type { SimWorld } from '../../sim/world/world';
 import { E2E_TIMINGS } from '../../test/e2e-engine/e2e-world';
 import type { Hotspot, ReconfigEvent } from '@/core/contracts';
-import { createCore, type Core } from '@/core/core';
+import type { AppCore } from '@/core/contracts';
+import { createCore } from '@/core/core';
 import { createNodePlatform } from '@/platform/node';
 
 import { DemoControls } from './controls';
@@ -20,7 +21,7 @@ import { PhoneSwitch } from './phone-switch';
 
 let world: SimWorld;
 let dataDir: string;
-let core: Core;
+let core: AppCore;
 let hotspot: Hotspot;
 let controls: DemoControls;
 const said: string[] = [];

@@ -2,7 +2,11 @@
 // Enumerations are `as const` arrays: the index is the value's position, the bare
 // string is what logs, text keys and JSON carry.
 
+import type { Listenable } from './listenable';
 import type { EventStream } from './stream';
+
+// The build's default back-end addresses, which the texts may name.
+export { DEFAULT_BACKEND_URLS, type BackendUrls } from './api/endpoints';
 
 export const RECONFIG_STEPS = [
   'checkWifi',
@@ -302,4 +306,25 @@ export interface VelnorApi {
   getHotspot(hotspotId: string): Promise<Hotspot>;
   getSecurePassword(hotspotId: string): Promise<string>;
   requestConfigure(hotspotId: string): Promise<ConfigureResponse>;
+}
+
+/** The run logger as the app sees it: queued reports, and the readable log that announces changes. */
+export interface AppLogger extends Listenable {
+  /** Sends the queued run reports; resolves when done. */
+  flushPending(): Promise<void>;
+  /** Text of the current session, else the last one of this run, else lines outside a run. */
+  readonly liveText: string;
+  /** The in-memory session text, else the newest session stored on the phone. */
+  latestText(): Promise<string>;
+}
+
+/** The app's long-lived services, built once by `createCore` at start-up. */
+export interface AppCore {
+  readonly system: VelnorSystem;
+  readonly api: VelnorApi;
+  readonly engine: ReconfigEngine;
+  readonly logger: AppLogger;
+  /** Name of the phone's current Wi-Fi, or undefined (also on any error). */
+  currentWifiName(): Promise<string | undefined>;
+  requestLocationPermission(): Promise<boolean>;
 }

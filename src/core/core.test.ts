@@ -7,18 +7,31 @@ import { LegacyApiClient } from './api/legacy-api-client';
 import { VelnorApiClient } from './api/api-client';
 import { DEFAULT_ENGINE_TIMINGS } from './contracts';
 import { coreSettingsFromBuild, createCore, scaleTimings } from './core';
-import {
-  installCrashLogging,
-  type CrashHookHost,
-  type ToolkitErrorHandler,
-  type UncaughtErrorHandler,
-} from './crash-hooks';
+import { installCrashLogging } from './crash-hooks';
+import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from './ports';
 
 const urls = {
   usersUrl: 'http://127.0.0.1:9/users',
   hotspotsUrl: 'http://127.0.0.1:9/hotspots',
   legacyApiUrl: 'http://127.0.0.1:9/legacy/api',
 };
+
+function host() {
+  const h: {
+    toolkit?: ToolkitErrorHandler;
+    uncaught?: UncaughtErrorHandler;
+    presented: unknown[];
+    previous?: ToolkitErrorHandler;
+  } = { presented: [] };
+  const api: CrashHookHost = {
+    getToolkitHandler: () => h.previous,
+    setToolkitHandler: (fn) => (h.toolkit = fn),
+    presentToolkitError: (e) => h.presented.push(e),
+    getUncaughtHandler: () => undefined,
+    setUncaughtHandler: (fn) => (h.uncaught = fn),
+  };
+  return { h, api };
+}
 
 describe('createCore', () => {
   let dir: string;
@@ -41,6 +54,20 @@ describe('createCore', () => {
     const core = createCore(platform(), { system: 'newSystem', urls });
     expect(core.api).toBeInstanceOf(VelnorApiClient);
     expect(core.logger.flavor).toBe('new');
+  });
+
+  it("sends the platform's crash hooks to the run log, once", () => {
+    const { h, api } = host();
+    const setToolkit = jest.spyOn(api, 'setToolkitHandler');
+    const core = createCore(
+      createNodePlatform({ dataDir: dir, secureStoreKey: new Uint8Array(32), crashHooks: api }),
+      { system: 'legacy', urls },
+    );
+    core.installCrashLogging();
+    core.installCrashLogging();
+    expect(setToolkit).toHaveBeenCalledTimes(1);
+    h.toolkit?.(new Error('render failed'));
+    expect(core.logger.liveText).toContain('render failed');
   });
 
   it('gives no Wi-Fi name instead of an error', async () => {
@@ -75,23 +102,6 @@ describe('build settings', () => {
 });
 
 describe('crash hooks', () => {
-  function host() {
-    const h: {
-      toolkit?: ToolkitErrorHandler;
-      uncaught?: UncaughtErrorHandler;
-      presented: unknown[];
-      previous?: ToolkitErrorHandler;
-    } = { presented: [] };
-    const api: CrashHookHost = {
-      getToolkitHandler: () => h.previous,
-      setToolkitHandler: (fn) => (h.toolkit = fn),
-      presentToolkitError: (e) => h.presented.push(e),
-      getUncaughtHandler: () => undefined,
-      setUncaughtHandler: (fn) => (h.uncaught = fn),
-    };
-    return { h, api };
-  }
-
   it('reports a toolkit error without a stack trace with an empty trace', () => {
     const crashes: unknown[][] = [];
     const { h, api } = host();

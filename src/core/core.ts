@@ -6,14 +6,15 @@ import { VelnorApiClient } from './api/api-client';
 import { resolveBackendUrls, type BackendUrls } from './api/endpoints';
 import { DEFAULT_DIAGNOSTIC_HOSTS, readBuildSettings, type BuildSettings } from './build-settings';
 import {
+  type AppCore,
   DEFAULT_ENGINE_TIMINGS,
   LegacyStrategy,
   NewSystemStrategy,
   type EngineTimings,
-  type ReconfigEngine,
   type VelnorApi,
   type VelnorSystem,
 } from './contracts';
+import { installCrashLogging } from './crash-hooks';
 import type { DiagnosticHosts } from './engine/engine-deps';
 import { ReconfigEngineImpl } from './engine/reconfig-engine';
 import { ReconfigLogStore } from './log/log-store';
@@ -27,6 +28,7 @@ import { NetworkInfoWifiProvider, PlatformWifiProvider, interfaceLines } from '.
 import type { Platform } from './ports';
 import { SshRouterConnector } from './router/router-ssh';
 import { currentVelnorSystem, resolveVelnorSystem, systemSettingsFrom } from './system';
+import { dropped } from './best-effort';
 
 export const SESSION_KEYS: Readonly<Record<VelnorSystem, string>> = {
   newSystem: CURRENT_SESSION_KEY,
@@ -43,17 +45,6 @@ export interface CoreSettings {
   /** The devices' SSH port: 22, a high port on the simulator. */
   readonly sshPort?: number;
   readonly diagnosticHosts?: DiagnosticHosts;
-}
-
-export interface Core {
-  readonly system: VelnorSystem;
-  readonly api: VelnorApi;
-  readonly engine: ReconfigEngine;
-  readonly wifi: PlatformWifiProvider;
-  readonly logger: ReconfigLogger;
-  /** The Wi-Fi name for the banner; none on any error. */
-  currentWifiName(): Promise<string | undefined>;
-  requestLocationPermission(): Promise<boolean>;
 }
 
 /** Settings a build carries, for targets that take everything from the bundle. */
@@ -86,7 +77,17 @@ export function scaleTimings(timings: EngineTimings, factor: number): EngineTimi
   return out as unknown as EngineTimings;
 }
 
-export function createCore(platform: Platform, settings: CoreSettings = {}): Core {
+/** The app's services; start-up, the command line and tests also reach the Wi-Fi provider,
+ * the concrete logger and the crash hooks. */
+export function createCore(
+  platform: Platform,
+  settings: CoreSettings = {},
+): AppCore & {
+  readonly wifi: PlatformWifiProvider;
+  readonly logger: ReconfigLogger;
+  /** Sends the target's crash hooks to the run log; start-up calls it once, later calls do nothing. */
+  installCrashLogging(): void;
+} {
   const system = settings.system ?? currentVelnorSystem();
   const urls = settings.urls ?? resolveBackendUrls(readBuildSettings());
   const timings = settings.timings ?? DEFAULT_ENGINE_TIMINGS;
@@ -172,6 +173,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
     sshPort,
   });
 
+  let crashLogging = false;
   return {
     system,
     api,
@@ -181,10 +183,16 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
     async currentWifiName() {
       try {
         return (await wifi.read()).ssid;
-      } catch {
+      } catch (error) {
+        dropped('wifi name', error);
         return undefined;
       }
     },
     requestLocationPermission: () => wifi.requestLocation(),
+    installCrashLogging() {
+      if (crashLogging) return;
+      crashLogging = true;
+      installCrashLogging(logger, platform.crashHooks);
+    },
   };
 }

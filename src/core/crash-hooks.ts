@@ -1,18 +1,5 @@
 // The two crash hooks: toolkit errors and uncaught asynchronous errors both reach the run log.
-
-export type ToolkitErrorHandler = (error: unknown, isFatal?: boolean) => void;
-/** Returns whether the error counts as handled. */
-export type UncaughtErrorHandler = (error: unknown, stack?: string) => boolean;
-
-/** What a target offers to hook into; each platform folder provides one. */
-export interface CrashHookHost {
-  getToolkitHandler(): ToolkitErrorHandler | undefined;
-  setToolkitHandler(handler: ToolkitErrorHandler): void;
-  /** The toolkit's default presentation of an error (printed to the console). */
-  presentToolkitError(error: unknown): void;
-  getUncaughtHandler(): UncaughtErrorHandler | undefined;
-  setUncaughtHandler(handler: UncaughtErrorHandler): void;
-}
+import type { CrashHookHost } from './ports';
 
 export interface CrashReporter {
   reportCrash(error: unknown, stack: unknown, options?: { stage?: string }): void;

@@ -186,6 +186,20 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
+export type ToolkitErrorHandler = (error: unknown, isFatal?: boolean) => void;
+/** Returns whether the error counts as handled. */
+export type UncaughtErrorHandler = (error: unknown, stack?: string) => boolean;
+
+/** The target's two crash hooks: toolkit errors and uncaught asynchronous errors. */
+export interface CrashHookHost {
+  getToolkitHandler(): ToolkitErrorHandler | undefined;
+  setToolkitHandler(handler: ToolkitErrorHandler): void;
+  /** The toolkit's default presentation of an error (printed to the console). */
+  presentToolkitError(error: unknown): void;
+  getUncaughtHandler(): UncaughtErrorHandler | undefined;
+  setUncaughtHandler(handler: UncaughtErrorHandler): void;
+}
+
 /** Everything the composition root needs from a target. */
 export interface Platform {
   readonly clock: ClockPort;
@@ -201,4 +215,5 @@ export interface Platform {
   readonly interfaces: InterfacesPort;
   readonly http: HttpPort;
   readonly clipboard: ClipboardPort;
+  readonly crashHooks: CrashHookHost;
 }

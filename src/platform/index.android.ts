@@ -1,6 +1,6 @@
 // The Android build's ports.
 import { createNativePlatform } from './native';
-import type { Platform } from './ports';
+import type { Platform } from '@/core/ports';
 
 export function createPlatform(): Platform {
   return createNativePlatform();

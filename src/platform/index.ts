@@ -1,5 +1,5 @@
 // The bundler picks index.android.ts or index.web.ts; any other target has no ports.
-import type { Platform } from './ports';
+import type { Platform } from '@/core/ports';
 
 export class PlatformUnavailable extends Error {
   override readonly name = 'PlatformUnavailable';

@@ -1,13 +1,15 @@
-// First: it installs the stand-ins for the native pieces jest cannot run.
-import { flush } from './screens/testing/render-app';
-
 import { act, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
 import { VelnorApp, appLocale } from './app';
 import { deferred, fakeCore } from './screens/testing/fake-core';
+import { flush } from './screens/testing/render-app';
 import { AppController } from './state/app-controller';
 
+// The logo shows its stop frame: an animation's timer ticks would land outside act(...).
+beforeEach(() => {
+  jest.spyOn(ReactNative.AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('app shell', () => {

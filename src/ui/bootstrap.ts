@@ -1,19 +1,12 @@
 // Where the app takes its long-lived services from: start-up calls `createAppCore` once,
 // which builds the core from this target's ports and the build settings and installs the
 // crash hooks before any screen exists.
+import type { AppCore } from '@/core/contracts';
 import { coreSettingsFromBuild, createCore } from '@/core/core';
-import { installCrashLogging } from '@/core/crash-hooks';
-import { createCrashHookHost } from '@/platform/crash-host';
 import { createPlatform } from '@/platform';
 
-import type { LogsSource } from './screens/logs-source';
-import type { AppCore, AppCoreLogger } from './state/app-core';
-
-/** The services the screens use: the app core plus the logger's readable log. */
-export type UiCore = AppCore & { readonly logger: AppCoreLogger & LogsSource };
-
-export function createAppCore(): UiCore {
+export function createAppCore(): AppCore {
   const core = createCore(createPlatform(), coreSettingsFromBuild());
-  installCrashLogging(core.logger, createCrashHookHost());
+  core.installCrashLogging();
   return core;
 }

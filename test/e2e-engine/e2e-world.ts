@@ -23,7 +23,7 @@ import type {
   RunOptions,
   VelnorSystem,
 } from '@/core/contracts';
-import { createCore, type Core } from '@/core/core';
+import { createCore } from '@/core/core';
 import type { ReconfigSession } from '@/core/log/reconfig-log';
 import type { Platform } from '@/core/ports';
 import { createNodePlatform } from '@/platform/node';
@@ -50,7 +50,7 @@ export interface E2e {
   readonly world: SimWorld;
   readonly platform: Platform;
   readonly phone: SimPhone;
-  readonly core: Core;
+  readonly core: ReturnType<typeof createCore>;
   readonly dataDir: string;
   hotspot(id: string): Promise<Hotspot>;
   stop(): Promise<void>;

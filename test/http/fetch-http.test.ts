@@ -3,7 +3,7 @@ import { HttpError } from '@/core/ports';
 import { FetchHttp, hostOf } from '@/platform/common/fetch-http';
 import { createNodeHttp } from '@/platform/node/node-http';
 
-import { startScriptedServer, type ScriptedServer } from '../api/scripted-server';
+import { startScriptedServer, type ScriptedServer } from '../support/scripted-server';
 
 let server: ScriptedServer;
 

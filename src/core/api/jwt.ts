@@ -2,6 +2,7 @@
 // the value only feeds the "X-Workspace-Id" header, the server decides what it means.
 import { isJsonObject, member, type JsonValue } from './json';
 import { decodeUtf8Strict } from './utf8';
+import { dropped } from '../best-effort';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -39,7 +40,8 @@ export function workspaceIdFromJwt(token: string): string | undefined {
   let payload: JsonValue;
   try {
     payload = JSON.parse(text) as JsonValue;
-  } catch {
+  } catch (error) {
+    dropped('token claims', error);
     return undefined;
   }
   if (!isJsonObject(payload)) return undefined;

@@ -3,6 +3,7 @@
 import type { TokenStore } from '../contracts';
 import type { SecureKeyValuePort } from '../ports';
 import { isJsonObject, member, type JsonValue } from './json';
+import { dropped } from '../best-effort';
 
 export const CURRENT_SESSION_KEY = 'velnor_session_v1';
 export const LEGACY_SESSION_KEY = 'velnor_legacy_session_v1';
@@ -94,7 +95,8 @@ export class SecureTokenStore implements TokenStore<StoredSession> {
       const text = await this.secureStore.get(this.key);
       if (text === undefined) return undefined;
       return StoredSession.fromJson(JSON.parse(text) as JsonValue);
-    } catch {
+    } catch (error) {
+      dropped('stored session read', error);
       return undefined;
     }
   }
@@ -107,8 +109,9 @@ export class SecureTokenStore implements TokenStore<StoredSession> {
   async clear(): Promise<void> {
     try {
       await this.secureStore.delete(this.key);
-    } catch {
+    } catch (error) {
       // Clearing never fails; the next write replaces whatever is left.
+      dropped('stored session clear', error);
     }
   }
 }

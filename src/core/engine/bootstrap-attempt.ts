@@ -172,12 +172,10 @@ export async function attempt(
     if (outcome) return outcome;
   } while (run.nowMs() < deadlineMs);
 
+  // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
+  const lastOutputTail = tailBytes(LogSanitizer.scrub(lastText ?? '', run.log.secrets), 4096);
   run.log.error('bootstrap', 'Bootstrap did not finish within the time limit', {
-    data: {
-      elapsedMs: watch.elapsedMs(),
-      // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
-      lastOutputTail: tailBytes(LogSanitizer.scrub(lastText ?? '', run.log.secrets), 4096),
-    },
+    data: { elapsedMs: watch.elapsedMs(), lastOutputTail },
   });
   return fail('scriptFailed');
 }

@@ -1,5 +1,5 @@
 import { ConfigureResponse, LegacyStrategy, RouterConnectError } from '../contracts';
-import { apiError, bootstrapText, harness, runToEnd } from '../../../test/engine/fakes';
+import { apiError, bootstrapText, harness, runToEnd } from '../../../test/support/engine-fakes';
 import { REMOVE_BOOTSTRAP_FILES } from './bootstrap';
 
 const STEP = 'Velnor \u2015';

@@ -9,6 +9,7 @@ import { parseFirmware } from './identify';
 import type { Run } from './run';
 import { type Conn, exec, logConfigure } from './shell-ops';
 import { FailSignal, fail, isCancelled } from './signals';
+import { dropped } from '../best-effort';
 
 export const CLEANUP_TIMEOUT_MS = 10_000;
 
@@ -23,8 +24,9 @@ export async function cleanup(run: Run, conn: Conn): Promise<void> {
       timeout: CLEANUP_TIMEOUT_MS,
       label: 'cleanup bootstrap log',
     });
-  } catch {
+  } catch (error) {
     // best effort, also when cancelled
+    dropped('configure log read', error);
   }
 }
 

@@ -1,5 +1,5 @@
 import { LegacyStrategy, NewSystemStrategy, RouterConnectError } from '../contracts';
-import { bootstrapText, harness, runToEnd } from '../../../test/engine/fakes';
+import { bootstrapText, harness, runToEnd } from '../../../test/support/engine-fakes';
 import { assertDiagnosticHosts, diagnosticCommands } from './diagnostics';
 
 const HOSTS = { vpnServer: 'vpn.velnor.test', radiusServer: 'radius.velnor.test' };
@@ -110,7 +110,7 @@ describe('collecting diagnostics', () => {
     const h = failingRun();
     h.device.onCommand = (c) => {
       if (c.startsWith('for f in') || c.startsWith('logread') || c.startsWith('nslookup')) {
-        h.time.advance(19_000);
+        h.time.tick(19_000);
       }
       return undefined;
     };
@@ -128,7 +128,7 @@ describe('collecting diagnostics', () => {
   ])('after %d ms the next command runs: %s', async (ms, runs) => {
     const h = failingRun();
     h.device.onCommand = (c) => {
-      if (c.startsWith('for f in')) h.time.advance(ms);
+      if (c.startsWith('for f in')) h.time.tick(ms);
       return undefined;
     };
     const r = await runToEnd(h);

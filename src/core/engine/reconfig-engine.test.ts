@@ -1,7 +1,7 @@
 import type { EngineLogger, EngineSession } from '@/core/engine/engine-deps';
 import type { ReconfigLogger } from '@/core/log/reconfig-logger';
 import type { ReconfigSession } from '@/core/log/reconfig-log';
-import { HOTSPOT, harness, never, runToEnd } from '../../../test/engine/fakes';
+import { HOTSPOT, harness, never, runToEnd } from '../../../test/support/engine-fakes';
 import type { ReconfigStep } from '../contracts';
 
 // The real logger and session fit the engine's narrow shapes.

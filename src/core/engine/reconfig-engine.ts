@@ -22,6 +22,7 @@ import { checkWifiStep, findDeviceStep } from './steps-discovery';
 import { loginStep } from './steps-login';
 import { prepareStep } from './steps-prepare';
 import { verifyVpnStep } from './verify';
+import { dropFailure, dropped } from '../best-effort';
 
 export const CANCEL_WAIT_MS = 3_000;
 
@@ -64,8 +65,9 @@ export class ReconfigEngineImpl implements ReconfigEngine {
         run.finishedSignal.promise,
         this.options.delay(CANCEL_WAIT_MS, stop.signal),
       ]);
-    } catch {
+    } catch (error) {
       // waiting is best effort
+      dropped('wait for run end', error);
     } finally {
       stop.abort();
     }
@@ -81,7 +83,8 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     try {
       run.log = logger.startSession(hotspot.id, hotspot.name);
       run.log.addSecret(manualPassword);
-      logger.reportStart(run.log).catch(() => undefined);
+      logger.reportStart(run.log).catch(dropFailure('start report'));
+      const pwSource = manualPassword !== undefined ? 'manual' : 'stored';
       run.log.info('select', 'Hotspot selected', {
         hotspotId: hotspot.id,
         name: hotspot.name,
@@ -89,7 +92,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
         type: hotspot.type,
         vpnConnectedAtStart: hotspot.vpnConnectedAtStart,
         supported: isSupportedHotspot(hotspot),
-        pwSource: manualPassword !== undefined ? 'manual' : 'stored',
+        pwSource,
         deviceIpOverride: deviceIp ?? null,
         strategy: strategy.kind,
       });
@@ -143,8 +146,9 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     run.ended = true;
     try {
       await this.options.wifi.unbind(run);
-    } catch {
+    } catch (error) {
       // the binding ends with the process at the latest
+      dropped('unbind wifi', error);
     }
     const shells = run.shells;
     run.shells = [];
@@ -155,7 +159,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     if (run.hasLog) {
       this.options.logger
         .finishSession(run.log, run.failStage, run.failMessage, run.ok)
-        .catch(() => undefined);
+        .catch(dropFailure('finish session'));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { RouterConnectError } from '../contracts';
-import { harness } from '../../../test/engine/fakes';
+import { harness } from '../../../test/support/engine-fakes';
 import { Run } from './run';
 import { type Conn, exec } from './shell-ops';
 

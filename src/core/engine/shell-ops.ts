@@ -7,6 +7,7 @@ import { type ExitAwareShell, RouterAuthRejected, RouterConnectError } from '../
 import { commandShape, secretsInCommand } from '../log/log-sanitizer';
 import type { Run } from './run';
 import { isCancelled, typeName } from './signals';
+import { dropFailure, dropped } from '../best-effort';
 
 /** The chosen device. */
 export interface Conn {
@@ -28,13 +29,12 @@ export interface CommandOptions {
   readonly timeout?: number;
 }
 
-const ignore = (): void => undefined;
-
 export async function closeQuietly(shell: ExitAwareShell): Promise<void> {
   try {
     await shell.close();
-  } catch {
+  } catch (error) {
     // closing never matters to the run
+    dropped('close shell', error);
   }
 }
 
@@ -162,7 +162,7 @@ export async function exec(
   } catch (error) {
     if (!isCancelled(error)) {
       run.log.debug(`dropping shell to ${conn.ip}; next command reconnects`);
-      await dropShell(run, conn).catch(ignore);
+      await dropShell(run, conn).catch(dropFailure('drop shell'));
     }
     throw error;
   }

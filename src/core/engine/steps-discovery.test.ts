@@ -1,4 +1,4 @@
-import { HOTSPOT, harness, never, runToEnd } from '../../../test/engine/fakes';
+import { HOTSPOT, harness, never, runToEnd } from '../../../test/support/engine-fakes';
 
 describe('checkWifi', () => {
   it('fails noWifi when the facts cannot be read', async () => {

@@ -1,5 +1,5 @@
 import { RouterConnectError } from '../contracts';
-import { apiError, type Harness, harness, runToEnd } from '../../../test/engine/fakes';
+import { apiError, type Harness, harness, runToEnd } from '../../../test/support/engine-fakes';
 
 function twoDevices(setup: (a: Harness['device'], b: Harness['device']) => void): Harness {
   const h = harness();

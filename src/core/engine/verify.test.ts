@@ -1,4 +1,4 @@
-import { HOTSPOT, harness, runToEnd } from '../../../test/engine/fakes';
+import { HOTSPOT, harness, runToEnd } from '../../../test/support/engine-fakes';
 
 describe('verifyVpn', () => {
   it('ends at once when the first poll reports the VPN connected', async () => {
@@ -62,7 +62,7 @@ describe('verifyVpn', () => {
     h.api.getHotspotImpl = async () => {
       calls += 1;
       // The first answer takes 5999.5 ms: the 30th poll then leaves 0.5 ms.
-      if (calls === 1) h.time.advance(5_999.5);
+      if (calls === 1) h.time.tick(5_999.5);
       return { ...HOTSPOT, vpnConnectedAtStart: false };
     };
     const r = await runToEnd(h);

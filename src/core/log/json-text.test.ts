@@ -16,6 +16,11 @@ describe('jsonText', () => {
     const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
     expect(jsonText(deep, Infinity, 2)).toBe('[[[\u2026]]]');
     expect(jsonText({ a: 'x'.repeat(50) }, 10)).toBe('{"a":"xxxx\u2026');
-    expect(jsonText(Array.from({ length: 100_000 }, () => 1), 6)).toBe('[1,1,1\u2026');
+    expect(
+      jsonText(
+        Array.from({ length: 100_000 }, () => 1),
+        6,
+      ),
+    ).toBe('[1,1,1\u2026');
   });
 });

@@ -1,29 +1,17 @@
 // Change notification for the logger: a listener that throws never stops the others or
 // reaches the code that logged.
-export type LogListener = () => void;
+import { dropped } from '../best-effort';
+import { Listenable, type Listener } from '../listenable';
 
-export class LogListeners {
-  private readonly listeners = new Set<LogListener>();
+export type LogListener = Listener;
 
-  add(listener: LogListener): void {
-    this.listeners.add(listener);
-  }
-
-  remove(listener: LogListener): void {
-    this.listeners.delete(listener);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // a broken listener must not disturb logging
-      }
+export class LogListeners extends Listenable {
+  protected override deliver(listener: Listener): void {
+    try {
+      listener();
+    } catch (error) {
+      // a broken listener must not disturb logging
+      dropped('log listener', error);
     }
   }
 }

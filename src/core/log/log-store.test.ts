@@ -1,5 +1,5 @@
 import {
-  FakeClock,
+  logTime,
   FlakyFiles,
   T0_MICROS,
   type TempFiles,
@@ -7,7 +7,8 @@ import {
   makeTempFiles,
   readFileText,
   setModified,
-} from '../../../test/log/log-fixtures';
+} from '../../../test/support/log-fixtures';
+import type { VirtualTime } from '../../../test/support/virtual-time';
 import { ReconfigLogStore } from './log-store';
 import { LogEntry, ReconfigSession } from './reconfig-log';
 
@@ -15,14 +16,14 @@ const DAY_MS = 86_400_000;
 
 let temp: TempFiles;
 let files: FlakyFiles;
-let clock: FakeClock;
+let clock: VirtualTime;
 let store: ReconfigLogStore;
 let logRoot: string;
 
 beforeEach(async () => {
   temp = await makeTempFiles();
   files = new FlakyFiles(temp.files);
-  clock = new FakeClock();
+  clock = logTime();
   store = new ReconfigLogStore({ files, clock, keep: 10 });
   logRoot = `${temp.root}/velnor_logs`;
 });
@@ -98,7 +99,7 @@ describe('session files', () => {
   it('keeps the 10 newest session files when the 11th begins', async () => {
     const names: string[] = [];
     for (let i = 0; i < 11; i++) {
-      clock.advanceMs(1000);
+      clock.tick(1000);
       const s = session();
       await store.begin(s, []);
       names.push(store.sessionPath(logRoot, s).split('/').at(-1) ?? '');
@@ -109,12 +110,12 @@ describe('session files', () => {
   it('never prunes the session just begun, even when the wall clock was set back', async () => {
     const names: string[] = [];
     for (let i = 0; i < 10; i++) {
-      clock.advanceMs(1000);
+      clock.tick(1000);
       const s = session();
       await store.begin(s, []);
       names.push(store.sessionPath(logRoot, s).split('/').at(-1) ?? '');
     }
-    clock.advanceMs(-DAY_MS);
+    clock.tick(-DAY_MS);
     const newest = session();
     await store.begin(newest, []);
     await store.append(newest, entry('info', 'after the clock change'));
@@ -182,7 +183,7 @@ describe('readLatestText', () => {
   it('shows the newest session and skips damaged lines', async () => {
     const old = session();
     await store.begin(old, [entry('info', 'old run')]);
-    clock.advanceMs(5000);
+    clock.tick(5000);
     const s = session();
     const kept = [entry('info', 'one'), entry('warn', 'two', { k: 'v' })];
     await store.begin(s, kept);
@@ -248,9 +249,9 @@ describe('pending reports', () => {
   it('expiry follows the clock: a jump ahead by 8 days expires what is queued, a jump back keeps it', async () => {
     await store.savePending('a', { n: 1 });
     await setModified(`${pendingDir()}/a.json`, clock.nowMicros() / 1000);
-    clock.advanceMs(-30 * DAY_MS);
+    clock.tick(-30 * DAY_MS);
     expect(await store.loadPending()).toHaveLength(1);
-    clock.advanceMs(38 * DAY_MS + 1000);
+    clock.tick(38 * DAY_MS + 1000);
     expect(await store.loadPending()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // Cleaning of logged values: every text is scrubbed with the run's secrets and cut, maps
 // keep their key order, sequences become lists, everything else becomes its text form.
 import { LogSanitizer } from './log-sanitizer';
+import { dropped } from '../best-effort';
 
 export type LogValue =
   string | number | boolean | null | readonly LogValue[] | { readonly [key: string]: LogValue };
@@ -113,7 +114,8 @@ export function errorText(error: unknown): string {
   if (error instanceof Error && error.toString === Error.prototype.toString) return error.message;
   try {
     return textForm(error);
-  } catch {
+  } catch (error) {
+    dropped('error text', error);
     return '';
   }
 }

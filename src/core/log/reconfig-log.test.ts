@@ -1,5 +1,5 @@
 import { ApiException } from '../contracts';
-import { FakeClock, T0_MICROS, countingRandom } from '../../../test/log/log-fixtures';
+import { logTime, T0_MICROS, countingRandom } from '../../../test/support/log-fixtures';
 import { isoFromMicros, microsFromIso } from './log-time';
 import {
   LOG_LEVELS,
@@ -11,7 +11,7 @@ import {
   tailBytes,
 } from './reconfig-log';
 
-function makeSession(clock = new FakeClock(), owner?: SessionOwner): ReconfigSession {
+function makeSession(clock = logTime(), owner?: SessionOwner): ReconfigSession {
   return new ReconfigSession({
     appSessionId: 'abcdef12-0000-4000-8000-000000000000',
     hotspotId: 'hs-1',
@@ -235,7 +235,7 @@ describe('ReconfigSession entries', () => {
 
   it('hands every entry to its owner; an owner that throws loses nothing in memory', () => {
     const seen: string[] = [];
-    const s = makeSession(new FakeClock(), {
+    const s = makeSession(logTime(), {
       persist: (_session, entry) => {
         seen.push(entry.message);
         throw new Error('disk');
@@ -248,10 +248,10 @@ describe('ReconfigSession entries', () => {
   });
 
   it('keeps entries in call order when the clock jumps back', () => {
-    const clock = new FakeClock();
+    const clock = logTime();
     const s = makeSession(clock);
     s.info('a', 'first');
-    clock.advanceMs(-3_600_000);
+    clock.tick(-3_600_000);
     s.info('a', 'second');
     expect(s.entries.map((e) => e.message)).toEqual(['first', 'second']);
     expect(s.durationMs).toBe(0);

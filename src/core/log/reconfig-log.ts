@@ -18,6 +18,7 @@ import {
   newMap,
   textForm,
 } from './log-value';
+import { dropped } from '../best-effort';
 
 export type { LogData, LogValue } from './log-value';
 
@@ -111,7 +112,8 @@ export class LogEntry {
         data = map;
       }
       return new LogEntry(ts, level, readText(value.stage), readText(value.message), data);
-    } catch {
+    } catch (error) {
+      dropped('log entry from json', error);
       return undefined;
     }
   }
@@ -186,7 +188,6 @@ export interface ReconfigSessionInit {
   readonly startedAt: number;
   readonly clock: ClockPort;
   readonly logger?: SessionOwner;
-  readonly transient?: boolean;
 }
 
 export interface CommandDetails {
@@ -203,6 +204,20 @@ export interface ErrorDetails {
   readonly stack?: unknown;
 }
 
+/** An entry whose message and data are cleaned of `secrets` and of anything shaped like one. */
+export function scrubbedEntry(
+  ts: number,
+  level: LogLevel,
+  stage: string,
+  message: string,
+  data: LogDataInput | undefined,
+  secrets: ReadonlySet<string>,
+): LogEntry {
+  const cleanMessage = cleanText(textForm(message), secrets);
+  const cleanData = data === undefined || data === null ? undefined : cleanMap(data, secrets);
+  return new LogEntry(ts, level, stage, cleanMessage, cleanData);
+}
+
 export class ReconfigSession {
   readonly appSessionId: string;
   readonly hotspotId: string;
@@ -210,7 +225,6 @@ export class ReconfigSession {
   /** Microseconds since the epoch. */
   readonly startedAt: number;
   readonly logger: SessionOwner | undefined;
-  readonly transient: boolean;
   /** Set by the logger once the start report was tried. */
   startReported = false;
 
@@ -228,7 +242,6 @@ export class ReconfigSession {
     this.startedAt = toMicros(init.startedAt);
     this.clock = init.clock;
     this.logger = init.logger;
-    this.transient = init.transient ?? false;
   }
 
   get entries(): readonly LogEntry[] {
@@ -288,8 +301,8 @@ export class ReconfigSession {
         data.set('stack', ReconfigSession.stackSummary(details.stack));
       }
       this.add('error', stage, message, data);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('log command entry', error);
     }
   }
 
@@ -321,8 +334,8 @@ export class ReconfigSession {
         ? `${name} failed after ${ms} ms`
         : `${name} exit=${details.exitCode ?? '?'} in ${ms} ms`;
       this.add(failed ? 'warn' : 'info', stage, message, data);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('log secret', error);
     }
   }
 
@@ -339,7 +352,8 @@ export class ReconfigSession {
         .filter((line) => line.trim() !== '')
         .slice(0, 8)
         .join('\n');
-    } catch {
+    } catch (error) {
+      dropped('session text', error);
       return '';
     }
   }
@@ -359,22 +373,20 @@ export class ReconfigSession {
   private now(): number {
     try {
       return toMicros(this.clock.nowMicros());
-    } catch {
+    } catch (error) {
+      dropped('session clock', error);
       return this.list.at(-1)?.ts ?? this.startedAt;
     }
   }
 
   private add(level: LogLevel, stage: string, message: string, data?: LogDataInput): void {
     try {
-      const ts = this.now();
-      const cleanMessage = cleanText(textForm(message), this.secretSet);
-      const cleanData =
-        data === undefined || data === null ? undefined : cleanMap(data, this.secretSet);
-      const entry = new LogEntry(ts, level, stage, cleanMessage, cleanData);
+      const entry = scrubbedEntry(this.now(), level, stage, message, data, this.secretSet);
       this.list.push(entry);
       this.logger?.persist(this, entry);
-    } catch {
+    } catch (error) {
       // A failed entry is lost; the run goes on.
+      dropped('log entry', error);
     }
   }
 }

@@ -1,5 +1,5 @@
 import {
-  FakeClock,
+  logTime,
   FakeDelay,
   FlakyFiles,
   type TempFiles,
@@ -8,7 +8,9 @@ import {
   makeTempFiles,
   readFileText,
   setModified,
-} from '../../../test/log/log-fixtures';
+} from '../../../test/support/log-fixtures';
+import type { VirtualTime } from '../../../test/support/virtual-time';
+import { observeDroppedFailures } from '../best-effort';
 import { ReconfigLogStore } from './log-store';
 import { APP_VERSION, ReconfigLogger, ReportUploader } from './reconfig-logger';
 
@@ -16,7 +18,7 @@ type Answer = number | 'throw' | 'hang' | 'reject';
 
 let temp: TempFiles;
 let files: FlakyFiles;
-let clock: FakeClock;
+let clock: VirtualTime;
 let delay: FakeDelay;
 let store: ReconfigLogStore;
 let answers: Answer[];
@@ -52,7 +54,7 @@ function makeLogger(
 beforeEach(async () => {
   temp = await makeTempFiles();
   files = new FlakyFiles(temp.files);
-  clock = new FakeClock();
+  clock = logTime();
   delay = new FakeDelay();
   store = new ReconfigLogStore({ files, clock, keep: 10 });
   answers = [];
@@ -124,7 +126,7 @@ describe('sessions', () => {
   it('finishes a session once: one outcome entry, one final report', async () => {
     answers = [200];
     const s = logger.startSession('h', 'n');
-    clock.advanceMs(1234.9);
+    clock.tick(1234.9);
     await logger.finishSession(s, undefined, undefined, true);
     await logger.finishSession(s, 'x', 'again', false);
     const outcomes = s.entries.filter((e) => e.stage === 'outcome');
@@ -171,7 +173,7 @@ describe('sessions', () => {
   it('keeps entries in order and durations at zero when the clock jumps back', async () => {
     answers = [200];
     const s = logger.startSession('h', 'n');
-    clock.advanceMs(-3_600_000);
+    clock.tick(-3_600_000);
     s.info('scan', 'after the jump');
     await logger.finishSession(s, 'scan', 'failed', false);
     expect(messages(s.text)).toEqual([
@@ -345,7 +347,7 @@ describe('flushPending', () => {
   async function queueThree(): Promise<void> {
     for (const id of ['a', 'b', 'c']) {
       await store.savePending(id, { id });
-      clock.advanceMs(1);
+      clock.tick(1);
     }
     // distinct modification times, oldest first
     for (const [i, id] of ['a', 'b', 'c'].entries())
@@ -466,6 +468,21 @@ describe('latestText and listeners', () => {
     expect(before).toBeGreaterThan(0);
     expect(calls).toBe(before);
     expect(s.entries.at(-1)?.message).toBe('two');
+  });
+
+  it('lets an observer hear of the broken listener it dropped', () => {
+    const heard: [string, unknown][] = [];
+    const restore = observeDroppedFailures((what, error) => heard.push([what, error]));
+    const broken = new Error('broken screen');
+    logger.addListener(() => {
+      throw broken;
+    });
+    try {
+      logger.startSession('h', 'n');
+    } finally {
+      restore();
+    }
+    expect(heard).toContainEqual(['log listener', broken]);
   });
 
   it('does not lose in-memory entries when every disk write fails', async () => {

@@ -1,36 +1,29 @@
 /*
  * The app's one run logger.
  *
- *   const logger = new ReconfigLogger({ store, uploader, flavor: 'new', clock, random, osVersion });
+ *   new ReconfigLogger({ store, uploader?, flavor, clock, random, osVersion, orphanCap = 200 })
  *
  *   startSession(hotspotId, hotspotName): ReconfigSession      sync; supersedes a running session
  *   reportStart(session): Promise<void>                         start report, at most once per session
  *   finishSession(session, failedStage?, message?, success): Promise<void>
  *                                                               outcome entry + final report (once)
  *   log(level, stage, message, data?): void                     into the running session, else kept in
- *                                                               memory (last 200) for the next session
+ *                                                               memory (last orphanCap) for the next one
  *   warn(message, data?): void                                  log('warn', 'api', ...)
  *   reportCrash(error, stack, { stage = 'crash' }): void        ends a running session as failed
  *   flushPending(): Promise<void>                               sends queued final reports
  *   latestText(): Promise<string>                               in-memory session, else newest on disk
  *   liveText: string                                            current, last session, or orphan lines
+ *   currentSession, lastSession, orphans, hasUploader, flavor, orphanCap
  *   reportBody(session, message, stage, status): Record<string, unknown>
- *   addListener(fn) / removeListener(fn)                        told whenever the text changes
- *
- *   ReconfigSession (reconfig-log.ts): log, debug, info, warn, error(stage, message, { data, error,
- *   stack }), command(stage, cmd, durationMs, label?, { exitCode, output, error, maxOutput }),
- *   addSecret(text), text, durationMs.
- *
- *   new ReportUploader({ send, store, delay, retryDelayMs = 2000, attemptTimeoutMs = 20000 })
- *   with send: (body) => Promise<number> (HTTP status).
- *
- *   new ReconfigLogStore({ files, clock, logDir?, keep = 10 }) (log-store.ts); logDir defaults
- *   to the documents directory + "/velnor_logs".
+ *   persist(session, entry): void                               each new entry of a run: stored, announced
+ *   addListener / removeListener / subscribe / version          a Listenable: told when a run starts,
+ *                                                               logs and ends
  *
  * None of these throws or rejects: logging and reporting swallow their own failures.
  */
 import type { ClockPort, RandomPort } from '../ports';
-import { type LogListener, LogListeners } from './log-listeners';
+import { LogListeners } from './log-listeners';
 import type { ReconfigLogStore } from './log-store';
 import { errorText, errorTypeName } from './log-value';
 import {
@@ -41,9 +34,11 @@ import {
   type SessionOwner,
   formatEntries,
   newSessionId,
+  scrubbedEntry,
   tailBytes,
 } from './reconfig-log';
 import type { ReportUploader } from './report-uploader';
+import { dropFailure, dropped } from '../best-effort';
 
 export { ReportUploader, type ReportSend, type ReportUploaderOptions } from './report-uploader';
 
@@ -51,6 +46,7 @@ export const APP_VERSION = '1.0.2+2004';
 export const REPORT_PLATFORM = 'android';
 const REPORT_LOG_BYTES = 61_440;
 const REPORT_MESSAGE_CHARS = 300;
+const NO_SECRETS: ReadonlySet<string> = new Set();
 
 export type LogFlavor = 'new' | 'legacy';
 
@@ -73,7 +69,7 @@ function fallbackSessionId(): string {
   return newSessionId({ bytes: () => bytes });
 }
 
-export class ReconfigLogger implements SessionOwner {
+export class ReconfigLogger extends LogListeners implements SessionOwner {
   readonly flavor: LogFlavor;
   readonly orphanCap: number;
   private readonly store: ReconfigLogStore;
@@ -81,12 +77,12 @@ export class ReconfigLogger implements SessionOwner {
   private readonly clock: ClockPort;
   private readonly random: RandomPort;
   private readonly osVersion: () => string;
-  private readonly listeners = new LogListeners();
   private orphanList: LogEntry[] = [];
   private current: ReconfigSession | undefined;
   private last: ReconfigSession | undefined;
 
   constructor(options: ReconfigLoggerOptions) {
+    super();
     this.store = options.store;
     this.uploader = options.uploader;
     this.flavor = options.flavor;
@@ -112,14 +108,6 @@ export class ReconfigLogger implements SessionOwner {
     return this.uploader !== undefined;
   }
 
-  addListener(listener: LogListener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: LogListener): void {
-    this.listeners.remove(listener);
-  }
-
   startSession(hotspotId: string, hotspotName: string): ReconfigSession {
     const previous = this.current;
     if (previous !== undefined && previous.status === 'running') {
@@ -133,7 +121,8 @@ export class ReconfigLogger implements SessionOwner {
     let appSessionId: string;
     try {
       appSessionId = newSessionId(this.random);
-    } catch {
+    } catch (error) {
+      dropped('session id', error);
       appSessionId = fallbackSessionId();
     }
     const session = new ReconfigSession({
@@ -148,7 +137,7 @@ export class ReconfigLogger implements SessionOwner {
     this.orphanList = [];
     this.current = session;
     session.addEarlyEntries(early);
-    void this.store.begin(session, early).catch(noop);
+    void this.store.begin(session, early).catch(dropFailure('log file begin'));
     session.info('session', 'Session started', {
       appSessionId,
       appVersion: APP_VERSION,
@@ -158,7 +147,7 @@ export class ReconfigLogger implements SessionOwner {
       hotspotId,
       hotspotName,
     });
-    this.listeners.notify();
+    this.notify();
     return session;
   }
 
@@ -168,8 +157,8 @@ export class ReconfigLogger implements SessionOwner {
       session.startReported = true;
       const body = this.reportBody(session, 'Reconfiguration started', 'start', 'start');
       await this.uploader.reportStart(body);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('start report', error);
     }
   }
 
@@ -194,13 +183,13 @@ export class ReconfigLogger implements SessionOwner {
         this.current = undefined;
         this.last = session;
       }
-      this.listeners.notify();
+      this.notify();
       if (this.uploader === undefined) return;
       const reportStage = success ? 'done' : (stage ?? 'unknown');
       const body = this.reportBody(session, text, reportStage, status);
       await this.uploader.reportFinal(body, session.appSessionId);
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('finish session', error);
     }
   }
 
@@ -211,24 +200,14 @@ export class ReconfigLogger implements SessionOwner {
       return;
     }
     try {
-      const holder = new ReconfigSession({
-        appSessionId: '',
-        hotspotId: '',
-        flavor: this.flavor,
-        startedAt: this.now(),
-        clock: this.clock,
-        logger: this,
-        transient: true,
-      });
-      holder.log(level, stage, message, data);
-      const entry = holder.entries[0];
-      if (entry === undefined) return;
+      // Outside a run no secret is known yet; the sanitizer's patterns still apply.
+      const entry = scrubbedEntry(this.now(), level, stage, message, data, NO_SECRETS);
       this.orphanList.push(entry);
       if (this.orphanList.length > this.orphanCap) {
         this.orphanList.splice(0, this.orphanList.length - this.orphanCap);
       }
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('orphan entry', error);
     }
   }
 
@@ -249,16 +228,17 @@ export class ReconfigLogger implements SessionOwner {
       }
       session.error(stage, 'Uncaught exception', { error, stack });
       void this.finishSession(session, stage, `Uncaught exception: ${errorTypeName(error)}`, false);
-    } catch {
+    } catch (failure) {
       // a crash report must never crash
+      dropped('crash report', failure);
     }
   }
 
   async flushPending(): Promise<void> {
     try {
       await this.uploader?.flushPending();
-    } catch {
-      // best effort
+    } catch (error) {
+      dropped('flush reports', error);
     }
   }
 
@@ -268,8 +248,9 @@ export class ReconfigLogger implements SessionOwner {
       if (session !== undefined) return session.text;
       const stored = await this.store.readLatestText();
       if (stored !== undefined && stored !== '') return stored;
-    } catch {
+    } catch (error) {
       // fall through to the lines held in memory
+      dropped('latest text', error);
     }
     return formatEntries(this.orphanList);
   }
@@ -278,7 +259,8 @@ export class ReconfigLogger implements SessionOwner {
     try {
       const session = this.current ?? this.last;
       return session !== undefined ? session.text : formatEntries(this.orphanList);
-    } catch {
+    } catch (error) {
+      dropped('live text', error);
       return '';
     }
   }
@@ -309,20 +291,21 @@ export class ReconfigLogger implements SessionOwner {
 
   /** Each new entry of a run: written to the session file and announced. */
   persist(session: ReconfigSession, entry: LogEntry): void {
-    if (session.transient) return;
     try {
-      void this.store.append(session, entry).catch(noop);
-    } catch {
+      void this.store.append(session, entry).catch(dropFailure('log file append'));
+    } catch (error) {
       // the entry stays in memory
+      dropped('log file append', error);
     }
-    this.listeners.notify();
+    this.notify();
   }
 
   private now(): number {
     try {
       const us = this.clock.nowMicros();
       return Number.isFinite(us) ? us : 0;
-    } catch {
+    } catch (error) {
+      dropped('log clock', error);
       return 0;
     }
   }
@@ -331,10 +314,9 @@ export class ReconfigLogger implements SessionOwner {
     try {
       const text = this.osVersion();
       return typeof text === 'string' && text.trim() !== '' ? text : 'unknown';
-    } catch {
+    } catch (error) {
+      dropped('os version', error);
       return 'unknown';
     }
   }
 }
-
-function noop(): void {}

@@ -3,6 +3,7 @@
 // to arrive is queued on disk and sent by a later flush. Nothing here rejects.
 import type { DelayFn } from '../ports';
 import type { ReconfigLogStore } from './log-store';
+import { dropFailure, dropped } from '../best-effort';
 
 /** Posts a report body; resolves with the HTTP status of the final response. */
 export type ReportSend = (body: Record<string, unknown>) => Promise<number>;
@@ -25,8 +26,6 @@ function isRetryable(code: number | undefined): boolean {
 function isSuccess(code: number | undefined): boolean {
   return code !== undefined && code >= 200 && code <= 299;
 }
-
-function noop(): void {}
 
 export class ReportUploader {
   private readonly send: ReportSend;
@@ -53,14 +52,17 @@ export class ReportUploader {
     try {
       let code = await this.attempt(body);
       if (isRetryable(code)) {
-        await Promise.resolve(this.delay(this.retryDelayMs)).catch(noop);
+        await Promise.resolve(this.delay(this.retryDelayMs)).catch(
+          dropFailure('report retry pause'),
+        );
         code = await this.attempt(body);
       }
       if (isSuccess(code)) return true;
       if (!isRetryable(code)) return false;
       await this.store.savePending(appSessionId, body);
       return false;
-    } catch {
+    } catch (error) {
+      dropped('report send', error);
       return false;
     }
   }
@@ -76,8 +78,9 @@ export class ReportUploader {
         if (code === undefined || code === 404) return;
         if (isSuccess(code) || !isRetryable(code)) await this.store.deletePending(appSessionId);
       }
-    } catch {
+    } catch (error) {
       // ends the flush silently
+      dropped('report flush', error);
     }
   }
 
@@ -99,7 +102,8 @@ export class ReportUploader {
           () => undefined,
         );
       return await Promise.race([sent, timedOut]);
-    } catch {
+    } catch (error) {
+      dropped('report attempt', error);
       return undefined;
     } finally {
       settled.abort();

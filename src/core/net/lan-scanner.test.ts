@@ -1,7 +1,9 @@
+import { FakeTcpNetwork, type HostBehaviour } from '../../../test/support/fake-tcp';
+import { VirtualTime } from '../../../test/support/virtual-time';
+
 import type { ScanCallbacks } from '../contracts';
 import { enumerateScanTargets } from './net-utils';
 import { probeSsh, TcpLanScanner } from './lan-scanner';
-import { FakeTcpNetwork, type HostBehaviour, VirtualTime } from './testing/fake-tcp';
 
 interface LogLine {
   readonly message: string;

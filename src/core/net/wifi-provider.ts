@@ -5,6 +5,7 @@
 import type { WifiInfo, WifiInfoProvider } from '../contracts';
 import type { InterfacesPort, NetworkInfoPort, WifiChannelPort } from '../ports';
 import { ipInCidr, parseIpv4, prefixFromMask } from './net-utils';
+import { dropped } from '../best-effort';
 
 export interface InterfaceEntry {
   readonly ip: string;
@@ -46,7 +47,8 @@ export async function listIpv4Interfaces(
       out.push({ ip: entry.address, name: entry.name });
     }
     return out;
-  } catch {
+  } catch (error) {
+    dropped('interfaces', error);
     return undefined;
   }
 }
@@ -65,7 +67,8 @@ async function safe(query: () => Promise<string | undefined>): Promise<string | 
   try {
     const value = await query();
     return typeof value === 'string' ? value : undefined;
-  } catch {
+  } catch (error) {
+    dropped('network info', error);
     return undefined;
   }
 }
@@ -152,7 +155,8 @@ export class PlatformWifiProvider implements WifiInfoProvider {
     let fallback: WifiInfo | undefined;
     try {
       fallback = await this.fallback.read();
-    } catch {
+    } catch (error) {
+      dropped('network info fallback', error);
       fallback = undefined;
     }
     const usableFallback = fallback !== undefined && hasIp(fallback) ? fallback : undefined;
@@ -272,7 +276,8 @@ export class PlatformWifiProvider implements WifiInfoProvider {
   private async call(method: Parameters<WifiChannelPort['invoke']>[0]): Promise<unknown> {
     try {
       return await this.channel.invoke(method);
-    } catch {
+    } catch (error) {
+      dropped('location permission', error);
       return undefined;
     }
   }

@@ -9,6 +9,7 @@ import {
   type RouterConnector,
 } from '../contracts';
 import { SshError, type SshConnection, type SshPort } from '../ports';
+import { dropped } from '../best-effort';
 
 const CLOSE_WAIT_MS = 2_000;
 
@@ -53,8 +54,9 @@ export class SshRouterShell implements ExitAwareShell {
   async close(): Promise<void> {
     try {
       await this.connection.close(CLOSE_WAIT_MS);
-    } catch {
+    } catch (error) {
       // closing never fails the caller
+      dropped('close ssh', error);
     }
   }
 }

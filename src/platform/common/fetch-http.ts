@@ -1,6 +1,6 @@
 // HttpPort over the global fetch, which Node, React Native and browsers all offer. The
 // head and the body each get their own time limit; the optional total limit bounds both.
-import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
+import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '@/core/ports';
 
 export interface FetchHttpOptions {
   readonly fetch?: typeof fetch;

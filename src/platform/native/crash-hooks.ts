@@ -1,7 +1,7 @@
 // Crash hooks on the phone: React Native's global error handler and Hermes' tracker of
 // unhandled promise rejections, each passed on to what React Native had installed, so its
 // development reporting keeps working.
-import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/crash-hooks';
+import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/ports';
 
 interface ErrorUtilsLike {
   getGlobalHandler(): ToolkitErrorHandler | undefined;

@@ -2,6 +2,7 @@
 import type { Platform } from '@/core/ports';
 import { FetchHttp } from '../common/fetch-http';
 
+import { nativeCrashHookHost } from './crash-hooks';
 import { clipboard, createClock, delay, osVersion, random } from './device';
 import { NativeFileSystem } from './files';
 import { NativeSecureStore } from './secure-store';
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
     interfaces: new NativeInterfaces(),
     http: new FetchHttp(),
     clipboard,
+    crashHooks: nativeCrashHookHost(),
   };
 }

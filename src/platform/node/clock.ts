@@ -1,7 +1,7 @@
 // Wall-clock time in microseconds: Date.now() for the milliseconds, process.hrtime for the
 // part below them. Readings never go backwards, even when the sub-millisecond part wraps
 // before Date.now() ticks or the wall clock is set back.
-import type { ClockPort } from '../ports';
+import type { ClockPort } from '@/core/ports';
 
 export class NodeClock implements ClockPort {
   private last = 0;

@@ -1,10 +1,6 @@
 // Crash hooks of the command line: uncaught exceptions stand in for toolkit errors, unhandled
 // rejections for the platform's uncaught asynchronous errors.
-import type {
-  CrashHookHost,
-  ToolkitErrorHandler,
-  UncaughtErrorHandler,
-} from '../../core/crash-hooks';
+import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/ports';
 
 export function nodeCrashHookHost(proc: NodeJS.Process = process): CrashHookHost {
   let toolkit: ToolkitErrorHandler | undefined;

@@ -3,7 +3,7 @@
 import { appendFile, mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import type { FileEntry, FileSystemPort } from '../ports';
+import type { FileEntry, FileSystemPort } from '@/core/ports';
 
 export class PathOutsideRootError extends Error {
   override readonly name = 'PathOutsideRootError';

@@ -3,14 +3,16 @@ import { join } from 'node:path';
 
 import type {
   ClipboardPort,
+  CrashHookHost,
   InterfacesPort,
   NetworkInfoPort,
   Platform,
   WifiChannelPort,
-} from '../ports';
+} from '@/core/ports';
 import { delay } from '../common/time';
 
 import { NodeClock } from './clock';
+import { nodeCrashHookHost } from './crash-hooks';
 import { NodeFileSystem } from './files';
 import { NodeInterfacesPort } from './interfaces';
 import { createNodeHttp } from './node-http';
@@ -34,6 +36,8 @@ export interface NodePlatformOptions {
   readonly secureStoreKey: Uint8Array;
   readonly phone?: PhoneNetworkPorts;
   readonly clipboard?: ClipboardPort;
+  /** The process's own hooks unless a test hands in others. */
+  readonly crashHooks?: CrashHookHost;
 }
 
 export class NoNativeChannel extends Error {
@@ -83,5 +87,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     interfaces: phone.interfaces,
     http: createNodeHttp(),
     clipboard: options.clipboard ?? new MemoryClipboard(),
+    crashHooks: options.crashHooks ?? nodeCrashHookHost(),
   };
 }

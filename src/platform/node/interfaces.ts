@@ -2,7 +2,7 @@
 // link-local, IPv6) is the core's job, so everything is passed on with its flags.
 import { networkInterfaces } from 'node:os';
 
-import type { InterfacesPort, NetworkInterfaceAddress } from '../ports';
+import type { InterfacesPort, NetworkInterfaceAddress } from '@/core/ports';
 
 type Listing = ReturnType<typeof networkInterfaces>;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { RandomPort } from '../ports';
+import type { RandomPort } from '@/core/ports';
 
 export const nodeRandom: RandomPort = {
   bytes(count: number): Uint8Array {

@@ -6,7 +6,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { SecureKeyValuePort } from '../ports';
+import type { SecureKeyValuePort } from '@/core/ports';
 
 const FORMAT = 1;
 const IV_BYTES = 12;

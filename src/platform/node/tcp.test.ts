@@ -4,8 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ScanCallbacks } from '../../core/contracts';
 import { probeSsh, TcpLanScanner } from '../../core/net/lan-scanner';
-import type { DelayFn } from '../ports';
-import { TcpError } from '../ports';
+import type { DelayFn } from '@/core/ports';
+import { TcpError } from '@/core/ports';
 import { NodeClock } from './clock';
 import { NodeTcpPort, tcpErrorKind } from './tcp';
 

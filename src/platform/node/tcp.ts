@@ -2,7 +2,7 @@
 // the scanner counts those hosts as answered; everything else is "other" or "timeout".
 import { Socket } from 'node:net';
 
-import { TcpError, type TcpErrorKind, type TcpPort, type TcpSocket } from '../ports';
+import { TcpError, type TcpErrorKind, type TcpPort, type TcpSocket } from '@/core/ports';
 import { QueuedSocket } from '../common/queued-socket';
 import { assertReachable } from './loopback-guard';
 

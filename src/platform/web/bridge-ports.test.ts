@@ -10,7 +10,7 @@ import {
   type EchoServer,
   type TestSshServer,
 } from '../../../sim/bridge/test-servers';
-import { SshError, TcpError, type TcpSocket } from '../../core/ports';
+import { SshError, TcpError, type TcpSocket } from '@/core/ports';
 import { NodeSshPort } from '../node/ssh';
 import { NodeTcpPort } from '../node/tcp';
 import { BridgeClient, type WebSocketLike } from './bridge-client';

@@ -1,6 +1,6 @@
 // Crash hooks in the browser: window errors stand in for the toolkit's handler, and
 // unhandled rejections for uncaught asynchronous errors.
-import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/crash-hooks';
+import type { CrashHookHost, ToolkitErrorHandler, UncaughtErrorHandler } from '@/core/ports';
 
 interface WindowLike {
   addEventListener(

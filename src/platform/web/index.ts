@@ -6,6 +6,7 @@ import type { Platform } from '@/core/ports';
 import { FetchHttp } from '../common/fetch-http';
 import { createClock, delay } from '../common/time';
 import { BridgeClient } from './bridge-client';
+import { webCrashHookHost } from './crash-hooks';
 import {
   BridgeInterfaces,
   BridgeNetworkInfo,
@@ -46,5 +47,6 @@ export function createWebPlatform(bridgeSettings: WebBridgeSettings | undefined)
     interfaces: new BridgeInterfaces(bridge),
     http: new FetchHttp(),
     clipboard: { setText: (text) => Clipboard.setStringAsync(text).then(() => undefined) },
+    crashHooks: webCrashHookHost(),
   };
 }

@@ -1,7 +1,7 @@
 // DEVELOPMENT STORE ONLY. The browser build exists for the demo and the end-to-end tests
 // against the simulator; browsers offer no secure key store, so the session sits in
 // sessionStorage (gone when the tab closes). Never ship a production build on this.
-import type { SecureKeyValuePort } from '../ports';
+import type { SecureKeyValuePort } from '@/core/ports';
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

@@ -2,12 +2,13 @@
 // system's wording, keys built from the shared enumerations, and the locale choice.
 //
 //   new AppStrings(locale: 'en' | 'ar')
-//   isArabic, t(key, values?), tFor(system, key), apiError(kind?), failureTitle(failure),
+//   locale, isArabic, t(key, values?), tFor(system, key), apiError(kind?), failureTitle(failure),
 //   failureBody(failure), stepTitle(step)
 //   AppStrings.resolve(deviceLocale?, supported?) -> AppLocale   (Arabic device -> 'ar', else 'en')
+//   languageCodeOf(deviceLocale?)                 the device locale's language code
 //   apiErrorKey / failureTitleKey / failureBodyKey / stepTitleKey   the key builders
 //   SUPPORTED_LOCALES = ['ar', 'en'], englishTexts, arabicTexts, TextKey
-// For React screens, useAppStrings() (app-strings-context.tsx) plays AppStrings.of(context).
+// React screens take the current AppStrings from useAppStrings() (app-strings-context.tsx).
 
 import type { ApiErrorKind, ReconfigFailure, ReconfigStep, VelnorSystem } from '@/core/contracts';
 

@@ -1,4 +1,4 @@
-import { DEFAULT_BACKEND_URLS } from '@/core/api/endpoints';
+import { DEFAULT_BACKEND_URLS } from '@/core/contracts';
 
 import { hostOf } from './legacy-dashboard';
 

@@ -3,7 +3,7 @@
 // subtitle names the host the legacy back end is served from by default, so the app
 // never points users at a domain nothing else in the build knows about.
 
-import { DEFAULT_BACKEND_URLS } from '@/core/api/endpoints';
+import { DEFAULT_BACKEND_URLS } from '@/core/contracts';
 
 /** Host part of an absolute URL ("https://a.b/api" -> "a.b"), or undefined. */
 export function hostOf(url: string): string | undefined {

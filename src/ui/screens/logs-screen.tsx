@@ -7,6 +7,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
+import { useListenable } from '@/ui/state/use-listenable';
 
 import { useAppTheme } from '../theme';
 import { AppBar } from '../widgets/app-bar';
@@ -19,17 +20,6 @@ import { useMountedRef } from '../widgets/use-mounted';
 import type { LogsSource } from './logs-source';
 import type { ScreenProps } from './routes';
 import { Text } from '../widgets/app-text';
-
-/** Re-renders on every change the logger announces; the value changes with each one. */
-function useLogsVersion(logs: LogsSource): number {
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const listener = () => setVersion((v) => v + 1);
-    logs.addListener(listener);
-    return () => logs.removeListener(listener);
-  }, [logs]);
-  return version;
-}
 
 type Stored = { readonly state: 'waiting' } | { readonly state: 'done'; readonly text: string };
 
@@ -46,7 +36,8 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
   const theme = useAppTheme();
   const strings = useAppStrings();
   const insets = useSafeAreaInsets();
-  const version = useLogsVersion(logs);
+  // Re-renders on every change the logger announces; the version changes with each one.
+  const { version } = useListenable(logs);
   const live = logs.liveText;
   const [stored, setStored] = useState<Stored>({ state: 'waiting' });
   const [snack, setSnack] = useState<{ id: number; visible: boolean }>({ id: 0, visible: false });

@@ -1,9 +1,10 @@
-import { ApiException, type Session, type VelnorApi } from '@/core/contracts';
+import { ApiException, type AppCore, type Session, type VelnorApi } from '@/core/contracts';
+import { Listenable } from '@/core/listenable';
 
-import type { AppCore } from './app-core';
+import { settle, VirtualTime } from '../../../test/support/virtual-time';
+
 import { AppController } from './app-controller';
 import { createNavigatorKey, type NavigatorKey } from './navigator-key';
-import { createFakeClock, type FakeClock, flushPromises } from './testing/fake-clock';
 
 const ALICE: Session = { displayName: 'Alice' };
 
@@ -11,13 +12,13 @@ interface Harness {
   readonly app: AppController;
   readonly api: jest.Mocked<VelnorApi>;
   readonly flushPending: jest.Mock<Promise<void>, []>;
-  readonly clock: FakeClock;
+  readonly clock: VirtualTime;
   readonly key: NavigatorKey;
   readonly notified: () => number;
 }
 
 function setup(restored?: () => Promise<Session | undefined>): Harness {
-  const clock = createFakeClock();
+  const clock = new VirtualTime();
   const api: jest.Mocked<VelnorApi> = {
     login: jest.fn(async (_identifier: string, _password: string) => ALICE),
     logout: jest.fn(async () => undefined),
@@ -32,7 +33,11 @@ function setup(restored?: () => Promise<Session | undefined>): Harness {
     system: 'newSystem',
     api,
     engine: { run: jest.fn(), cancel: jest.fn() },
-    logger: { flushPending },
+    logger: Object.assign(new Listenable(), {
+      flushPending,
+      liveText: '',
+      latestText: async () => '',
+    }),
     currentWifiName: async () => undefined,
     requestLocationPermission: async () => true,
   };
@@ -69,7 +74,7 @@ describe('AppController.restore', () => {
       return ALICE;
     });
     let leftAt: number | undefined;
-    h.app.addListener(() => (leftAt ??= h.clock.now));
+    h.app.addListener(() => (leftAt ??= h.clock.nowMs));
 
     const done = h.app.restore();
     await h.clock.advance(shownMs - 1);
@@ -141,7 +146,7 @@ describe('AppController.login', () => {
     const h = setup();
     h.flushPending.mockRejectedValue(new Error('offline'));
     await h.app.login('alice', 'pw');
-    await flushPromises();
+    await settle();
     expect(h.app.state).toBe('loggedIn');
   });
 });

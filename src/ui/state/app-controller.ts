@@ -11,11 +11,10 @@
 //   setLocale(locale | undefined): void
 //   addListener / removeListener / subscribe (see Listenable; use with useListenable)
 
-import type { AuthState, Session } from '@/core/contracts';
+import type { AppCore, AuthState, Session } from '@/core/contracts';
+import { Listenable } from '@/core/listenable';
 import type { AppLocale } from '@/ui/l10n/app-strings';
 
-import type { AppCore } from './app-core';
-import { Listenable } from './listenable';
 import { createNavigatorKey, type NavigatorKey, popToFirstRoute } from './navigator-key';
 
 export type Delay = (ms: number) => Promise<void>;

@@ -1,7 +1,8 @@
 import { ApiException, type Hotspot } from '@/core/contracts';
 
+import { settle as settlePromises } from '../../../test/support/virtual-time';
+
 import { HotspotsController } from './hotspots-controller';
-import { flushPromises } from './testing/fake-clock';
 
 const CAFE: Hotspot = {
   id: 'h1',
@@ -35,7 +36,7 @@ function setup() {
     if (!next) throw new Error('no request outstanding');
     if (outcome instanceof Error) next.reject(outcome);
     else next.resolve(outcome);
-    await flushPromises();
+    await settlePromises();
   };
   return { controller, onSessionExpired, seen, settle };
 }

@@ -14,8 +14,7 @@ import {
   type HotspotsStatus,
   type VelnorApi,
 } from '@/core/contracts';
-
-import { Listenable } from './listenable';
+import { Listenable } from '@/core/listenable';
 
 export interface HotspotsControllerOptions {
   readonly api: Pick<VelnorApi, 'listHotspots'>;

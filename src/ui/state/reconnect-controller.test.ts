@@ -8,9 +8,10 @@ import {
   type StepStatus,
 } from '@/core/contracts';
 
+import { settle } from '../../../test/support/virtual-time';
+
 import { ReconnectController } from './reconnect-controller';
 import { createFakeEngine, event } from './testing/fake-engine';
-import { flushPromises } from './testing/fake-clock';
 
 const HOTSPOT: Hotspot = {
   id: 'h1',
@@ -219,7 +220,7 @@ describe('ReconnectController cancel and dispose', () => {
     controller.begin();
     const before = notified();
     controller.dispose();
-    await flushPromises();
+    await settle();
     expect(engine.cancel).toHaveBeenCalledTimes(1);
     expect(engine.runs[0]?.cancelledByListener).toBe(true);
     expect(notified()).toBe(before);
@@ -230,7 +231,7 @@ describe('ReconnectController cancel and dispose', () => {
     controller.begin();
     await controller.cancel();
     controller.dispose();
-    await flushPromises();
+    await settle();
     expect(engine.cancel).toHaveBeenCalledTimes(1);
   });
 
@@ -239,7 +240,7 @@ describe('ReconnectController cancel and dispose', () => {
     engine.cancel.mockRejectedValue(new Error('busy'));
     controller.begin();
     controller.dispose();
-    await flushPromises();
+    await settle();
     expect(controller.disposed).toBe(true);
   });
 });
@@ -339,7 +340,7 @@ describe('ReconnectController expired session', () => {
     controller.begin();
     engine.sink().add(expired());
     expect(onSessionExpired).not.toHaveBeenCalled();
-    await flushPromises();
+    await settle();
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
     expect(phaseAtCallback).toEqual(['failed']);
     expect(calledBeforeNotify).toBe(false);
@@ -349,7 +350,7 @@ describe('ReconnectController expired session', () => {
     const { engine, controller, onSessionExpired } = setup();
     controller.begin();
     engine.sink().addError(new ApiException('sessionExpired', 401));
-    await flushPromises();
+    await settle();
     expect(controller.failure).toBe('api');
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
   });
@@ -359,7 +360,7 @@ describe('ReconnectController expired session', () => {
     controller.begin();
     engine.sink().add(expired());
     controller.dispose();
-    await flushPromises();
+    await settle();
     expect(onSessionExpired).not.toHaveBeenCalled();
   });
 
@@ -374,7 +375,7 @@ describe('ReconnectController expired session', () => {
         apiError: new ApiException('forbidden', 403),
       }),
     );
-    await flushPromises();
+    await settle();
     expect(onSessionExpired).not.toHaveBeenCalled();
   });
 });

@@ -29,8 +29,7 @@ import {
   type StepStatus,
 } from '@/core/contracts';
 import type { Subscription } from '@/core/stream';
-
-import { Listenable } from './listenable';
+import { Listenable } from '@/core/listenable';
 
 export interface ReconnectControllerOptions {
   readonly engine: ReconfigEngine;

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { Listenable } from './listenable';
+import { Listenable } from '@/core/listenable';
+
 import { useListenable } from './use-listenable';
 
 class Counter extends Listenable {
@@ -9,10 +10,6 @@ class Counter extends Listenable {
   bump(): void {
     this.value += 1;
     this.notify();
-  }
-
-  release(): void {
-    this.releaseListeners();
   }
 }
 
@@ -33,25 +30,5 @@ describe('useListenable', () => {
     const before = renders;
     counter.bump();
     expect(renders).toBe(before);
-  });
-});
-
-describe('Listenable', () => {
-  it('reaches every listener even when one removes itself, and none after release', () => {
-    const counter = new Counter();
-    const calls: string[] = [];
-    const first = () => {
-      calls.push('first');
-      counter.removeListener(first);
-    };
-    counter.addListener(first);
-    counter.addListener(() => calls.push('second'));
-    counter.bump();
-    counter.bump();
-    expect(calls).toEqual(['first', 'second', 'second']);
-
-    counter.release();
-    counter.bump();
-    expect(calls).toHaveLength(3);
   });
 });

@@ -2,7 +2,7 @@
 
 import { useSyncExternalStore } from 'react';
 
-import type { Listenable } from './listenable';
+import type { Listenable } from '@/core/listenable';
 
 export function useListenable<T extends Listenable>(listenable: T): T {
   useSyncExternalStore(

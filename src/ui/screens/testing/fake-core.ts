@@ -3,6 +3,7 @@
 import {
   ApiException,
   type ApiErrorKind,
+  type AppCore,
   type ConfigureResponse,
   type Hotspot,
   type ReconfigEngine,
@@ -12,9 +13,8 @@ import {
   type VelnorApi,
   type VelnorSystem,
 } from '@/core/contracts';
+import { Listenable } from '@/core/listenable';
 import { createEventStream, type EventStream, type StreamSink } from '@/core/stream';
-
-import type { UiCore } from '../../bootstrap';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -125,11 +125,10 @@ export class FakeEngine implements ReconfigEngine {
   }
 }
 
-export class FakeLogs {
+export class FakeLogs extends Listenable {
   liveText = '';
   latest: Deferred<string> | undefined;
   latestCalls = 0;
-  readonly #listeners = new Set<() => void>();
 
   latestText(): Promise<string> {
     this.latestCalls += 1;
@@ -137,22 +136,14 @@ export class FakeLogs {
     return this.latest.promise;
   }
 
-  addListener(listener: () => void): void {
-    this.#listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.#listeners.delete(listener);
-  }
-
   /** Sets the live text and tells the listeners, as the logger does per entry. */
   push(text: string): void {
     this.liveText = text;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 }
 
-export interface FakeCore extends UiCore {
+export interface FakeCore extends AppCore {
   readonly api: FakeApi;
   readonly engine: FakeEngine;
   readonly logger: FakeLogs & { flushPending(): Promise<void> };

@@ -1,6 +1,4 @@
 // Renders the whole app over a fake core, with the splash already passed when asked.
-// expo-font needs expo-asset, which jest cannot resolve from where npm placed it; the
-// fonts themselves do not matter to these tests.
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
@@ -10,17 +8,6 @@ import { AppController } from '../../state/app-controller';
 import type { Hotspot } from '@/core/contracts';
 
 import { fakeCore, hotspot, type FakeCore } from './fake-core';
-
-jest.mock('expo-font', () => ({
-  useFonts: () => [true, null],
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-// The safe-area provider waits for native window metrics that jest has not got.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
 
 export interface RenderedApp {
   readonly core: FakeCore;

@@ -11,8 +11,8 @@ import { ApiException, isSupportedHotspot } from '@/core/contracts';
 import { createNodeHttp } from '@/platform/node/node-http';
 import { NodeSecureStore } from '@/platform/node/secure-store';
 
-import { makeHotspots, startBackend, type SimBackend } from '../../sim/backend';
-import { RecordingLogger } from './fixtures';
+import { makeHotspots, startBackend, type SimBackend } from '../../../sim/backend';
+import { RecordingLogger } from '../../../test/support/api-fixtures';
 
 const ANA = {
   username: 'ana',

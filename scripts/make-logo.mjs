@@ -1,14 +1,14 @@
 // Generates the logo animation (Lottie JSON) and the two still logos from one set of
 // letter strokes, so the animation's last frame and the stills always match.
-//   node src/ui/assets/brand/make-logo.mjs [path-to-chromium]
+//   node scripts/make-logo.mjs [path-to-chromium]   (writes into src/ui/assets/brand/)
 // The stills need a headless Chromium; without one only the JSON is written.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { renderSvgToPng } from '../../../../scripts/render-svg.mjs';
+import { renderSvgToPng } from './render-svg.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const here = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'ui', 'assets', 'brand');
 const FR = 60;
 const OP = 249; // the app holds the frame at 217 / 249
 const INK = [0x11 / 255, 0x11 / 255, 0x11 / 255, 1];

@@ -26,35 +26,10 @@ import type {
 } from '@/core/engine/engine-deps';
 import { ReconfigEngineImpl } from '@/core/engine/reconfig-engine';
 import { ReconfigSession } from '@/core/log/reconfig-log';
-import type { ClockPort, DelayFn } from '@/core/ports';
+
+import { VirtualTime } from './virtual-time';
 
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
-
-export class FakeTime {
-  micros = Date.UTC(2025, 2, 1, 10, 0, 0) * 1000;
-  readonly delays: number[] = [];
-  /** Called with each pause; may return a promise that holds the pause. */
-  onDelay: ((ms: number) => Promise<void> | void) | undefined;
-
-  readonly clock: ClockPort = { nowMicros: () => this.micros };
-
-  /** Time passes at once, unless the pause is aborted before the next turn of the loop. */
-  readonly delay: DelayFn = async (ms, signal) => {
-    this.delays.push(ms);
-    const held = this.onDelay?.(ms);
-    if (held) await held;
-    if (signal) await new Promise((resolve) => setImmediate(resolve));
-    if (!signal?.aborted) this.advance(ms);
-  };
-
-  advance(ms: number): void {
-    this.micros += ms * 1000;
-  }
-
-  get nowMs(): number {
-    return this.micros / 1000;
-  }
-}
 
 export type CommandReply = RouterCommandResult | Error | Promise<RouterCommandResult>;
 
@@ -138,13 +113,13 @@ class FakeShell implements ExitAwareShell {
 
   constructor(
     private readonly device: FakeDevice,
-    private readonly time: FakeTime,
+    private readonly time: VirtualTime,
   ) {}
 
   async runWithExit(command: string, timeoutMs: number): Promise<RouterCommandResult> {
     if (!this.open) throw new RouterConnectError('command', 'Error: closed');
     const reply = this.device.handle(command);
-    this.time.advance(Math.min(this.device.commandMs, timeoutMs));
+    this.time.tick(Math.min(this.device.commandMs, timeoutMs));
     if (this.device.commandMs > timeoutMs) throw new RouterConnectError('timeout');
     if (reply instanceof Error) throw reply;
     return reply;
@@ -162,7 +137,7 @@ export class FakeConnector implements RouterConnector {
   /** Holds a connection attempt (for cancellation tests). */
   hold: ((host: string) => Promise<void> | undefined) | undefined;
 
-  constructor(private readonly time: FakeTime) {}
+  constructor(private readonly time: VirtualTime) {}
 
   add(ip: string, configure?: (d: FakeDevice) => void): FakeDevice {
     const device = new FakeDevice(ip);
@@ -301,7 +276,7 @@ export class FakeLogger implements EngineLogger {
   readonly finished: FinishCall[] = [];
   reportStarts = 0;
 
-  constructor(private readonly time: FakeTime) {}
+  constructor(private readonly time: VirtualTime) {}
 
   startSession(hotspotId: string, _hotspotName: string): ReconfigSession {
     const session = new ReconfigSession({
@@ -340,7 +315,7 @@ export const HOTSPOT: Hotspot = {
 export interface Harness {
   engine: ReconfigEngineImpl;
   options: ReconfigEngineOptions;
-  readonly time: FakeTime;
+  readonly time: VirtualTime;
   readonly api: FakeApi;
   readonly wifi: FakeWifi;
   readonly scanner: FakeScanner;
@@ -352,7 +327,10 @@ export interface Harness {
 }
 
 export function harness(options: { strategy?: ReconfigStrategy; hotspot?: Hotspot } = {}): Harness {
-  const time = new FakeTime();
+  const time = new VirtualTime({
+    startMicros: Date.UTC(2025, 2, 1, 10, 0, 0) * 1000,
+    autoAdvance: true,
+  });
   const api = new FakeApi(options.hotspot ?? HOTSPOT);
   const wifi = new FakeWifi();
   const scanner = new FakeScanner();

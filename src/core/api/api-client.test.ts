@@ -4,13 +4,18 @@ import { CURRENT_SESSION_KEY, SecureTokenStore, StoredSession } from '@/core/api
 import { HttpError, type ClockPort } from '@/core/ports';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
-import { failure, fakeJwt, MemorySecureStore, RecordingLogger } from './fixtures';
+import {
+  failure,
+  fakeJwt,
+  MemorySecureStore,
+  RecordingLogger,
+} from '../../../test/support/api-fixtures';
 import {
   startScriptedServer,
   type RecordedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from './scripted-server';
+} from '../../../test/support/scripted-server';
 
 let server: ScriptedServer;
 

@@ -6,8 +6,12 @@ import { SecureTokenStore, StoredSession } from '@/core/api/token-store';
 import { ApiException, type VelnorApi } from '@/core/contracts';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
-import { MemorySecureStore, RecordingLogger } from './fixtures';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
+import { MemorySecureStore, RecordingLogger } from '../../../test/support/api-fixtures';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../../test/support/scripted-server';
 
 let server: ScriptedServer;
 

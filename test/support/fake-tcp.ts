@@ -1,66 +1,9 @@
-// Virtual time and a scripted TCP network, so the scanner's 1.5 s, 2.5 s, 3 s and 32 s paths
+// A scripted TCP network on virtual time, so the scanner's 1.5 s, 2.5 s, 3 s and 32 s paths
 // run in milliseconds without real sockets.
 
-import type { ClockPort, DelayFn, TcpPort, TcpSocket } from '../../ports';
-import { TcpError } from '../../ports';
-import type { ScanTimers } from '../lan-scanner';
-
-interface Timer {
-  readonly at: number;
-  readonly seq: number;
-  readonly fire: () => void;
-}
-
-/** A clock that moves only when every pending promise has settled and a timer is due. */
-export class VirtualTime {
-  nowMs = 0;
-  private timers: Timer[] = [];
-  private seq = 0;
-
-  readonly clock: ClockPort = { nowMicros: () => this.nowMs * 1000 };
-
-  readonly delay: DelayFn = (ms, signal) =>
-    new Promise<void>((resolve) => {
-      const timer = this.schedule(ms, resolve);
-      signal?.addEventListener('abort', () => {
-        this.cancel(timer);
-        resolve();
-      });
-    });
-
-  readonly scanTimers: ScanTimers = {
-    set: (fire, ms) => this.schedule(ms, fire),
-    clear: (timer) => this.cancel(timer as Timer),
-  };
-
-  schedule(ms: number, fire: () => void): Timer {
-    const timer = { at: this.nowMs + Math.max(ms, 0), seq: this.seq++, fire };
-    this.timers.push(timer);
-    return timer;
-  }
-
-  cancel(timer: Timer): void {
-    this.timers = this.timers.filter((t) => t !== timer);
-  }
-
-  /** Runs `work` to completion, jumping from timer to timer whenever everything else waits. */
-  async run<T>(work: Promise<T>): Promise<T> {
-    let settled = false;
-    work.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    for (;;) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      if (settled) return work;
-      this.timers.sort((a, b) => a.at - b.at || a.seq - b.seq);
-      const next = this.timers.shift();
-      if (next === undefined) throw new Error('stalled: nothing left to wait for');
-      this.nowMs = next.at;
-      next.fire();
-    }
-  }
-}
+import type { VirtualTime } from './virtual-time';
+import type { TcpPort, TcpSocket } from '@/core/ports';
+import { TcpError } from '@/core/ports';
 
 export type HostBehaviour =
   /** Refused (or reset, with that code) after `afterMs`. */

@@ -3,8 +3,12 @@ import { LegacyApiClient } from '@/core/api/legacy-api-client';
 import { LEGACY_SESSION_KEY, SecureTokenStore, StoredSession } from '@/core/api/token-store';
 import { FetchHttp } from '@/platform/common/fetch-http';
 
-import { failure, MemorySecureStore, RecordingLogger } from './fixtures';
-import { startScriptedServer, type ScriptedReply, type ScriptedServer } from './scripted-server';
+import { failure, MemorySecureStore, RecordingLogger } from '../../../test/support/api-fixtures';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../../test/support/scripted-server';
 
 let server: ScriptedServer;
 

@@ -1,5 +1,5 @@
-// Observable base for the controllers: listeners are told after each change, and a
-// version number lets React's external-store hook see that something changed.
+// Observable base of the controllers and the run logger: listeners are told after each
+// change, and a version number lets React's external-store hook see that something changed.
 
 export type Listener = () => void;
 
@@ -29,7 +29,12 @@ export class Listenable {
   protected notify(): void {
     this.#version += 1;
     // A copy, so a listener that removes itself does not skip its neighbour.
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this.#listeners]) this.deliver(listener);
+  }
+
+  /** Calls one listener; a notifier that must never see a listener fail overrides this. */
+  protected deliver(listener: Listener): void {
+    listener();
   }
 
   /** Drops every listener; later notifications reach nobody. */

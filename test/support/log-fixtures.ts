@@ -4,14 +4,9 @@ import { mkdtemp, readFile, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type {
-  ClockPort,
-  DelayFn,
-  FileEntry,
-  FileSystemPort,
-  RandomPort,
-} from '../../src/core/ports';
+import type { DelayFn, FileEntry, FileSystemPort, RandomPort } from '../../src/core/ports';
 import { NodeFileSystem } from '../../src/platform/node/files';
+import { VirtualTime } from './virtual-time';
 
 export interface TempFiles {
   readonly root: string;
@@ -78,14 +73,9 @@ export class FlakyFiles implements FileSystemPort {
 /** 2025-03-01T10:20:30.123456Z */
 export const T0_MICROS = Date.UTC(2025, 2, 1, 10, 20, 30, 123) * 1000 + 456;
 
-export class FakeClock implements ClockPort {
-  constructor(public micros: number = T0_MICROS) {}
-  nowMicros(): number {
-    return this.micros;
-  }
-  advanceMs(ms: number): void {
-    this.micros += ms * 1000;
-  }
+/** Virtual time starting at T0. */
+export function logTime(): VirtualTime {
+  return new VirtualTime({ startMicros: T0_MICROS });
 }
 
 /** Counter-based bytes: ids differ from call to call and are reproducible. */

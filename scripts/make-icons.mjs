@@ -1,11 +1,11 @@
 // Renders the launcher icons from the logo's mark (the green Wi-Fi arcs over a dark V):
-//   node assets/make-icons.mjs [path-to-chromium]
+//   node scripts/make-icons.mjs [path-to-chromium]   (writes into assets/)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { renderSvgToPng } from '../scripts/render-svg.mjs';
+import { renderSvgToPng } from './render-svg.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const here = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const chromium = process.argv[2] ?? 'chromium';
 const GREEN = '#00A651';
 const INK = '#111111';

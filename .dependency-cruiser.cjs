@@ -1,0 +1,69 @@
+// The layer rules, checked by `npm test` (scripts/test.mjs runs `depcruise`).
+//
+// The UI knows the core only through its contracts: the records, interfaces and errors
+// (contracts.ts), the port types a screen may be handed (ports.ts), and the two ways the core
+// lets others observe it (stream.ts, listenable.ts). Start-up (src/ui/bootstrap.ts) is the one
+// place that builds the core and picks the target's ports.
+const UI_CONTRACTS = '^src/core/(contracts|ports|stream|listenable)\\.ts$';
+const START_UP = '^src/ui/bootstrap\\.ts$';
+// The rules bind production code; tests may use the Node ports, real files and the simulator.
+const TESTS = '(\\.test\\.tsx?$|/testing/)';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'ui-through-contracts',
+      comment: 'src/ui reaches the core only through its contracts; start-up is the exception.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: [START_UP, TESTS] },
+      to: { path: '^src/core/', pathNot: UI_CONTRACTS },
+    },
+    {
+      name: 'ui-no-platform',
+      comment: 'Screens and controllers get their ports from the core; only start-up picks them.',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: [START_UP, TESTS] },
+      to: { path: '^src/platform/' },
+    },
+    {
+      name: 'core-no-outer-layers',
+      comment: 'The core receives its ports; it never imports a target, the UI or the simulator.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: TESTS },
+      to: { path: '^(src/platform|src/ui|sim)/' },
+    },
+    {
+      name: 'platform-no-ui-or-sim',
+      comment: 'A target implements ports; it never reaches up into the UI or the simulator.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: TESTS },
+      to: { path: '^(src/ui|sim)/' },
+    },
+    {
+      name: 'no-runtime-cycles',
+      comment: 'Modules that load each other at run time start up in an order nobody chose.',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'An import nothing resolves fails at run time; type check and bundler may miss it.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|artifacts|coverage|android|ios)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+    },
+  },
+};
