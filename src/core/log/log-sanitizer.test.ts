@@ -190,3 +190,44 @@ describe('hex runs', () => {
     }
   });
 });
+
+describe('noise removal', () => {
+  it('removes exactly what the junk pattern names, on texts mixing noise, text and surrogates', () => {
+    let seed = 11;
+    const pieces = [
+      'a',
+      ' ',
+      '\n',
+      '\t',
+      '\r',
+      '\x00',
+      '\x07',
+      '\x08',
+      '\x0b',
+      '\x1f',
+      '\x7f',
+      '\u2807',
+      '\u25d2',
+      '\u259f',
+      '\u25d4',
+      '\u2595',
+      '\u00e9',
+      '\u{1F600}',
+      '\x1B[1m',
+      '\x1B]0;t\x07',
+    ];
+    const next = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed;
+    };
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      for (let i = next() % 120; i > 0; i--) text += pieces[next() % pieces.length] ?? '';
+      expect(LogSanitizer.stripNoise(text)).toBe(
+        text.replace(LogSanitizer.ansi, '').replace(LogSanitizer.junk, ''),
+      );
+    }
+    const long = 'x\x07'.repeat(20_000);
+    expect(LogSanitizer.stripNoise(long)).toBe('x'.repeat(20_000));
+  });
+});

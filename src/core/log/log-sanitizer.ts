@@ -104,9 +104,44 @@ function redact(text: string): string {
   );
 }
 
+// Hand-written form of `junk`: a global replace with hundreds of thousands of one-character
+// matches grows faster than the text (V8 keeps every match), so the scan copies what stays.
+
+function isJunk(c: number): boolean {
+  return (
+    c <= 0x08 ||
+    c === 0x0b ||
+    c === 0x0c ||
+    (c >= 0x0e && c <= 0x1f) ||
+    c === 0x7f ||
+    (c >= 0x2800 && c <= 0x28ff) ||
+    (c >= 0x25d0 && c <= 0x25d3) ||
+    (c >= 0x2596 && c <= 0x259f)
+  );
+}
+
+function removeJunk(text: string): string {
+  const n = text.length;
+  let first = 0;
+  while (first < n && !isJunk(text.charCodeAt(first))) first++;
+  if (first === n) return text;
+  const kept = new Uint16Array(n);
+  for (let i = 0; i < first; i++) kept[i] = text.charCodeAt(i);
+  let length = first;
+  for (let i = first + 1; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (!isJunk(c)) kept[length++] = c;
+  }
+  let out = '';
+  for (let i = 0; i < length; i += 8192) {
+    out += String.fromCharCode(...kept.subarray(i, Math.min(length, i + 8192)));
+  }
+  return out;
+}
+
 /** Removes escape sequences and junk characters (the engine does this to each device log line). */
 function stripNoise(text: string): string {
-  return text.replace(ansi, '').replace(junk, '');
+  return removeJunk(text.replace(ansi, ''));
 }
 
 function scrub(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
