@@ -9,6 +9,7 @@ import {
   setModified,
 } from '../../../test/support/log-fixtures';
 import type { VirtualTime } from '../../../test/support/virtual-time';
+import { observeDroppedFailures } from '../best-effort';
 import { ReconfigLogStore } from './log-store';
 import { LogEntry, ReconfigSession } from './reconfig-log';
 
@@ -195,10 +196,17 @@ describe('readLatestText', () => {
     );
   });
 
-  it('gives nothing when the storage cannot be read', async () => {
+  it('gives nothing when the storage cannot be read, and the dropped failure is heard', async () => {
     await store.begin(session(), [entry('info', 'x')]);
     files.failing.add('readText');
-    expect(await store.readLatestText()).toBeUndefined();
+    const heard: string[] = [];
+    const restore = observeDroppedFailures((what) => heard.push(what));
+    try {
+      expect(await store.readLatestText()).toBeUndefined();
+    } finally {
+      restore();
+    }
+    expect(heard).toEqual(['read latest session']);
   });
 });
 

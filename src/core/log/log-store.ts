@@ -2,6 +2,7 @@
 // and undelivered reports as one JSON file each under its "pending" folder. Every write
 // goes through one serial queue, so files receive data in the order it was asked for.
 // Nothing here rejects: a failed write is lost and the queue goes on.
+import { dropped } from '../best-effort';
 import type { ClockPort, FileEntry, FileSystemPort } from '../ports';
 import { isoFromMicros } from './log-time';
 import { LogEntry, type ReconfigSession, formatEntries, levelIndex } from './reconfig-log';
@@ -161,7 +162,8 @@ export class ReconfigLogStore {
     let pending: FileEntry[];
     try {
       pending = await this.pendingFiles(await this.pendingDir());
-    } catch {
+    } catch (error) {
+      dropped('list pending reports', error);
       return result;
     }
     const now = this.nowMs();
@@ -180,7 +182,8 @@ export class ReconfigLogStore {
             body: body as Record<string, unknown>,
           });
         }
-      } catch {
+      } catch (error) {
+        dropped('read pending report', error);
         await this.deleteQuietly(file.path);
       }
     }
@@ -194,7 +197,8 @@ export class ReconfigLogStore {
       return entries
         .filter((e) => !e.isDirectory && SESSION_FILE.test(lastComponent(e.name)))
         .sort(byPathDescending);
-    } catch {
+    } catch (error) {
+      dropped('list session files', error);
       return [];
     }
   }
@@ -208,7 +212,8 @@ export class ReconfigLogStore {
       if (newest === undefined) return undefined;
       const content = await this.files.readText(newest.path);
       return this.textOf(content.split(LINE_BREAK));
-    } catch {
+    } catch (error) {
+      dropped('read latest session', error);
       return undefined;
     }
   }
@@ -272,8 +277,9 @@ export class ReconfigLogStore {
     const dir = `${await this.logRoot()}/pending`;
     try {
       await this.files.mkdirs(dir);
-    } catch {
+    } catch (error) {
       // carry on with the folder as it is
+      dropped('make pending folder', error);
     }
     return dir;
   }
@@ -282,8 +288,9 @@ export class ReconfigLogStore {
   private async deleteQuietly(path: string): Promise<void> {
     try {
       await this.files.delete(path);
-    } catch {
+    } catch (error) {
       // the file stays; the next prune or load tries again
+      dropped('delete log file', error);
     }
   }
 
@@ -299,7 +306,8 @@ export class ReconfigLogStore {
     try {
       const ms = this.clock.nowMicros() / 1000;
       return Number.isFinite(ms) ? ms : undefined;
-    } catch {
+    } catch (error) {
+      dropped('read clock', error);
       return undefined;
     }
   }

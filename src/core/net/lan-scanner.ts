@@ -2,6 +2,7 @@
 // then, only when no port answered open, a slower retry of the silent addresses inside a time
 // budget. Probes only read the server's greeting and never send anything.
 
+import { dropped } from '../best-effort';
 import type { LanScanner, ProbeResult, ScanCallbacks } from '../contracts';
 import { TcpError, type ClockPort, type DelayFn, type TcpPort, type TcpSocket } from '../ports';
 import { enumerateScanTargets } from './net-utils';
@@ -124,8 +125,9 @@ export async function probeSsh(
   } finally {
     try {
       socket.destroy();
-    } catch {
+    } catch (error) {
       // Already gone: nothing to release.
+      dropped('close probe socket', error);
     }
   }
   const text = latin1(chunks);
@@ -303,7 +305,8 @@ export class TcpLanScanner implements LanScanner {
             plan.connectTimeoutMs,
             this.settings.bannerTimeoutMs,
           );
-        } catch {
+        } catch (error) {
+          dropped('probe', error);
           result = { status: 'timeout', banner: '' };
         }
         state.results.set(position, result);
