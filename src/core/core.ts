@@ -28,7 +28,7 @@ import {
   PlatformWifiProvider,
   listIpv4Interfaces,
 } from './net/wifi-provider';
-import type { Platform } from './ports';
+import type { ClipboardPort, Platform } from './ports';
 import { SshRouterConnector } from './router/router-ssh';
 import { currentVelnorSystem, resolveVelnorSystem, systemSettingsFrom } from './system';
 
@@ -58,6 +58,9 @@ export interface Core {
   /** The Wi-Fi name for the banner; none on any error. */
   currentWifiName(): Promise<string | undefined>;
   requestLocationPermission(): Promise<boolean>;
+  readonly clipboard: ClipboardPort;
+  /** The engine's VPN wait, for the time left the screen shows. */
+  readonly vpnWaitMs: number;
 }
 
 /** Settings a build carries, for targets that take everything from the bundle. */
@@ -191,5 +194,7 @@ export function createCore(platform: Platform, settings: CoreSettings = {}): Cor
       }
     },
     requestLocationPermission: () => wifi.requestLocation(),
+    clipboard: platform.clipboard,
+    vpnWaitMs: timings.vpnTimeout,
   };
 }

@@ -5,8 +5,8 @@ const en = new AppStrings('en');
 const ar = new AppStrings('ar');
 
 describe('text tables', () => {
-  it('hold the same 108 keys in the same order', () => {
-    expect(Object.keys(englishTexts)).toHaveLength(108);
+  it('hold the same 121 keys in the same order', () => {
+    expect(Object.keys(englishTexts)).toHaveLength(121);
     expect(Object.keys(arabicTexts)).toEqual(Object.keys(englishTexts));
   });
 

@@ -157,6 +157,19 @@ describe('failure card', () => {
     expect(app.core.engine.current().options?.deviceIp).toBe('192.168.1.11');
   });
 
+  it('gives every attempt a fresh card, also when the next one fails before a frame shows it', async () => {
+    const choices: DeviceChoice[] = [{ ip: '192.168.1.10' }, { ip: '192.168.1.11' }];
+    const app = await failedWith('ambiguousDevice', { choices });
+    fireEvent.press(screen.getByTestId('choice-192.168.1.11'));
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      app.core.engine.failWith('ambiguousDevice', { choices });
+    });
+    expect(app.core.engine.runs).toHaveLength(2);
+    expect(screen.getByTestId('choice-192.168.1.11')).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  });
+
   it('shows a bare choice with its address only', async () => {
     await failedWith('ambiguousDevice', {
       choices: [{ ip: '10.0.0.9' }, { ip: '10.0.0.8', hostname: '' }],

@@ -35,6 +35,8 @@ function setup(restored?: () => Promise<Session | undefined>): Harness {
     logger: { flushPending },
     currentWifiName: async () => undefined,
     requestLocationPermission: async () => true,
+    clipboard: { setText: async () => undefined },
+    vpnWaitMs: 180_000,
   };
   const key = createNavigatorKey();
   const app = new AppController(core, { delay: clock.delay, navigatorKey: key });

@@ -16,4 +16,8 @@ export interface AppCore {
   /** Name of the phone's current Wi-Fi, or undefined (also on any error). */
   currentWifiName(): Promise<string | undefined>;
   requestLocationPermission(): Promise<boolean>;
+  /** Puts a plain text on the phone's clipboard. */
+  readonly clipboard: { setText(text: string): Promise<void> };
+  /** How long the last step waits for the VPN, for the time left shown while it waits. */
+  readonly vpnWaitMs: number;
 }
