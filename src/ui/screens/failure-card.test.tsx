@@ -145,10 +145,15 @@ describe('failure card', () => {
     const app = await failedWith('ambiguousDevice', { choices });
     expect(screen.getByText('Choose your device')).toBeTruthy();
     expect(screen.getByTestId('choice-continue')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('choice-192.168.1.10'));
-    fireEvent.press(screen.getByTestId('choice-192.168.1.11'));
-    expect(screen.getByTestId('choice-192.168.1.11')).toBeSelected();
-    expect(screen.getByTestId('choice-192.168.1.10')).not.toBeSelected();
+    const tile = (ip: string) => screen.getByRole('radio', { name: new RegExp(`^${ip}\\b`) });
+    fireEvent.press(tile('192.168.1.10'));
+    fireEvent.press(tile('192.168.1.11'));
+    expect(tile('192.168.1.11')).toBeChecked();
+    expect(tile('192.168.1.10')).not.toBeChecked();
+    // Read as one: the address and what tells the devices apart.
+    expect(
+      screen.getByRole('radio', { name: '192.168.1.10, velnor-a, aa:bb:cc:00:00:01, Version 2.1' }),
+    ).toBeTruthy();
     expect(screen.getByText('Version 2.1')).toBeTruthy();
     expect(screen.getByTestId('choice-192.168.1.12')).toHaveTextContent('192.168.1.12', {
       exact: false,
@@ -160,13 +165,14 @@ describe('failure card', () => {
   it('gives every attempt a fresh card, also when the next one fails before a frame shows it', async () => {
     const choices: DeviceChoice[] = [{ ip: '192.168.1.10' }, { ip: '192.168.1.11' }];
     const app = await failedWith('ambiguousDevice', { choices });
-    fireEvent.press(screen.getByTestId('choice-192.168.1.11'));
+    fireEvent.press(screen.getByRole('radio', { name: '192.168.1.11' }));
+    expect(screen.getByRole('radio', { name: '192.168.1.11' })).toBeChecked();
     act(() => {
       fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
       app.core.engine.failWith('ambiguousDevice', { choices });
     });
     expect(app.core.engine.runs).toHaveLength(2);
-    expect(screen.getByTestId('choice-192.168.1.11')).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '192.168.1.11' })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
   });
 

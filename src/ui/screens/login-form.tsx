@@ -34,7 +34,12 @@ export function LoginForm({
         />
       ) : null}
       {errorKey !== undefined ? (
-        <NoticeCard testID="login-error" kind="error" title={strings.t(errorKey)} />
+        <NoticeCard
+          testID="login-error"
+          live="assertive"
+          kind="error"
+          title={strings.t(errorKey)}
+        />
       ) : null}
       <AppTextField
         testID="login-identifier"

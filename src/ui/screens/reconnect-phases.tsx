@@ -8,6 +8,7 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { AppButton } from '../widgets/buttons';
+import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
 
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';
@@ -66,6 +67,7 @@ export function RunningPhase({
 }) {
   const strings = useAppStrings();
   const stopping = controller.cancelRequested;
+  useKeepAwakeWhile(true);
   return (
     <PhaseLayout
       bottom={
