@@ -102,6 +102,13 @@ describe('failure card', () => {
     expect(app.core.engine.current().options?.manualPassword).toBe('  ');
   });
 
+  it('keeps the device password out of autofill and saving, unlike the login password', async () => {
+    await failedWith('wrongPassword');
+    const field = screen.getByLabelText('Device password');
+    expect(field.props.autoComplete).toBe('off');
+    expect(field.props.importantForAutofill).toBe('noExcludeDescendants');
+  });
+
   it('starts from the password keyboard action like Try again', async () => {
     const app = await failedWith('passwordMissing');
     fireEvent(screen.getByTestId('manual-password'), 'submitEditing');

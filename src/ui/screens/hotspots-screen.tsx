@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import type { Hotspot } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -60,6 +61,13 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
         actions={
           <>
             <LanguageButton controller={app} />
+            {/* Pull to refresh has no gesture in the browser; this works everywhere. */}
+            <AppIconButton
+              testID="hotspots-refresh"
+              icon="refresh"
+              label={strings.t('hotspots.refresh')}
+              onPress={() => void refresh()}
+            />
             <AppIconButton
               testID="logout-button"
               icon="logout"
@@ -69,6 +77,14 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
           </>
         }
       />
+      {refreshing && list.status !== 'loading' ? (
+        <ProgressBar
+          testID="hotspots-refreshing"
+          indeterminate
+          color={theme.velnor.colors.progress}
+          aria-label={strings.t('hotspots.refresh')}
+        />
+      ) : null}
       {list.status === 'loading' ? (
         <HotspotsLoading />
       ) : (

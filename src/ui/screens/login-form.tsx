@@ -29,6 +29,7 @@ export function LoginForm({
       {sessionExpired && errorKey === undefined ? (
         <NoticeCard
           testID="login-session-expired"
+          live="polite"
           kind="warning"
           title={strings.t('login.sessionExpiredNotice')}
         />

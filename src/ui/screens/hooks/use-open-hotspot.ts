@@ -1,6 +1,6 @@
 // Opening a hotspot pushes its reconnect screen and reloads the list when that screen
-// has closed.
-import { useCallback } from 'react';
+// has closed. One screen at a time: a double tap opens one.
+import { useCallback, useRef } from 'react';
 
 import type { Hotspot } from '@/core/contracts';
 
@@ -12,9 +12,16 @@ export function useOpenHotspot(
   reload: () => void,
 ): (hotspot: Hotspot) => Promise<void> {
   const mounted = useMountedRef();
+  const open = useRef(false);
   return useCallback(
     async (hotspot: Hotspot) => {
-      await pushForResult((resultId) => push(hotspot, resultId));
+      if (open.current) return;
+      open.current = true;
+      try {
+        await pushForResult((resultId) => push(hotspot, resultId));
+      } finally {
+        open.current = false;
+      }
       if (mounted.current) reload();
     },
     [push, reload, mounted],
