@@ -8,6 +8,10 @@ import { VelnorApp, appLocale } from './app';
 import { deferred, fakeCore } from './screens/testing/fake-core';
 import { AppController } from './state/app-controller';
 
+// The logo shows its stop frame instead of animating behind every test's back.
+beforeEach(() => {
+  jest.spyOn(ReactNative.AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('app shell', () => {

@@ -12,7 +12,8 @@ async function failedWith(
 ): Promise<RenderedApp> {
   const app = await openReconnect();
   await startRun(app);
-  act(() => app.core.engine.failWith(failure, { choices: [], ...extra }));
+  // Async, so the work the failure schedules (an expired login) settles inside it.
+  await act(async () => app.core.engine.failWith(failure, { choices: [], ...extra }));
   return app;
 }
 
