@@ -1,8 +1,10 @@
 // An icon button with its tooltip: on-surface colour and a touch target of at least
 // 48 by 48 points (Paper's own is 40).
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
+
+import { IconTooltip } from './icon-tooltip';
 
 export const ICON_BUTTON_SIZE = 48;
 
@@ -33,5 +35,5 @@ export function AppIconButton({
       onPress={onPress}
     />
   );
-  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return tooltip ? <IconTooltip title={label}>{button}</IconTooltip> : button;
 }
