@@ -347,6 +347,16 @@ export const JOURNEYS: readonly Journey[] = [
         { timeout: RUN_MS },
       );
       await checkDirections(ctx, ['logs-text']);
+      // Like `tail -f`: while the user has not scrolled up, the end stays in view.
+      await page.waitForFunction(
+        () => {
+          const box = document.querySelector<HTMLElement>('[data-testid="logs-scroll"]');
+          if (!box) return false;
+          return box.scrollTop + box.clientHeight >= box.scrollHeight - 30;
+        },
+        undefined,
+        { timeout: UI_MS },
+      );
       await ctx.shots.take(page, 'logs-live');
       await tap(page, 'logs-copy-button');
       await steady(page, 'logs-snackbar');
