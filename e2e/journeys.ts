@@ -3,6 +3,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_BACKEND_URLS } from '../src/core/api/endpoints';
+import { RECONFIG_STEPS } from '../src/core/contracts';
+import { AppStrings } from '../src/ui/l10n/app-strings';
 import { DEMO_NETWORK, EMPTY_NETWORK } from '../scripts/demo/phone-switch';
 import type { DemoStack } from '../scripts/demo/stack';
 import type { Shots } from './harness';
@@ -218,6 +220,32 @@ async function expectFailure(ctx: JourneyContext, failure: string, shot: string)
   await ctx.shots.take(ctx.page, shot);
 }
 
+/** The texts the app shows in this pass's language. */
+function texts(ctx: JourneyContext): AppStrings {
+  return new AppStrings(ctx.pass.rtl ? 'ar' : 'en');
+}
+
+/** The accessibility tree under a control, as Chromium gives it to a screen reader. */
+async function ariaTree(page: Page, id: string): Promise<string> {
+  return (await visible(page, id)).ariaSnapshot();
+}
+
+/** The step tiles' names as a screen reader hears them, in order. */
+async function stepNames(page: Page): Promise<string[]> {
+  const tree = await ariaTree(page, 'steps-card');
+  return [...tree.matchAll(/listitem "([^"]*)"/g)].map((m) => m[1] ?? '');
+}
+
+async function activeTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    for (let n = document.activeElement; n; n = n.parentElement) {
+      const id = n.getAttribute('data-testid');
+      if (id) return id;
+    }
+    return null;
+  });
+}
+
 function devicePassword(ctx: JourneyContext, deviceId: string): string {
   return ctx.stack.world.device(deviceId).device.password;
 }
@@ -319,6 +347,16 @@ export const JOURNEYS: readonly Journey[] = [
         { timeout: RUN_MS },
       );
       await checkDirections(ctx, ['logs-text']);
+      // Like `tail -f`: while the user has not scrolled up, the end stays in view.
+      await page.waitForFunction(
+        () => {
+          const box = document.querySelector<HTMLElement>('[data-testid="logs-scroll"]');
+          if (!box) return false;
+          return box.scrollTop + box.clientHeight >= box.scrollHeight - 30;
+        },
+        undefined,
+        { timeout: UI_MS },
+      );
       await ctx.shots.take(page, 'logs-live');
       await tap(page, 'logs-copy-button');
       await steady(page, 'logs-snackbar');
@@ -420,6 +458,113 @@ export const JOURNEYS: readonly Journey[] = [
       } finally {
         ctx.stack.phone.set('healthy', DEMO_NETWORK);
       }
+    },
+  },
+  {
+    name: 'a run through a screen reader',
+    async run(ctx) {
+      const { page } = ctx;
+      const t = texts(ctx);
+      const label = (step: (typeof RECONFIG_STEPS)[number], state: 'done' | 'running') =>
+        t.t('step.label', { title: t.stepTitle(step), state: t.t(`stepState.${state}`) });
+      await openAndStart(ctx, 'hs-001');
+      await visible(page, 'step-spinner-findDevice', RUN_MS).catch(() => undefined);
+      const during = await stepNames(page);
+      expect(during.length === RECONFIG_STEPS.length, `the run shows ${during.length} step items`);
+      expect(
+        [label('checkWifi', 'done'), label('checkWifi', 'running')].some((l) =>
+          during[0]?.startsWith(l),
+        ),
+        `the first step reads "${during[0]}"`,
+      );
+      const live = await byId(page, 'steps-announcer').getAttribute('aria-live');
+      expect(live === 'polite', `step changes are announced ${live ?? 'never'}`);
+      const bar = page.locator('[role="progressbar"][aria-valuenow]').filter({ visible: true });
+      expect((await bar.count()) <= 1, 'at most the running step has a progress bar');
+
+      await visible(page, 'result-ok', RUN_MS);
+      await page.waitForFunction(
+        () => document.activeElement?.closest('[data-testid="result-ok"]') !== null,
+        undefined,
+        { timeout: UI_MS },
+      );
+      expect((await activeTestId(page)) === 'result-ok', 'the result takes the reader focus');
+      const result = await ariaTree(page, 'result-ok');
+      expect(result.includes(t.t('result.okTitle')), `the result reads:\n${result}`);
+      expect(
+        (await byId(page, 'result-ok').getAttribute('aria-live')) === 'polite',
+        'the result is a polite live region',
+      );
+      const after = await stepNames(page);
+      const done = RECONFIG_STEPS.map((step) => label(step, 'done'));
+      expect(
+        after.every((name, i) => name.startsWith(done[i] ?? '?')),
+        `after the run the steps read ${JSON.stringify(after)}`,
+      );
+      await ctx.shots.take(page, 'screen-reader-result');
+      await tap(page, 'done-button');
+      await visible(page, 'hotspots-greeting');
+    },
+  },
+  {
+    name: 'browser keys, Back and double taps',
+    async run(ctx) {
+      const { page } = ctx;
+      await toList(ctx);
+      const lang = await page.evaluate(() => [
+        document.documentElement.lang,
+        document.documentElement.dir,
+      ]);
+      const want = ctx.pass.rtl ? ['ar', 'rtl'] : ['en', 'ltr'];
+      expect(lang.join() === want.join(), `<html> has lang/dir ${lang.join('/')}`);
+
+      // Every tab stop has a name a screen reader can read.
+      await page.locator('body').click({ position: { x: 1, y: 300 } });
+      for (let n = 0; n < 10; n++) {
+        await page.keyboard.press('Tab');
+        const name = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return 'body';
+          return (el.getAttribute('aria-label') ?? el.innerText ?? '').trim();
+        });
+        expect(name !== '', `tab stop ${n + 1} has no name`);
+      }
+
+      // Esc answers a dialog with no.
+      await tap(page, 'logout-button');
+      await steady(page, 'logout-dialog');
+      await page.keyboard.press('Escape');
+      await gone(page, 'logout-dialog');
+      await visible(page, 'hotspots-greeting');
+
+      // A double tap opens one screen; the browser's Back returns to the list.
+      await (await visible(page, card(ctx, 'hs-001'))).dblclick();
+      await visible(page, 'reconnect-screen');
+      await page.waitForTimeout(500);
+      const screens = await page.locator('[data-testid="reconnect-screen"]').count();
+      expect(screens === 1, `a double tap opened ${screens} screens`);
+      await page.goBack();
+      await visible(page, 'hotspots-greeting');
+      await page
+        .locator('[data-testid="reconnect-screen"]')
+        .first()
+        .waitFor({ state: 'detached', timeout: UI_MS });
+
+      // During a run the browser's Back asks first; Keep going leaves the run alone.
+      await tap(page, card(ctx, 'hs-007'));
+      await tap(page, 'start-button');
+      await visible(page, 'step-spinner-configure', RUN_MS);
+      await page.goBack();
+      await steady(page, 'cancel-dialog');
+      await ctx.shots.take(page, 'browser-back-during-run');
+      await tap(page, 'cancel-dialog-no');
+      await gone(page, 'cancel-dialog');
+      await visible(page, 'cancel-button');
+      await tap(page, 'cancel-button');
+      await tap(page, 'cancel-dialog-yes');
+      await visible(page, 'failure-cancelled', RUN_MS);
+      await tap(page, 'back-button');
+      await visible(page, 'hotspots-greeting');
     },
   },
   {

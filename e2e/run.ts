@@ -40,6 +40,7 @@ const PASSES: ReadonlyArray<readonly [DemoSystem, readonly Pass[]]> = [
           'hotspots list',
           'reconnect a healthy hotspot',
           'wrong password, then type it',
+          'a run through a screen reader',
         ],
       },
     ],

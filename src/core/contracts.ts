@@ -309,6 +309,19 @@ export interface VelnorApi {
 }
 
 /** The run logger as the app sees it: queued reports, and the readable log that announces changes. */
+/** One line of a run log; formatted once when the Logs screen shows it. */
+export interface RunLogLine {
+  format(): string;
+}
+
+/** One run's log as the Logs screen shows it. */
+export interface RunLogView {
+  readonly hotspotId: string;
+  /** Microseconds since the epoch. */
+  readonly startedAt: number;
+  readonly entries: readonly RunLogLine[];
+}
+
 export interface AppLogger extends Listenable {
   /** Sends the queued run reports; resolves when done. */
   flushPending(): Promise<void>;
@@ -316,6 +329,10 @@ export interface AppLogger extends Listenable {
   readonly liveText: string;
   /** The in-memory session text, else the newest session stored on the phone. */
   latestText(): Promise<string>;
+  readonly currentSession: RunLogView | undefined;
+  readonly lastSession: RunLogView | undefined;
+  /** Lines logged outside a run. */
+  readonly orphans: readonly RunLogLine[];
 }
 
 /** The app's long-lived services, built once by `createCore` at start-up. */
@@ -327,4 +344,8 @@ export interface AppCore {
   /** Name of the phone's current Wi-Fi, or undefined (also on any error). */
   currentWifiName(): Promise<string | undefined>;
   requestLocationPermission(): Promise<boolean>;
+  /** Puts a plain text on the phone's clipboard. */
+  readonly clipboard: { setText(text: string): Promise<void> };
+  /** How long the last step waits for the VPN, for the time left shown while it waits. */
+  readonly vpnWaitMs: number;
 }

@@ -82,7 +82,7 @@ export function scaleTimings(timings: EngineTimings, factor: number): EngineTimi
 export function createCore(
   platform: Platform,
   settings: CoreSettings = {},
-): AppCore & {
+): Omit<AppCore, 'logger'> & {
   readonly wifi: PlatformWifiProvider;
   readonly logger: ReconfigLogger;
   /** Sends the target's crash hooks to the run log; start-up calls it once, later calls do nothing. */
@@ -189,6 +189,8 @@ export function createCore(
       }
     },
     requestLocationPermission: () => wifi.requestLocation(),
+    clipboard: platform.clipboard,
+    vpnWaitMs: timings.vpnTimeout,
     installCrashLogging() {
       if (crashLogging) return;
       crashLogging = true;

@@ -6,7 +6,7 @@ import { deferred, fakeCore } from './screens/testing/fake-core';
 import { flush } from './screens/testing/render-app';
 import { AppController } from './state/app-controller';
 
-// The logo shows its stop frame: an animation's timer ticks would land outside act(...).
+// The logo shows its stop frame instead of animating behind every test's back.
 beforeEach(() => {
   jest.spyOn(ReactNative.AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
 });

@@ -16,11 +16,13 @@ import { useListenable } from './state/use-listenable';
 import { HomeScreen } from './screens/home-screen';
 import type { LogsSource } from './screens/logs-source';
 import { LogsScreen } from './screens/logs-screen';
+import { navigationLinking } from './screens/navigation-linking';
 import { ReconnectScreen } from './screens/reconnect-screen';
 import type { RootStackParamList } from './screens/routes';
 import { buildTheme, type VelnorTheme } from './theme';
 import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
+import { setDocumentLanguage } from './widgets/document-language';
 import { useAppFonts } from './widgets/use-app-fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,6 +75,7 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const scope = useMemo(() => ({ controller, logs }), [controller, logs]);
   const title = strings.tFor(controller.core.system, 'app.title');
+  useEffect(() => setDocumentLanguage(locale, isArabic), [locale, isArabic]);
 
   return (
     <SafeAreaProvider>
@@ -90,6 +93,7 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
               {fontsReady ? (
                 <NavigationContainer
                   ref={controller.navigatorKey}
+                  linking={navigationLinking}
                   theme={navTheme}
                   direction={isArabic ? 'rtl' : 'ltr'}
                   documentTitle={{ formatter: () => title }}

@@ -12,7 +12,8 @@ async function failedWith(
 ): Promise<RenderedApp> {
   const app = await openReconnect();
   await startRun(app);
-  act(() => app.core.engine.failWith(failure, { choices: [], ...extra }));
+  // Async, so the work the failure schedules (an expired login) settles inside it.
+  await act(async () => app.core.engine.failWith(failure, { choices: [], ...extra }));
   return app;
 }
 
@@ -102,6 +103,13 @@ describe('failure card', () => {
     expect(app.core.engine.current().options?.manualPassword).toBe('  ');
   });
 
+  it('keeps the device password out of autofill and saving, unlike the login password', async () => {
+    await failedWith('wrongPassword');
+    const field = screen.getByLabelText('Device password');
+    expect(field.props.autoComplete).toBe('off');
+    expect(field.props.importantForAutofill).toBe('noExcludeDescendants');
+  });
+
   it('starts from the password keyboard action like Try again', async () => {
     const app = await failedWith('passwordMissing');
     fireEvent(screen.getByTestId('manual-password'), 'submitEditing');
@@ -145,16 +153,35 @@ describe('failure card', () => {
     const app = await failedWith('ambiguousDevice', { choices });
     expect(screen.getByText('Choose your device')).toBeTruthy();
     expect(screen.getByTestId('choice-continue')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('choice-192.168.1.10'));
-    fireEvent.press(screen.getByTestId('choice-192.168.1.11'));
-    expect(screen.getByTestId('choice-192.168.1.11')).toBeSelected();
-    expect(screen.getByTestId('choice-192.168.1.10')).not.toBeSelected();
+    const tile = (ip: string) => screen.getByRole('radio', { name: new RegExp(`^${ip}\\b`) });
+    fireEvent.press(tile('192.168.1.10'));
+    fireEvent.press(tile('192.168.1.11'));
+    expect(tile('192.168.1.11')).toBeChecked();
+    expect(tile('192.168.1.10')).not.toBeChecked();
+    // Read as one: the address and what tells the devices apart.
+    expect(
+      screen.getByRole('radio', { name: '192.168.1.10, velnor-a, aa:bb:cc:00:00:01, Version 2.1' }),
+    ).toBeTruthy();
     expect(screen.getByText('Version 2.1')).toBeTruthy();
     expect(screen.getByTestId('choice-192.168.1.12')).toHaveTextContent('192.168.1.12', {
       exact: false,
     });
     fireEvent.press(screen.getByTestId('choice-continue'));
     expect(app.core.engine.current().options?.deviceIp).toBe('192.168.1.11');
+  });
+
+  it('gives every attempt a fresh card, also when the next one fails before a frame shows it', async () => {
+    const choices: DeviceChoice[] = [{ ip: '192.168.1.10' }, { ip: '192.168.1.11' }];
+    const app = await failedWith('ambiguousDevice', { choices });
+    fireEvent.press(screen.getByRole('radio', { name: '192.168.1.11' }));
+    expect(screen.getByRole('radio', { name: '192.168.1.11' })).toBeChecked();
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+      app.core.engine.failWith('ambiguousDevice', { choices });
+    });
+    expect(app.core.engine.runs).toHaveLength(2);
+    expect(screen.getByRole('radio', { name: '192.168.1.11' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
   });
 
   it('shows a bare choice with its address only', async () => {

@@ -2,7 +2,7 @@
 // this failure (try again, scan again, type the password or the address, pick a device).
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
+import { Icon } from '../widgets/app-icon';
 
 import type { DeviceChoice, NoticeKind, ReconfigFailure } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -45,6 +45,8 @@ export function FailureCard({ controller, onBack }: FailureCardProps) {
     <View testID={`failure-${failure}`} style={styles.column}>
       <NoticeCard
         testID="failure-notice"
+        live="polite"
+        focusOnShow
         kind={failureKind(failure)}
         title={strings.failureTitle(failure)}
         body={body}
@@ -126,6 +128,7 @@ function PasswordEntry({ controller }: { readonly controller: ReconnectControlle
         value={password}
         onChangeText={setPassword}
         onSubmit={submit}
+        autofill={false}
       />
       <RetryButton disabled={password === ''} onPress={submit} />
     </>
@@ -180,14 +183,16 @@ function DeviceList({ controller }: { readonly controller: ReconnectController }
       <Heading variant="titleSmall" weight="semiBold" style={styles.heading}>
         {strings.t('input.chooseDevice')}
       </Heading>
-      {controller.choices.map((choice) => (
-        <ChoiceTile
-          key={choice.ip}
-          choice={choice}
-          selected={choice.ip === selectedIp}
-          onSelect={() => setSelectedIp(choice.ip)}
-        />
-      ))}
+      <View role="radiogroup" aria-label={strings.t('input.chooseDevice')} style={styles.choices}>
+        {controller.choices.map((choice) => (
+          <ChoiceTile
+            key={choice.ip}
+            choice={choice}
+            selected={choice.ip === selectedIp}
+            onSelect={() => setSelectedIp(choice.ip)}
+          />
+        ))}
+      </View>
       <AppButton
         variant="filled"
         testID="choice-continue"
@@ -217,24 +222,29 @@ function ChoiceTile({
   const theme = useAppTheme();
   const strings = useAppStrings();
   const muted = { color: theme.colors.onSurfaceVariant };
+  const firmware = present(choice.firmware)
+    ? strings.t('input.firmware', { v: choice.firmware })
+    : undefined;
+  // Read as one: the address, then what else tells the devices apart.
+  const label = [choice.ip, choice.hostname, choice.mac, firmware].filter(present).join(', ');
   return (
     <AppCard
       testID={`choice-${choice.ip}`}
       onPress={onSelect}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      accessibilityLabel={choice.ip}
+      role="radio"
+      checked={selected}
+      accessibilityLabel={label}
       borderColor={selected ? theme.colors.primary : theme.colors.outlineVariant}
       borderWidth={selected ? 2 : 1}
       style={{ padding: selected ? 11 : 12 }}
     >
       <View style={styles.tileRow}>
-        <View pointerEvents="none">
-          <RadioButton.Android
-            value={choice.ip}
-            status={selected ? 'checked' : 'unchecked'}
-            color={theme.colors.primary}
-            uncheckedColor={theme.colors.outline}
+        {/* A drawn mark, not a control of its own: the tile is the one tab stop. */}
+        <View style={styles.mark}>
+          <Icon
+            source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+            size={24}
+            color={selected ? theme.colors.primary : theme.colors.outline}
           />
         </View>
         <View style={styles.tileTexts}>
@@ -244,9 +254,7 @@ function ChoiceTile({
           />
           {present(choice.hostname) ? <LtrText text={choice.hostname} style={muted} /> : null}
           {present(choice.mac) ? <LtrText text={choice.mac} style={muted} /> : null}
-          {present(choice.firmware) ? (
-            <LtrText text={strings.t('input.firmware', { v: choice.firmware })} style={muted} />
-          ) : null}
+          {firmware !== undefined ? <LtrText text={firmware} style={muted} /> : null}
         </View>
       </View>
     </AppCard>
@@ -255,7 +263,9 @@ function ChoiceTile({
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },
+  choices: { gap: 12 },
   heading: { marginTop: 4 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tileTexts: { flex: 1, gap: 2 },
+  mark: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -30,13 +30,15 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
     <AppCard
       testID={`hotspot-${hotspot.id}`}
       onPress={supported ? () => onOpen(hotspot) : undefined}
-      accessibilityState={{ disabled: !supported }}
+      disabled={!supported}
       style={{ opacity: supported ? 1 : 0.55 }}
     >
       <View style={styles.row}>
         <Icon source="router-wireless" size={28} color={theme.colors.primary} />
         <View style={styles.texts}>
-          <Heading variant="titleMedium">{hotspot.name}</Heading>
+          <Heading header={false} variant="titleMedium">
+            {hotspot.name}
+          </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
             {strings.t('hotspots.ssid', { ssid: hotspot.ssid })}
           </Text>

@@ -27,6 +27,28 @@ describe('hotspots screen', () => {
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not connected', { exact: false });
   });
 
+  it('opens one reconnect screen for a double tap on a card', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    const card = screen.getByRole('button', { name: /Cafe Roof/ });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await flush();
+    expect(screen.getAllByTestId('reconnect-screen')).toHaveLength(1);
+  });
+
+  it('refreshes from the Refresh action, keeping the list up while it loads', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(core.api.lists).toHaveLength(2);
+    expect(screen.getByText('Cafe Roof')).toBeTruthy();
+    expect(screen.getByTestId('hotspots-refreshing')).toBeTruthy();
+    await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
+    expect(screen.queryByTestId('hotspots-refreshing')).toBeNull();
+    expect(screen.getByText('Shop')).toBeTruthy();
+  });
+
   it('greets a user without a display name with nothing after the comma', async () => {
     const { core } = await renderApp({ loggedIn: true, displayName: '' });
     await act(async () => core.api.lastList().resolve([openwrt]));

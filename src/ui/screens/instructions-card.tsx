@@ -37,7 +37,7 @@ export function InstructionsCard() {
         {POINTS.map((key, n) => (
           <View key={key} style={styles.point}>
             <View style={[styles.number, { backgroundColor: theme.colors.primary }]}>
-              <Heading style={{ color: theme.colors.onPrimary }}>
+              <Heading header={false} style={{ color: theme.colors.onPrimary }}>
                 {strings.isArabic ? ARABIC_DIGITS[n] : String(n + 1)}
               </Heading>
             </View>
@@ -57,10 +57,12 @@ const styles = StyleSheet.create({
   heading: { marginBottom: 12 },
   points: { gap: 12 },
   point: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // Grows with the font size instead of cutting the digit.
   number: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    minWidth: 28,
+    minHeight: 28,
+    paddingHorizontal: 6,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { ApiException, type ApiErrorKind } from '@/core/contracts';
 
 import { fakeCore } from './testing/fake-core';
@@ -7,6 +9,17 @@ import { flush, renderApp } from './testing/render-app';
 
 function type(id: string, text: string) {
   fireEvent.changeText(screen.getByTestId(id), text);
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+/** The size of the nearest view around an element that sets one (the pressable fills it). */
+function sizeAround(element: Element): { width: unknown; height: unknown } | undefined {
+  for (let node: Element | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style) as { width?: unknown; height?: unknown };
+    if (style?.width !== undefined) return { width: style.width, height: style.height };
+  }
+  return undefined;
 }
 
 describe('login screen', () => {
@@ -145,5 +158,27 @@ describe('login screen', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('secret');
     fireEvent.press(screen.getByTestId('login-password-toggle'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+
+  it('tells a screen reader of the failed login at once and of field errors politely', async () => {
+    const { core } = await renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    expect(screen.getByTestId('login-identifier-error')).toHaveProp('aria-live', 'polite');
+    type('login-identifier', 'sara');
+    type('login-password', 'wrong');
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await act(async () =>
+      core.api.logins[0]!.answer.reject(new ApiException('invalidCredentials')),
+    );
+    expect(screen.getByRole('alert', { name: 'The username or password is wrong.' })).toBeTruthy();
+  });
+
+  it('marks the page heading and offers a 48-point show/hide switch named by its action', async () => {
+    await renderApp();
+    expect(screen.getByRole('heading', { name: 'Log in to Velnor' })).toBeTruthy();
+    const toggle = screen.getByRole('button', { name: 'Show' });
+    expect(sizeAround(toggle)).toEqual({ width: 48, height: 48 });
+    fireEvent.press(toggle);
+    expect(screen.getByRole('button', { name: 'Hide' })).toBeTruthy();
   });
 });

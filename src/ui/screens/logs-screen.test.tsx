@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
+import { ScrollView } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { fakeCore } from './testing/fake-core';
@@ -7,9 +7,16 @@ import { flush, openReconnect } from './testing/render-app';
 
 async function openLogs(core = fakeCore()) {
   const app = await openReconnect({ core });
-  fireEvent.press(screen.getByTestId('logs-button'));
+  fireEvent.press(screen.getByRole('button', { name: 'Logs' }));
   await flush();
   return app;
+}
+
+/** A core whose logger already holds these lines outside a run. */
+function coreWith(...lines: string[]) {
+  const core = fakeCore();
+  core.logger.push(...lines);
+  return core;
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -19,35 +26,73 @@ describe('logs screen', () => {
     const app = await openLogs();
     expect(screen.getByTestId('logs-loading')).toBeTruthy();
     await act(async () => app.core.logger.latest!.resolve(''));
-    expect(screen.getByTestId('logs-empty')).toHaveTextContent(
-      'No logs yet. They appear here once you start.',
-    );
+    expect(screen.getByText('No logs yet. They appear here once you start.')).toBeTruthy();
   });
 
   it('shows the stored log when there is no live text, and the empty text when reading fails', async () => {
     const app = await openLogs();
     await act(async () => app.core.logger.latest!.resolve('stored line'));
     expect(screen.getByTestId('logs-text')).toHaveTextContent('stored line');
+    expect(screen.getByText('The latest run saved on this phone')).toBeTruthy();
 
-    act(() => app.core.logger.push(''));
+    act(() => app.core.logger.changed());
     await act(async () => app.core.logger.latest!.reject(new Error('disk')));
     expect(screen.getByTestId('logs-empty')).toBeTruthy();
   });
 
-  it('follows the live text entry by entry', async () => {
-    const core = fakeCore();
-    core.logger.liveText = 'line 1';
+  it('follows the live text entry by entry, formatting each entry once', async () => {
+    const core = coreWith('line 1');
     await openLogs(core);
     expect(screen.getByTestId('logs-text')).toHaveTextContent('line 1');
-    act(() => core.logger.push('line 1\nline 2'));
-    expect(screen.getByTestId('logs-text')).toHaveTextContent('line 1\nline 2');
+    act(() => core.logger.push('line 2'));
+    act(() => core.logger.push('line 3'));
+    expect(screen.getByTestId('logs-text')).toHaveTextContent('line 1\nline 2\nline 3');
+    expect(core.logger.orphans.map((e) => e.formats)).toEqual([1, 1, 1]);
     expect(core.logger.latestCalls).toBe(0);
   });
 
-  it('keeps long lines unwrapped inside a sideways scroller, left to right', async () => {
+  it.each([
+    ['this hotspot', 'h1', 'Run for Cafe Roof, started at 09:30:05'],
+    ['another hotspot', 'h9', 'An earlier run for another hotspot, started at 09:30:05'],
+  ])('names the run shown when it is of %s', async (_case, runHotspot, caption) => {
     const core = fakeCore();
-    core.logger.liveText = 'x'.repeat(500);
+    core.logger.startRun(runHotspot);
+    core.logger.push('a line');
     await openLogs(core);
+    expect(screen.getByTestId('logs-caption')).toHaveTextContent(caption);
+  });
+
+  it('says when the lines shown were logged outside a run', async () => {
+    await openLogs(coreWith('api: list loaded'));
+    expect(screen.getByTestId('logs-caption')).toHaveTextContent('Lines logged outside a run');
+  });
+
+  it('keeps following new lines at the end, and stops once the user scrolls up', async () => {
+    const core = coreWith('line 1');
+    await openLogs(core);
+    const scroller = screen.getByTestId('logs-scroll');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    toEnd.mockClear();
+    fireEvent(scroller, 'contentSizeChange', 400, 2000);
+    expect(toEnd).toHaveBeenCalledTimes(1);
+
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 2000 },
+        layoutMeasurement: { width: 400, height: 600 },
+      },
+    });
+    fireEvent.scroll(scroller, at(200));
+    fireEvent(scroller, 'contentSizeChange', 400, 2100);
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    fireEvent.scroll(scroller, at(1400));
+    fireEvent(scroller, 'contentSizeChange', 400, 2200);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps long lines unwrapped inside a sideways scroller, left to right', async () => {
+    await openLogs(coreWith('x'.repeat(500)));
     const text = screen.getByTestId('logs-text');
     expect(text).toHaveStyle({ fontSize: 11, writingDirection: 'ltr' });
     expect(text.props.selectable).toBe(true);
@@ -55,26 +100,33 @@ describe('logs screen', () => {
   });
 
   it.each(['logs-copy', 'logs-copy-button'])(
-    'copies the live text from %s and confirms',
+    'copies the live text from %s through the clipboard and confirms',
     async (id) => {
-      const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-      const core = fakeCore();
-      core.logger.liveText = 'the log';
+      const core = coreWith('the log');
       await openLogs(core);
       fireEvent.press(screen.getByTestId(id));
       await flush();
-      expect(copy).toHaveBeenCalledWith('the log');
+      expect(core.clipboard.copied).toEqual(['the log']);
       expect(screen.getByText('Logs copied')).toBeTruthy();
     },
   );
 
+  it('says so when the clipboard refuses the text', async () => {
+    const core = coreWith('the log');
+    core.clipboard.failing = true;
+    await openLogs(core);
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(screen.getByText('Could not copy the logs')).toBeTruthy();
+    expect(screen.queryByText('Logs copied')).toBeNull();
+  });
+
   it('copies an empty text when nothing was logged and still confirms; two copies show one snack bar', async () => {
-    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     const app = await openLogs();
     fireEvent.press(screen.getByTestId('logs-copy'));
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
-    expect(copy).toHaveBeenLastCalledWith('');
+    expect(app.core.clipboard.copied).toEqual(['']);
     fireEvent.press(screen.getByTestId('logs-copy'));
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
@@ -82,10 +134,7 @@ describe('logs screen', () => {
   });
 
   it('places the copy confirmation above the bottom bar, clear of the Copy button', async () => {
-    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    const core = fakeCore();
-    core.logger.liveText = 'the log';
-    await openLogs(core);
+    await openLogs(coreWith('the log'));
     fireEvent(screen.getByTestId('logs-bottom-bar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 92 } },
     });
@@ -101,24 +150,21 @@ describe('logs screen', () => {
     ['newSystem', 'It is also sent to Velnor support automatically.'],
     ['legacy', 'Copy it and send it to Velnor support if you need help.'],
   ] as const)('shows the %s hint', async (system, hint) => {
-    await openLogs(fakeCore(system));
+    const core = fakeCore(system);
+    core.logger.push('a line');
+    await openLogs(core);
     expect(screen.getByText(new RegExp(hint.replace(/\./g, '\\.')))).toBeTruthy();
   });
 
   it('lays out the hint in Arabic while the log stays left to right', async () => {
-    const core = fakeCore();
-    core.logger.liveText = '10.0.0.1 ok';
-    const app = await openLogs(core);
+    const app = await openLogs(coreWith('10.0.0.1 ok'));
     act(() => app.controller.setLocale('ar'));
     expect(screen.getByText('السجل', { exact: false })).toBeTruthy();
     expect(screen.getByTestId('logs-text')).toHaveStyle({ writingDirection: 'ltr' });
   });
 
   it('writes the copy confirmation right to left in Arabic', async () => {
-    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
-    const core = fakeCore();
-    core.logger.liveText = 'the log';
-    const app = await openLogs(core);
+    const app = await openLogs(coreWith('the log'));
     act(() => app.controller.setLocale('ar'));
     fireEvent.press(screen.getByTestId('logs-copy-button'));
     await flush();

@@ -1,110 +1,47 @@
 // The run's technical log, live while a run goes on, selectable, scrollable both ways,
 // and copied to the clipboard for support.
-import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
-import { useListenable } from '@/ui/state/use-listenable';
 
 import { useAppTheme } from '../theme';
 import { AppBar } from '../widgets/app-bar';
 import { useAppScope } from '../widgets/app-scope';
-import { AppButton } from '../widgets/buttons';
-import { MONOSPACE } from '../widgets/font-stack';
-import { AppIconButton } from '../widgets/icon-button';
-import { useMountedRef } from '../widgets/use-mounted';
-
-import type { LogsSource } from './logs-source';
-import type { ScreenProps } from './routes';
 import { Text } from '../widgets/app-text';
+import { AppButton } from '../widgets/buttons';
+import { AppIconButton } from '../widgets/icon-button';
 
-type Stored = { readonly state: 'waiting' } | { readonly state: 'done'; readonly text: string };
+import { useCopyLogs } from './hooks/use-copy-logs';
+import { useLogsText } from './hooks/use-logs-text';
+import { LogBody, LogCaption, LogsEmpty, LogsWaiting } from './logs-views';
+import type { ScreenProps } from './routes';
 
-async function latestOrEmpty(logs: LogsSource): Promise<string> {
-  try {
-    return await logs.latestText();
-  } catch {
-    return '';
-  }
+interface Snack {
+  readonly id: number;
+  readonly visible: boolean;
+  readonly copied: boolean;
 }
 
-export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
+export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
   const { controller: app, logs } = useAppScope();
   const theme = useAppTheme();
   const strings = useAppStrings();
   const insets = useSafeAreaInsets();
-  // Re-renders on every change the logger announces; the version changes with each one.
-  const { version } = useListenable(logs);
-  const live = logs.liveText;
-  const [stored, setStored] = useState<Stored>({ state: 'waiting' });
-  const [snack, setSnack] = useState<{ id: number; visible: boolean }>({ id: 0, visible: false });
+  const view = useLogsText(logs);
+  const [snack, setSnack] = useState<Snack>({ id: 0, visible: false, copied: true });
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
-  const mounted = useMountedRef();
-
-  // With nothing live, every change the logger announces asks it for its latest text again.
-  useEffect(() => {
-    if (live !== '') return;
-    let current = true;
-    setStored({ state: 'waiting' });
-    void latestOrEmpty(logs).then((text) => {
-      if (current) setStored({ state: 'done', text });
-    });
-    return () => {
-      current = false;
-    };
-  }, [live, logs, version]);
-
-  const copy = useCallback(async () => {
-    const text = logs.liveText !== '' ? logs.liveText : await latestOrEmpty(logs);
-    await Clipboard.setStringAsync(text);
-    if (!mounted.current) return;
-    // A new snack bar replaces the one still shown.
-    setSnack((s) => ({ id: s.id + 1, visible: true }));
-  }, [logs, mounted]);
-
-  let text: string | undefined;
-  if (live !== '') text = live;
-  else if (stored.state === 'done' && stored.text !== '') text = stored.text;
-
-  let area;
-  if (text !== undefined) {
-    area = (
-      <ScrollView style={styles.flex} contentContainerStyle={styles.vertical} persistentScrollbar>
-        <ScrollView horizontal persistentScrollbar contentContainerStyle={styles.horizontal}>
-          <PlainText
-            testID="logs-text"
-            selectable
-            style={[styles.log, { color: theme.colors.onSurface, fontFamily: MONOSPACE }]}
-          >
-            {text}
-          </PlainText>
-        </ScrollView>
-      </ScrollView>
-    );
-  } else if (stored.state === 'waiting') {
-    area = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="logs-loading" color={theme.velnor.colors.progress} />
-      </View>
-    );
-  } else {
-    area = (
-      <View style={styles.center}>
-        <Text
-          testID="logs-empty"
-          variant="bodyMedium"
-          style={[styles.centerText, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {strings.t('logs.empty')}
-        </Text>
-      </View>
-    );
-  }
+  // A new snack bar replaces the one still shown.
+  const showOutcome = useCallback(
+    (copied: boolean) => setSnack((s) => ({ id: s.id + 1, visible: true, copied })),
+    [],
+  );
+  const copy = useCopyLogs(logs, app.core.clipboard, showOutcome);
 
   const copyLabel = strings.t('logs.copy');
+  const muted = theme.colors.onSurfaceVariant;
   return (
     <View testID="logs-screen" style={[styles.page, { backgroundColor: theme.colors.surface }]}>
       <AppBar
@@ -120,7 +57,12 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
           />
         }
       />
-      <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+      <LogCaption
+        view={view}
+        hotspotId={route.params?.hotspotId}
+        hotspotName={route.params?.hotspotName}
+      />
+      <Text variant="bodySmall" style={[styles.hint, { color: muted }]}>
         {strings.tFor(app.core.system, 'logs.hint')}
       </Text>
       <View
@@ -133,7 +75,9 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
           },
         ]}
       >
-        {area}
+        {view.state === 'live' || view.state === 'stored' ? <LogBody chunks={view.chunks} /> : null}
+        {view.state === 'waiting' ? <LogsWaiting /> : null}
+        {view.state === 'empty' ? <LogsEmpty /> : null}
       </View>
       <View
         testID="logs-bottom-bar"
@@ -161,9 +105,11 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
         <Text
           testID="logs-snackbar-text"
           variant="bodyMedium"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
           style={{ color: theme.colors.inverseOnSurface }}
         >
-          {strings.t('logs.copied')}
+          {strings.t(snack.copied ? 'logs.copied' : 'logs.copyFailed')}
         </Text>
       </Snackbar>
     </View>
@@ -172,14 +118,8 @@ export function LogsScreen({ navigation }: ScreenProps<'Logs'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  flex: { flex: 1 },
-  hint: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  hint: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
   // Log lines read left to right and start at the left, also on an Arabic screen.
   area: { flex: 1, marginHorizontal: 16, borderWidth: 1, overflow: 'hidden', direction: 'ltr' },
-  vertical: { flexGrow: 1 },
-  horizontal: { padding: 12 },
-  log: { fontSize: 11, lineHeight: 11 * 1.35, writingDirection: 'ltr', textAlign: 'left' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center' },
   bottom: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -1,4 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as KeepAwake from 'expo-keep-awake';
+import { AccessibilityInfo } from 'react-native';
+
+import * as a11y from '../widgets/a11y';
 
 import * as pageResults from './page-results';
 import { deferred, fakeCore } from './testing/fake-core';
@@ -87,6 +91,97 @@ describe('reconnect screen', () => {
     act(() => engine.emit({ step: 'configure', status: 'done' }));
     expect(screen.queryByTestId('step-script-line')).toBeNull();
     expect(screen.getByTestId('step-detail-configure')).toHaveTextContent('192.168.1.20');
+  });
+
+  it('reads every step with its state, and announces state changes but not progress ticks', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    const { engine } = app.core;
+    act(() => engine.emit({ step: 'findDevice', status: 'running', detail: '3/254' }));
+    const announced = () => screen.getByTestId('steps-announcer');
+    expect(announced()).toHaveTextContent('Finding your Velnor device: In progress');
+    act(() =>
+      engine.emit({ step: 'findDevice', status: 'running', detail: '9/254', progress: 0.1 }),
+    );
+    expect(announced()).toHaveTextContent('Finding your Velnor device: In progress');
+    expect(screen.getByRole('progressbar', { name: 'Finding your Velnor device' })).toHaveProp(
+      'aria-valuenow',
+      10,
+    );
+    act(() => engine.emit({ step: 'findDevice', status: 'done' }));
+    expect(announced()).toHaveTextContent('Finding your Velnor device: Done');
+    act(() => engine.emit({ step: 'login', status: 'failed', failure: 'wrongPassword' }));
+    const items = screen.getAllByRole('listitem').map((item) => item.props['aria-label']);
+    expect(items).toEqual([
+      'Checking your Wi-Fi: Done',
+      'Finding your Velnor device: Done, 9/254',
+      'Signing in to the device: Failed',
+      'Preparing the setup: Not started',
+      'Setting up the device: Not started',
+      'Waiting for the device to reconnect: Not started',
+    ]);
+  });
+
+  it('reads the steps in Arabic', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    act(() => app.controller.setLocale('ar'));
+    act(() => app.core.engine.emit({ step: 'checkWifi', status: 'running' }));
+    expect(screen.getByRole('listitem', { name: 'فحص شبكة الواي فاي: جارٍ التنفيذ' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the result',
+      { step: 'verifyVpn', status: 'done', result: { vpnConnected: true, deviceIp: '10.0.0.2' } },
+      'The device is connected again',
+    ],
+    [
+      'the failure',
+      { step: 'login', status: 'failed', failure: 'wrongPassword' },
+      'The device did not accept the password',
+    ],
+  ] as const)(
+    'moves the reader to %s when the run ends, and reads it out',
+    async (_case, event, title) => {
+      const focus = jest.spyOn(a11y, 'focusForAccessibility');
+      const speak = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      const app = await openReconnect();
+      await startRun(app);
+      act(() => app.core.engine.emit(event));
+      await flush();
+      expect(focus).toHaveBeenCalled();
+      expect(speak).toHaveBeenCalledWith(expect.stringContaining(title));
+      expect(screen.getByLabelText(new RegExp(title))).toHaveProp('aria-live', 'polite');
+    },
+  );
+
+  it('counts down the time left of the VPN wait between polls', async () => {
+    const app = await openReconnect();
+    await startRun(app);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+    try {
+      act(() => app.core.engine.emit({ step: 'verifyVpn', status: 'running', progress: 0.5 }));
+      expect(screen.getByText('About 1:30 left')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.getByText('About 1:20 left')).toBeTruthy();
+      act(() => app.core.engine.emit({ step: 'verifyVpn', status: 'running', progress: 0.9 }));
+      expect(screen.getByText('About 0:18 left')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps the screen awake while a run is under way, and only then', async () => {
+    const on = jest.spyOn(KeepAwake, 'activateKeepAwakeAsync').mockResolvedValue();
+    const off = jest.spyOn(KeepAwake, 'deactivateKeepAwake').mockResolvedValue();
+    const app = await openReconnect();
+    expect(on).not.toHaveBeenCalled();
+    await startRun(app);
+    expect(on).toHaveBeenCalledTimes(1);
+    expect(off).not.toHaveBeenCalled();
+    act(() => app.core.engine.failWith('noWifi'));
+    expect(off).toHaveBeenCalledTimes(1);
   });
 
   it('holds a back navigation during a run behind the stop dialog', async () => {

@@ -1,13 +1,10 @@
-// Repairs one hotspot: the instructions, the Start handling with the location
-// permission, the live checklist, the result or failure card, the stop dialog and the
-// rule that a running attempt cannot be left by a back navigation without confirming.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// Repairs one hotspot: the frame (app bar, Logs, stop dialog) around the body of the
+// controller's phase. The behaviour lives in the hooks: the controller, the Wi-Fi name,
+// Start behind the permission request, and the back guard while a run is under way.
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
-import { ReconnectController } from '@/ui/state/reconnect-controller';
-import { useListenable } from '@/ui/state/use-listenable';
 
 import { useAppTheme } from '../theme';
 import { AppBar } from '../widgets/app-bar';
@@ -16,167 +13,42 @@ import { AppButton } from '../widgets/buttons';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { useMountedRef } from '../widgets/use-mounted';
 
-import { FailureCard } from './failure-card';
-import { InstructionsCard, WifiNameBanner } from './instructions-card';
+import { useConfirm } from './hooks/use-confirm';
+import { useReconnectController } from './hooks/use-reconnect-controller';
+import { useStartWithPermission } from './hooks/use-start-with-permission';
+import { useStopGuard } from './hooks/use-stop-guard';
+import { useWifiName } from './hooks/use-wifi-name';
 import { completePage } from './page-results';
-import { ResultCard } from './result-card';
+import { FailedPhase, IdlePhase, RunningPhase, SuccessPhase } from './reconnect-phases';
 import type { ScreenProps } from './routes';
-import { StepList } from './step-list';
-
-// Back navigations; popping to the first page (logout, expired login) is never held.
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
 
 export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>) {
   const { controller: app } = useAppScope();
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const insets = useSafeAreaInsets();
   const { hotspot, resultId } = route.params;
-  const [controller] = useState(
-    () =>
-      new ReconnectController({
-        engine: app.core.engine,
-        hotspot,
-        onSessionExpired: app.handleSessionExpired,
-      }),
+  const controller = useReconnectController(app, hotspot);
+  const wifiName = useWifiName(useCallback(() => app.core.currentWifiName(), [app]));
+  const stopDialog = useConfirm();
+  const close = usePageClose(navigation, resultId);
+  const start = useStartWithPermission(
+    useCallback(() => app.core.requestLocationPermission(), [app]),
+    useCallback(() => controller.begin(), [controller]),
   );
-  useListenable(controller);
-  const [wifiName, setWifiName] = useState<string | undefined>(undefined);
-  const [stopAnswer, setStopAnswer] = useState<((yes: boolean) => void) | undefined>(undefined);
-  const mounted = useMountedRef();
-  const starting = useRef(false);
-  const leaving = useRef(false);
+  const stop = useCallback(() => controller.cancel(), [controller]);
 
-  useEffect(() => {
-    app.core
-      .currentWifiName()
-      .then((name) => {
-        if (mounted.current && name !== undefined) setWifiName(name);
-      })
-      .catch(() => undefined);
-    return () => {
-      controller.dispose();
-      completePage(resultId, undefined);
-    };
-  }, [app, controller, mounted, resultId]);
-
-  const close = useCallback(
-    (result: boolean) => {
-      if (!mounted.current) return;
-      completePage(resultId, result);
-      leaving.current = true;
-      navigation.goBack();
-    },
-    [mounted, navigation, resultId],
-  );
-
-  const askStop = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        setStopAnswer(() => (yes: boolean) => {
-          setStopAnswer(undefined);
-          resolve(yes);
-        });
-      }),
-    [],
-  );
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current || controller.phase !== 'running') return;
-        if (!BACK_ACTIONS.has(event.data.action.type)) return;
-        event.preventDefault();
-        void (async () => {
-          const yes = await askStop();
-          if (!yes || !mounted.current) return;
-          await controller.cancel();
-          close(false);
-        })();
-      }),
-    [navigation, controller, mounted, askStop, close],
-  );
-
-  const onStart = async () => {
-    if (starting.current) return;
-    starting.current = true;
-    try {
-      await app.core.requestLocationPermission();
-    } catch {
-      // The run reports a missing Wi-Fi itself; the answer changes nothing here.
-    }
-    starting.current = false;
-    if (mounted.current) controller.begin();
-  };
+  useStopGuard({
+    subscribe: useCallback((fn) => navigation.addListener('beforeRemove', fn), [navigation]),
+    isRunning: useCallback(() => controller.phase === 'running', [controller]),
+    isLeaving: close.leaving,
+    askStop: stopDialog.ask,
+    stop,
+    leave: close.withFalse,
+  });
 
   const onCancel = async () => {
-    const yes = await askStop();
-    if (yes && mounted.current) await controller.cancel();
+    if (await stopDialog.ask()) await controller.cancel();
   };
-
-  const phase = controller.phase;
-  let content;
-  let bottom = null;
-  switch (phase) {
-    case 'idle':
-      content = (
-        <>
-          {wifiName !== undefined ? <WifiNameBanner name={wifiName} /> : null}
-          <InstructionsCard />
-        </>
-      );
-      bottom = (
-        <AppButton
-          variant="filled"
-          testID="start-button"
-          label={strings.t('reconnect.start')}
-          onPress={() => void onStart()}
-        />
-      );
-      break;
-    case 'running':
-      content = <StepList controller={controller} />;
-      bottom = (
-        <AppButton
-          variant="outlined"
-          testID="cancel-button"
-          label={strings.t(
-            controller.cancelRequested ? 'reconnect.cancelling' : 'reconnect.cancel',
-          )}
-          disabled={controller.cancelRequested}
-          onPress={() => void onCancel()}
-        />
-      );
-      break;
-    case 'success':
-      content = (
-        <>
-          {controller.result ? <ResultCard result={controller.result} /> : null}
-          <StepList controller={controller} />
-        </>
-      );
-      bottom = (
-        <AppButton
-          variant="filled"
-          testID="done-button"
-          label={strings.t('common.done')}
-          onPress={() => close(true)}
-        />
-      );
-      break;
-    case 'failed':
-      content = (
-        <>
-          <FailureCard
-            key={`failure-${controller.attempt}`}
-            controller={controller}
-            onBack={() => close(false)}
-          />
-          <StepList controller={controller} />
-        </>
-      );
-      break;
-  }
 
   return (
     <View
@@ -193,38 +65,60 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
             testID="logs-button"
             icon="receipt-text-outline"
             label={strings.t('reconnect.logs')}
-            onPress={() => navigation.push('Logs')}
+            onPress={() =>
+              navigation.push('Logs', { hotspotId: hotspot.id, hotspotName: hotspot.name })
+            }
           />
         }
       />
-      <ScrollView
-        style={styles.flex}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-      >
-        {content}
-      </ScrollView>
-      {bottom ? (
-        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>{bottom}</View>
+      {controller.phase === 'idle' ? (
+        <IdlePhase wifiName={wifiName} onStart={() => void start()} />
+      ) : null}
+      {controller.phase === 'running' ? (
+        <RunningPhase controller={controller} onCancel={() => void onCancel()} />
+      ) : null}
+      {controller.phase === 'success' ? (
+        <SuccessPhase controller={controller} onDone={() => close.with(true)} />
+      ) : null}
+      {controller.phase === 'failed' ? (
+        <FailedPhase controller={controller} onBack={close.withFalse} />
       ) : null}
       <ConfirmDialog
         testID="cancel-dialog"
-        visible={stopAnswer !== undefined}
+        visible={stopDialog.visible}
         title={strings.t('reconnect.cancelTitle')}
         body={strings.t('reconnect.cancelBody')}
         noLabel={strings.t('reconnect.cancelNo')}
         yesLabel={strings.t('reconnect.cancelYes')}
         noTestID="cancel-dialog-no"
         yesTestID="cancel-dialog-yes"
-        onAnswer={(yes) => stopAnswer?.(yes)}
+        onAnswer={stopDialog.onAnswer}
       />
     </View>
   );
 }
 
+/** Closing with a result for the opener; the unmount completes the page with none. */
+function usePageClose(navigation: ScreenProps<'Reconnect'>['navigation'], resultId?: string) {
+  const mounted = useMountedRef();
+  const leaving = useRef(false);
+  useEffect(() => () => completePage(resultId, undefined), [resultId]);
+  const withResult = useCallback(
+    (result: boolean) => {
+      if (!mounted.current) return;
+      completePage(resultId, result);
+      leaving.current = true;
+      navigation.goBack();
+    },
+    [mounted, navigation, resultId],
+  );
+  return {
+    with: withResult,
+    withFalse: useCallback(() => withResult(false), [withResult]),
+    leaving: useCallback(() => leaving.current, []),
+  };
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  flex: { flex: 1 },
-  scroll: { padding: 16, gap: 16, flexGrow: 1 },
-  bottom: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
 });

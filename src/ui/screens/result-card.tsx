@@ -29,6 +29,8 @@ export function ResultCard({ result }: { readonly result: ReconfigResult }) {
       {result.vpnConnected ? (
         <NoticeCard
           testID="result-ok"
+          live="polite"
+          focusOnShow
           kind="success"
           title={strings.t('result.okTitle')}
           body={strings.t('result.okBody')}
@@ -36,6 +38,8 @@ export function ResultCard({ result }: { readonly result: ReconfigResult }) {
       ) : (
         <NoticeCard
           testID="result-warning"
+          live="polite"
+          focusOnShow
           kind="warning"
           title={strings.t('result.warnTitle')}
           body={strings.t('result.warnBody')}

@@ -5,7 +5,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Home: undefined;
   Reconnect: { readonly hotspot: Hotspot; readonly resultId?: string };
-  Logs: undefined;
+  /** The hotspot whose screen opened the logs, to tell its runs from others. */
+  Logs: { readonly hotspotId: string; readonly hotspotName: string } | undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,28 +1,60 @@
 // The checklist card: the six run steps in their fixed order, each with its status
 // mark, title, machine detail, progress bar and, while configuring, the script line.
+// A screen reader hears each step with its state, and step changes are announced (not
+// every progress tick).
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { Icon } from '../widgets/app-icon';
 
-import { RECONFIG_STEPS, type ReconfigStep } from '@/core/contracts';
+import { RECONFIG_STEPS, type ReconfigStep, type StepStatus } from '@/core/contracts';
+import type { AppStrings } from '@/ui/l10n/app-strings';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
-import { LtrText } from '../widgets/ltr-text';
 import { Text } from '../widgets/app-text';
+import { useAppScope } from '../widgets/app-scope';
 import { Heading } from '../widgets/heading';
+import { LtrText } from '../widgets/ltr-text';
+
+import { minutesSeconds, useTimeLeft } from './use-time-left';
+
+export function stepLabel(
+  strings: AppStrings,
+  step: ReconfigStep,
+  status: StepStatus | undefined,
+  detail?: string,
+): string {
+  const values = {
+    title: strings.stepTitle(step),
+    state: strings.t(`stepState.${status ?? 'pending'}`),
+  };
+  return detail === undefined
+    ? strings.t('step.label', values)
+    : strings.t('step.labelDetail', { ...values, detail });
+}
+
+/** The step a listener should hear about: the running one, else the last that has a status. */
+export function announcedStep(controller: ReconnectController): ReconfigStep | undefined {
+  let last: ReconfigStep | undefined;
+  for (const step of RECONFIG_STEPS) {
+    const status = controller.statusOf(step);
+    if (status === 'running') return step;
+    if (status !== undefined) last = step;
+  }
+  return last;
+}
 
 function StatusMark({
-  controller,
+  status,
   step,
 }: {
-  readonly controller: ReconnectController;
+  readonly status?: StepStatus;
   readonly step: ReconfigStep;
 }) {
   const theme = useAppTheme();
-  switch (controller.statusOf(step)) {
+  switch (status) {
     case 'running':
       return (
         <ActivityIndicator
@@ -41,6 +73,23 @@ function StatusMark({
   }
 }
 
+function TimeLeft({ progress }: { readonly progress: number | undefined }) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  const { controller: app } = useAppScope();
+  const left = useTimeLeft(progress, app.core.vpnWaitMs);
+  if (left === undefined) return null;
+  return (
+    <Text
+      testID="step-time-left"
+      variant="bodySmall"
+      style={{ color: theme.colors.onSurfaceVariant }}
+    >
+      {strings.t('reconnect.timeLeft', { time: minutesSeconds(left) })}
+    </Text>
+  );
+}
+
 function StepTile({
   controller,
   step,
@@ -55,11 +104,19 @@ function StepTile({
   const progress = controller.progressOf(step);
   const running = status === 'running';
   const pending = status === undefined;
+  const shownDetail = detail !== undefined && !pending ? detail : undefined;
   const muted = theme.colors.onSurfaceVariant;
   return (
-    <View testID={`step-${step}`} style={styles.tile}>
+    <View
+      testID={`step-${step}`}
+      role="listitem"
+      accessible
+      aria-label={stepLabel(strings, step, status, shownDetail)}
+      aria-busy={running}
+      style={styles.tile}
+    >
       <View style={styles.markBox}>
-        <StatusMark controller={controller} step={step} />
+        <StatusMark status={status} step={step} />
       </View>
       <View style={styles.texts}>
         <Text
@@ -72,10 +129,10 @@ function StepTile({
         >
           {strings.stepTitle(step)}
         </Text>
-        {detail !== undefined && !pending ? (
+        {shownDetail !== undefined ? (
           <LtrText
             testID={`step-detail-${step}`}
-            text={detail}
+            text={shownDetail}
             style={[styles.small, { color: muted }]}
           />
         ) : null}
@@ -84,9 +141,14 @@ function StepTile({
             testID={`step-progress-${step}`}
             progress={progress}
             color={theme.velnor.colors.progress}
+            aria-label={strings.stepTitle(step)}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
             style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]}
           />
         ) : null}
+        {running && step === 'verifyVpn' ? <TimeLeft progress={progress} /> : null}
         {running && step === 'configure' && controller.scriptLine !== undefined ? (
           <LtrText
             testID="step-script-line"
@@ -101,6 +163,22 @@ function StepTile({
   );
 }
 
+/** A polite live region that only changes when a step changes state. */
+function StepAnnouncer({ controller }: { readonly controller: ReconnectController }) {
+  const strings = useAppStrings();
+  const step = announcedStep(controller);
+  return (
+    <View
+      testID="steps-announcer"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={styles.offscreen}
+    >
+      <Text>{step === undefined ? '' : stepLabel(strings, step, controller.statusOf(step))}</Text>
+    </View>
+  );
+}
+
 export function StepList({ controller }: { readonly controller: ReconnectController }) {
   const strings = useAppStrings();
   return (
@@ -108,11 +186,12 @@ export function StepList({ controller }: { readonly controller: ReconnectControl
       <Heading variant="titleMedium" style={styles.heading}>
         {strings.t('reconnect.stepsTitle')}
       </Heading>
-      <View style={styles.steps}>
+      <View role="list" aria-label={strings.t('reconnect.stepsTitle')} style={styles.steps}>
         {RECONFIG_STEPS.map((step) => (
           <StepTile key={step} controller={controller} step={step} />
         ))}
       </View>
+      {controller.phase === 'running' ? <StepAnnouncer controller={controller} /> : null}
     </AppCard>
   );
 }
@@ -127,4 +206,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 13 },
   bar: { height: 4, borderRadius: 2, marginTop: 4 },
   script: { fontSize: 12, fontFamily: 'monospace' },
+  // Heard, not seen.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -37,9 +37,14 @@ function setup(restored?: () => Promise<Session | undefined>): Harness {
       flushPending,
       liveText: '',
       latestText: async () => '',
+      currentSession: undefined,
+      lastSession: undefined,
+      orphans: [],
     }),
     currentWifiName: async () => undefined,
     requestLocationPermission: async () => true,
+    clipboard: { setText: async () => undefined },
+    vpnWaitMs: 180_000,
   };
   const key = createNavigatorKey();
   const app = new AppController(core, { delay: clock.delay, navigatorKey: key });

@@ -21,7 +21,6 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
-      accessibilityRole="header"
       style={[
         styles.bar,
         {

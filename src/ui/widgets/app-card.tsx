@@ -13,8 +13,9 @@ export interface AppCardProps {
   readonly style?: StyleProp<ViewStyle>;
   readonly borderColor?: string;
   readonly borderWidth?: number;
-  readonly accessibilityRole?: 'button';
-  readonly accessibilityState?: { selected?: boolean; disabled?: boolean };
+  readonly role?: 'button' | 'radio';
+  readonly checked?: boolean;
+  readonly disabled?: boolean;
   readonly accessibilityLabel?: string;
 }
 
@@ -25,8 +26,9 @@ export function AppCard({
   style,
   borderColor,
   borderWidth = 1,
-  accessibilityRole,
-  accessibilityState,
+  role,
+  checked,
+  disabled,
   accessibilityLabel,
 }: AppCardProps) {
   const theme = useAppTheme();
@@ -42,9 +44,11 @@ export function AppCard({
         testID={testID}
         onPress={onPress}
         borderless
-        accessibilityRole={accessibilityRole ?? 'button'}
-        accessibilityState={accessibilityState}
-        accessibilityLabel={accessibilityLabel}
+        role={role ?? 'button'}
+        aria-checked={checked}
+        aria-disabled={disabled}
+        accessibilityState={disabled === undefined ? undefined : { disabled }}
+        aria-label={accessibilityLabel}
         style={[styles.card, frame, style]}
       >
         <View>{children}</View>
@@ -52,12 +56,7 @@ export function AppCard({
     );
   }
   return (
-    <View
-      testID={testID}
-      accessibilityRole={accessibilityRole}
-      accessibilityState={accessibilityState}
-      style={[styles.card, frame, style]}
-    >
+    <View testID={testID} role={role} aria-disabled={disabled} style={[styles.card, frame, style]}>
       {children}
     </View>
   );

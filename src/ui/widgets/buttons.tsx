@@ -87,9 +87,11 @@ export function AppButton({
         ) : (
           <>
             {icon ? <Icon source={icon} size={20} color={foreground} /> : null}
+            {/* Wraps rather than cuts at large font sizes. */}
             <Text
-              numberOfLines={1}
               style={{
+                flexShrink: 1,
+                textAlign: 'center',
                 color: foreground,
                 fontSize: size.fontSize,
                 fontWeight: '600',

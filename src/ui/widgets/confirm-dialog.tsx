@@ -1,5 +1,6 @@
 // A two-action alert dialog in the app's look: the negative text button first, the
-// positive filled button second. Tapping outside or the system back counts as no.
+// positive filled button second. Tapping outside, the system back or Esc counts as no.
+import { useCallback } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import { useAppTheme } from '../theme';
 
 import { AppButton } from './buttons';
 import { Text, useTextDirection } from './app-text';
+import { useEscape } from './use-escape';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -23,68 +25,81 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const theme = useAppTheme();
   const direction = useTextDirection();
+  const { onAnswer } = props;
+  useEscape(
+    props.visible,
+    useCallback(() => onAnswer(false), [onAnswer]),
+  );
   return (
     <Portal>
       <Dialog
         testID={props.testID}
         visible={props.visible}
         onDismiss={() => props.onAnswer(false)}
-        style={[
-          styles.dialog,
-          {
-            backgroundColor: theme.velnor.colors.surfaceContainerHigh,
-            borderColor: theme.colors.outlineVariant,
-            borderRadius: theme.velnor.radius,
-          },
-        ]}
+        style={[styles.dialog, { borderRadius: theme.velnor.radius }]}
       >
-        <Dialog.Title
-          testID={props.testID ? `${props.testID}-title` : undefined}
+        <View
           style={[
-            direction,
-            { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
+            styles.frame,
+            {
+              backgroundColor: theme.velnor.colors.surfaceContainerHigh,
+              borderColor: theme.colors.outlineVariant,
+              borderRadius: theme.velnor.radius,
+            },
           ]}
         >
-          {props.title}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {props.body}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <View style={styles.actions}>
-            <AppButton
-              variant="text"
-              testID={props.noTestID}
-              label={props.noLabel}
-              onPress={() => props.onAnswer(false)}
-            />
-            <AppButton
-              variant="filled"
-              fullWidth={false}
-              testID={props.yesTestID}
-              label={props.yesLabel}
-              style={styles.yes}
-              onPress={() => props.onAnswer(true)}
-            />
-          </View>
-        </Dialog.Actions>
+          <Dialog.Title
+            testID={props.testID ? `${props.testID}-title` : undefined}
+            style={[
+              direction,
+              styles.title,
+              { color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold },
+            ]}
+          >
+            {props.title}
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {props.body}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <View style={styles.actions}>
+              <AppButton
+                variant="text"
+                testID={props.noTestID}
+                label={props.noLabel}
+                onPress={() => props.onAnswer(false)}
+              />
+              <AppButton
+                variant="filled"
+                fullWidth={false}
+                testID={props.yesTestID}
+                label={props.yesLabel}
+                style={styles.yes}
+                onPress={() => props.onAnswer(true)}
+              />
+            </View>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  // One rounded shape: clipping to the corners stops Chromium from showing the square
-  // layer of the fading surface behind them. No shadow at all (on the web a zero-opacity
-  // shadow would still become a box-shadow).
+  // The surface itself stays clear and unclipped (Paper warns about a clipped surface);
+  // the inner frame is the one rounded, clipped shape, so Chromium shows no square layer
+  // of the fading surface behind its corners. No shadow at all (on the web a
+  // zero-opacity shadow would still become a box-shadow).
   dialog: {
-    borderWidth: 1,
+    backgroundColor: 'transparent',
     elevation: 0,
-    overflow: 'hidden',
     ...Platform.select({ web: { boxShadow: 'none' }, default: { shadowOpacity: 0 } }),
   },
+  // Paper gives its first child a top margin; the title keeps it instead.
+  frame: { borderWidth: 1, overflow: 'hidden', marginTop: 0 },
+  title: { marginTop: 24 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   yes: { minWidth: 96, minHeight: 48 },
 });

@@ -1,9 +1,11 @@
 // An icon button with its tooltip: on-surface colour and a touch target of at least
 // 48 by 48 points (Paper's own is 40).
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import type { IconName } from './app-icon';
+
+import { IconTooltip } from './icon-tooltip';
 
 export const ICON_BUTTON_SIZE = 48;
 
@@ -34,5 +36,5 @@ export function AppIconButton({
       onPress={onPress}
     />
   );
-  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return tooltip ? <IconTooltip title={label}>{button}</IconTooltip> : button;
 }

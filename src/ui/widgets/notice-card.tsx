@@ -8,12 +8,17 @@ import type { NoticeKind } from '@/core/contracts';
 import { StatusColors, useAppTheme, type VelnorTheme } from '../theme';
 import { Text } from './app-text';
 import { Heading } from './heading';
+import { useFocusOnShow } from './use-focus-on-show';
 
 export interface NoticeCardProps {
   readonly kind: NoticeKind;
   readonly title: string;
   readonly body?: string;
   readonly testID?: string;
+  /** Read out when shown or changed: polite, or at once for errors the user must fix. */
+  readonly live?: 'polite' | 'assertive';
+  /** Takes the screen reader's focus when it appears. */
+  readonly focusOnShow?: boolean;
 }
 
 const ICONS: Record<NoticeKind, IconName> = {
@@ -43,17 +48,25 @@ export function noticeColors(
   }
 }
 
-export function NoticeCard({ kind, title, body, testID }: NoticeCardProps) {
+export function NoticeCard({ kind, title, body, testID, live, focusOnShow }: NoticeCardProps) {
   const theme = useAppTheme();
   const { background, foreground } = noticeColors(theme, kind);
+  const label = body ? `${title}. ${body}` : title;
+  const ref = useFocusOnShow(focusOnShow === true, label);
   return (
     <View
+      ref={ref}
       testID={testID}
+      role={live === 'assertive' ? 'alert' : undefined}
+      aria-live={live}
+      aria-label={label}
+      accessible={focusOnShow === true || live !== undefined}
+      tabIndex={focusOnShow ? -1 : undefined}
       style={[styles.card, { backgroundColor: background, borderRadius: theme.velnor.radius }]}
     >
       <View style={styles.row}>
         <Icon source={ICONS[kind]} size={28} color={foreground} />
-        <Heading style={[styles.title, { color: foreground }]} variant="titleMedium">
+        <Heading header={false} style={[styles.title, { color: foreground }]} variant="titleMedium">
           {title}
         </Heading>
       </View>

@@ -2,7 +2,8 @@
 // rebuild of the screen keeps the text and the choice.
 import { useState } from 'react';
 import type { TextInput } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
@@ -21,6 +22,8 @@ export interface SecretFieldProps {
   readonly inputRef?: React.Ref<TextInput>;
   readonly enabled?: boolean;
   readonly testID?: string;
+  /** False for a password that must not be offered for autofill or saving. */
+  readonly autofill?: boolean;
 }
 
 export function SecretField({
@@ -33,11 +36,12 @@ export function SecretField({
   enabled = true,
   testID,
   inputRef,
+  autofill = true,
 }: SecretFieldProps) {
   const strings = useAppStrings();
   const theme = useAppTheme();
   const [obscured, setObscured] = useState(true);
-  const tooltip = strings.t(obscured ? 'common.show' : 'common.hide');
+  const toggleLabel = strings.t(obscured ? 'common.show' : 'common.hide');
   return (
     <AppTextField
       testID={testID}
@@ -51,23 +55,29 @@ export function SecretField({
       disabled={!enabled}
       secureTextEntry={obscured}
       keyboardType={obscured ? 'default' : 'visible-password'}
-      autoComplete="password"
-      textContentType="password"
+      autoComplete={autofill ? 'password' : 'off'}
+      textContentType={autofill ? 'password' : 'none'}
+      importantForAutofill={autofill ? 'auto' : 'noExcludeDescendants'}
       autoCorrect={false}
       returnKeyType="done"
       onSubmitEditing={onSubmit}
       endAdornment={
-        <Tooltip title={tooltip}>
-          <IconButton
-            testID={testID ? `${testID}-toggle` : undefined}
-            icon={obscured ? 'eye' : 'eye-off'}
-            iconColor={theme.colors.onSurfaceVariant}
-            accessibilityLabel={tooltip}
-            style={{ margin: -8 }}
-            onPress={() => setObscured((hidden) => !hidden)}
-          />
-        </Tooltip>
+        // 48 by 48 and no tooltip wrapper: its label names it, and the box's padding
+        // takes the overhang, so nothing clips the touch area.
+        <IconButton
+          testID={testID ? `${testID}-toggle` : undefined}
+          icon={obscured ? 'eye' : 'eye-off'}
+          iconColor={theme.colors.onSurfaceVariant}
+          accessibilityLabel={toggleLabel}
+          size={24}
+          style={styles.toggle}
+          onPress={() => setObscured((hidden) => !hidden)}
+        />
       }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  toggle: { width: 48, height: 48, margin: 0, marginVertical: -12, marginEnd: -12 },
+});

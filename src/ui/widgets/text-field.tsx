@@ -33,6 +33,7 @@ export interface AppTextFieldProps {
   readonly secureTextEntry?: boolean;
   readonly autoComplete?: TextInputProps['autoComplete'];
   readonly textContentType?: TextInputProps['textContentType'];
+  readonly importantForAutofill?: TextInputProps['importantForAutofill'];
   readonly autoCapitalize?: TextInputProps['autoCapitalize'];
   readonly autoCorrect?: boolean;
   readonly blurOnSubmit?: boolean;
@@ -81,7 +82,6 @@ export function AppTextField(props: AppTextFieldProps) {
         <View style={styles.column}>
           <View pointerEvents="none" style={floating ? undefined : styles.labelOver}>
             <Text
-              numberOfLines={1}
               style={[
                 floating ? styles.labelSmall : styles.labelLarge,
                 {
@@ -109,6 +109,7 @@ export function AppTextField(props: AppTextFieldProps) {
             secureTextEntry={props.secureTextEntry}
             autoComplete={props.autoComplete}
             textContentType={props.textContentType}
+            importantForAutofill={props.importantForAutofill}
             autoCapitalize={props.autoCapitalize ?? 'none'}
             autoCorrect={props.autoCorrect ?? false}
             selectionColor={c.selection}
@@ -129,7 +130,13 @@ export function AppTextField(props: AppTextFieldProps) {
         {props.endAdornment}
       </View>
       {hasError ? (
-        <Text variant="bodySmall" style={[styles.help, { color: c.fieldErrorText }]}>
+        <Text
+          variant="bodySmall"
+          testID={props.testID ? `${props.testID}-error` : undefined}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          style={[styles.help, { color: c.fieldErrorText }]}
+        >
           {errorText}
         </Text>
       ) : props.helpText ? (

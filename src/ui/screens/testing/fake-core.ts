@@ -125,10 +125,41 @@ export class FakeEngine implements ReconfigEngine {
   }
 }
 
+export class FakeLine {
+  formats = 0;
+  constructor(readonly line: string) {}
+  format(): string {
+    this.formats += 1;
+    return this.line;
+  }
+}
+
+export interface FakeRunLog {
+  hotspotId: string;
+  startedAt: number;
+  entries: FakeLine[];
+}
+
+/** A run logger: lines go into the current run when there is one, else outside a run. */
 export class FakeLogs extends Listenable {
-  liveText = '';
+  currentSession: FakeRunLog | undefined;
+  lastSession: FakeRunLog | undefined;
+  orphans: FakeLine[] = [];
   latest: Deferred<string> | undefined;
   latestCalls = 0;
+
+  get liveText(): string {
+    const run = this.currentSession ?? this.lastSession;
+    return (run?.entries ?? this.orphans).map((e) => e.format()).join('\n');
+  }
+
+  /** A new current run (the previous one becomes the last). */
+  startRun(hotspotId: string, startedAt = Date.UTC(2026, 0, 2, 9, 30, 5) * 1000): FakeRunLog {
+    if (this.currentSession) this.lastSession = this.currentSession;
+    this.currentSession = { hotspotId, startedAt, entries: [] };
+    this.#notify();
+    return this.currentSession;
+  }
 
   latestText(): Promise<string> {
     this.latestCalls += 1;
@@ -136,10 +167,30 @@ export class FakeLogs extends Listenable {
     return this.latest.promise;
   }
 
-  /** Sets the live text and tells the listeners, as the logger does per entry. */
-  push(text: string): void {
-    this.liveText = text;
+  /** Adds lines and tells the listeners, as the logger does per entry. */
+  push(...lines: string[]): void {
+    const target = this.currentSession?.entries ?? this.orphans;
+    target.push(...lines.map((l) => new FakeLine(l)));
+    this.#notify();
+  }
+
+  /** Tells the listeners without a new line. */
+  changed(): void {
+    this.#notify();
+  }
+
+  #notify(): void {
     this.notify();
+  }
+}
+
+/** Keeps what was copied; fails every write while `failing` is set. */
+export class FakeClipboard {
+  readonly copied: string[] = [];
+  failing = false;
+  async setText(text: string): Promise<void> {
+    if (this.failing) throw new Error('clipboard unavailable');
+    this.copied.push(text);
   }
 }
 
@@ -148,6 +199,7 @@ export interface FakeCore extends AppCore {
   readonly engine: FakeEngine;
   readonly logger: FakeLogs & { flushPending(): Promise<void> };
   wifiName: string | undefined;
+  readonly clipboard: FakeClipboard;
   readonly permission: Deferred<boolean>[];
   autoGrant: boolean;
 }
@@ -160,6 +212,8 @@ export function fakeCore(system: VelnorSystem = 'newSystem'): FakeCore {
     engine: new FakeEngine(),
     logger: logs,
     wifiName: 'HomeNet',
+    clipboard: new FakeClipboard(),
+    vpnWaitMs: 180_000,
     permission: [],
     autoGrant: true,
     async currentWifiName() {

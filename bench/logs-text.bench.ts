@@ -1,0 +1,77 @@
+// The Logs screen's text while a run grows: the cost of one new entry at 1,000 and at
+// 4,000 entries, with the screen's accumulator (each entry formatted once) and, beside
+// it, formatting the whole session again per entry as the screen used to. Flat means the
+// 4k figure stays near the 1k one.
+import { formatEntries, LogEntry } from '../src/core/log/reconfig-log';
+import { LogTextAccumulator } from '../src/ui/state/log-text';
+
+const SIZES = [1_000, 4_000] as const;
+/** Entries timed at the end of each size; the median of rounds is reported. */
+const TIMED = 200;
+const ROUNDS = 5;
+
+function entry(i: number): LogEntry {
+  return new LogEntry(
+    1_766_000_000_000_000 + i * 1_000,
+    'info',
+    'bootstrap',
+    `line ${i} of the setup log`,
+    {
+      i,
+      durationMs: 12,
+      host: '192.168.8.1',
+    },
+  );
+}
+
+/** Microseconds per entry for the last TIMED entries of a session grown to `size`. */
+function perEntryMicros(size: number, view: (entries: readonly LogEntry[]) => unknown): number {
+  const entries: LogEntry[] = [];
+  for (let i = 0; i < size - TIMED; i++) {
+    entries.push(entry(i));
+    view(entries);
+  }
+  const start = performance.now();
+  for (let i = size - TIMED; i < size; i++) {
+    entries.push(entry(i));
+    view(entries);
+  }
+  return ((performance.now() - start) * 1000) / TIMED;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function measure(make: () => (entries: readonly LogEntry[]) => unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const size of SIZES) {
+    const rounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) rounds.push(perEntryMicros(size, make()));
+    out[`us${size / 1000}k`] = Math.round(median(rounds) * 100) / 100;
+  }
+  return out;
+}
+
+export async function run(): Promise<void> {
+  // A first pass lets the JIT settle before anything is timed.
+  perEntryMicros(SIZES[1], (entries) => new LogTextAccumulator().chunksOf(entries.slice(-1)));
+  const accumulated = measure(() => {
+    const acc = new LogTextAccumulator();
+    return (entries) => acc.chunksOf(entries);
+  });
+  const reformatted = measure(() => (entries) => formatEntries(entries));
+  const ratio = accumulated.us4k! / accumulated.us1k!;
+  console.log(
+    JSON.stringify({
+      bench: 'logs-text',
+      perEntryMicrosAccumulated: accumulated,
+      perEntryMicrosReformatted: reformatted,
+      ratio4kTo1k: Math.round(ratio * 100) / 100,
+      // Linear cost per entry would make this 4; flat stays near 1.
+      limit: 2,
+      pass: ratio < 2,
+    }),
+  );
+}

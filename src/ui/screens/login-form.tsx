@@ -1,0 +1,79 @@
+// The login form: the notices above the fields (session expired, the failed login),
+// the identifier, the password and the button.
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+
+import { AppButton } from '../widgets/buttons';
+import { NoticeCard } from '../widgets/notice-card';
+import { SecretField } from '../widgets/secret-field';
+import { AppTextField } from '../widgets/text-field';
+
+import type { LoginForm as Form } from './hooks/use-login-form';
+
+export function LoginForm({
+  form,
+  sessionExpired,
+}: {
+  readonly form: Form;
+  readonly sessionExpired: boolean;
+}) {
+  const strings = useAppStrings();
+  const passwordRef = useRef<TextInput>(null);
+  const { fieldErrors, busy, errorKey } = form;
+  const fieldError = (key: typeof fieldErrors.identifier) =>
+    key === undefined ? undefined : strings.t(key);
+  return (
+    <>
+      {sessionExpired && errorKey === undefined ? (
+        <NoticeCard
+          testID="login-session-expired"
+          live="polite"
+          kind="warning"
+          title={strings.t('login.sessionExpiredNotice')}
+        />
+      ) : null}
+      {errorKey !== undefined ? (
+        <NoticeCard
+          testID="login-error"
+          live="assertive"
+          kind="error"
+          title={strings.t(errorKey)}
+        />
+      ) : null}
+      <AppTextField
+        testID="login-identifier"
+        label={strings.t('login.identifier')}
+        value={form.identifier}
+        onChangeText={form.setIdentifier}
+        errorText={fieldError(fieldErrors.identifier)}
+        disabled={busy}
+        startIcon="account-outline"
+        keyboardType="email-address"
+        returnKeyType="next"
+        blurOnSubmit={false}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        autoComplete="username"
+        textContentType="username"
+      />
+      <SecretField
+        testID="login-password"
+        inputRef={passwordRef}
+        label={strings.t('login.password')}
+        value={form.password}
+        onChangeText={form.setPassword}
+        errorText={fieldError(fieldErrors.password)}
+        enabled={!busy}
+        onSubmit={() => void form.submit()}
+      />
+      <AppButton
+        variant="filled"
+        testID="login-button"
+        label={strings.t('login.button')}
+        busy={busy}
+        onPress={() => void form.submit()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,138 @@
+// The Logs screen's parts: the log body that follows new lines like `tail -f` until the
+// user scrolls up, the line naming the run shown, and the waiting and empty views.
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+
+import { useAppTheme } from '../theme';
+import { Text } from '../widgets/app-text';
+import { MONOSPACE } from '../widgets/font-stack';
+
+import type { LogsView } from './hooks/use-logs-text';
+
+/** How close to the end still counts as following. */
+const FOLLOW_SLACK = 24;
+
+export function isAtEnd(event: NativeScrollEvent): boolean {
+  const { contentOffset, contentSize, layoutMeasurement } = event;
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+}
+
+export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
+  const theme = useAppTheme();
+  const scroller = useRef<ScrollView>(null);
+  const following = useRef(true);
+  return (
+    <ScrollView
+      testID="logs-scroll"
+      ref={scroller}
+      style={styles.flex}
+      contentContainerStyle={styles.vertical}
+      persistentScrollbar
+      scrollEventThrottle={100}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        following.current = isAtEnd(e.nativeEvent);
+      }}
+      onContentSizeChange={() => {
+        if (following.current) scroller.current?.scrollToEnd({ animated: false });
+      }}
+    >
+      <ScrollView horizontal persistentScrollbar contentContainerStyle={styles.horizontal}>
+        <PlainText
+          testID="logs-text"
+          selectable
+          style={[styles.log, { color: theme.colors.onSurface, fontFamily: MONOSPACE }]}
+        >
+          {chunks}
+        </PlainText>
+      </ScrollView>
+    </ScrollView>
+  );
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The phone's local time of day of a log time (microseconds since the epoch). */
+export function timeOfDay(micros: number): string {
+  const d = new Date(Math.trunc(micros / 1000));
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** Which log is shown: this hotspot's run, another hotspot's, a stored one, lines outside a run. */
+export function LogCaption({
+  view,
+  hotspotId,
+  hotspotName,
+}: {
+  readonly view: LogsView;
+  readonly hotspotId: string | undefined;
+  readonly hotspotName: string | undefined;
+}) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  let text: string | undefined;
+  if (view.state === 'live' && view.run) {
+    const time = timeOfDay(view.run.startedAt);
+    text =
+      view.run.hotspotId === hotspotId
+        ? strings.t('logs.thisHotspotRun', { name: hotspotName ?? '', time })
+        : strings.t('logs.otherHotspotRun', { time });
+  } else if (view.state === 'live') text = strings.t('logs.outsideRun');
+  else if (view.state === 'stored') text = strings.t('logs.storedRun');
+  if (text === undefined) return null;
+  return (
+    <Text
+      testID="logs-caption"
+      variant="labelLarge"
+      style={[styles.caption, { color: theme.colors.onSurface }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+export function LogsWaiting() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator testID="logs-loading" color={theme.velnor.colors.progress} />
+    </View>
+  );
+}
+
+export function LogsEmpty() {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  return (
+    <View style={styles.center}>
+      <Text
+        testID="logs-empty"
+        variant="bodyMedium"
+        style={[styles.centerText, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {strings.t('logs.empty')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  vertical: { flexGrow: 1 },
+  horizontal: { padding: 12 },
+  log: { fontSize: 11, lineHeight: 11 * 1.35, writingDirection: 'ltr', textAlign: 'left' },
+  caption: { paddingHorizontal: 16, paddingTop: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+});

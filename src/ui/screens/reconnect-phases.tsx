@@ -1,0 +1,133 @@
+// The reconnect screen's body, one component per phase: the scrolling content and, under
+// it, the phase's bottom button (none while the failure card carries the actions).
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+import type { ReconnectController } from '@/ui/state/reconnect-controller';
+
+import { AppButton } from '../widgets/buttons';
+import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
+
+import { FailureCard } from './failure-card';
+import { InstructionsCard, WifiNameBanner } from './instructions-card';
+import { ResultCard } from './result-card';
+import { StepList } from './step-list';
+
+function PhaseLayout({ children, bottom }: { children: ReactNode; bottom?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <ScrollView
+        style={styles.flex}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      {bottom ? (
+        <View style={[styles.bottom, { paddingBottom: 16 + insets.bottom }]}>{bottom}</View>
+      ) : null}
+    </>
+  );
+}
+
+export function IdlePhase({
+  wifiName,
+  onStart,
+}: {
+  readonly wifiName: string | undefined;
+  readonly onStart: () => void;
+}) {
+  const strings = useAppStrings();
+  return (
+    <PhaseLayout
+      bottom={
+        <AppButton
+          variant="filled"
+          testID="start-button"
+          label={strings.t('reconnect.start')}
+          onPress={onStart}
+        />
+      }
+    >
+      {wifiName !== undefined ? <WifiNameBanner name={wifiName} /> : null}
+      <InstructionsCard />
+    </PhaseLayout>
+  );
+}
+
+export function RunningPhase({
+  controller,
+  onCancel,
+}: {
+  readonly controller: ReconnectController;
+  readonly onCancel: () => void;
+}) {
+  const strings = useAppStrings();
+  const stopping = controller.cancelRequested;
+  useKeepAwakeWhile(true);
+  return (
+    <PhaseLayout
+      bottom={
+        <AppButton
+          variant="outlined"
+          testID="cancel-button"
+          label={strings.t(stopping ? 'reconnect.cancelling' : 'reconnect.cancel')}
+          disabled={stopping}
+          onPress={onCancel}
+        />
+      }
+    >
+      <StepList controller={controller} />
+    </PhaseLayout>
+  );
+}
+
+export function SuccessPhase({
+  controller,
+  onDone,
+}: {
+  readonly controller: ReconnectController;
+  readonly onDone: () => void;
+}) {
+  const strings = useAppStrings();
+  return (
+    <PhaseLayout
+      bottom={
+        <AppButton
+          variant="filled"
+          testID="done-button"
+          label={strings.t('common.done')}
+          onPress={onDone}
+        />
+      }
+    >
+      {controller.result ? <ResultCard result={controller.result} /> : null}
+      <StepList controller={controller} />
+    </PhaseLayout>
+  );
+}
+
+export function FailedPhase({
+  controller,
+  onBack,
+}: {
+  readonly controller: ReconnectController;
+  readonly onBack: () => void;
+}) {
+  return (
+    <PhaseLayout>
+      {/* A new key per attempt: every failure starts with empty fields and no selection. */}
+      <FailureCard key={`failure-${controller.attempt}`} controller={controller} onBack={onBack} />
+      <StepList controller={controller} />
+    </PhaseLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  scroll: { padding: 16, gap: 16, flexGrow: 1 },
+  bottom: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+});
