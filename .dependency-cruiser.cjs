@@ -41,6 +41,27 @@ module.exports = {
       to: { path: '^(src/ui|sim)/' },
     },
     {
+      name: 'ui-widgets-below-screens',
+      comment: 'Widgets, the theme and the font stack serve the screens; they never import one.',
+      severity: 'error',
+      from: { path: '^src/ui/(widgets/|theme|font-)', pathNot: TESTS },
+      to: { path: '^src/ui/(screens/|app\.tsx)' },
+    },
+    {
+      name: 'ui-state-below-views',
+      comment: 'Controllers, state and texts know nothing of React views.',
+      severity: 'error',
+      from: { path: '^src/ui/(state|l10n)/', pathNot: TESTS },
+      to: { path: '^src/ui/(screens/|widgets/|app\.tsx)' },
+    },
+    {
+      name: 'theme-below-widgets',
+      comment: 'The theme and the font stack are read by widgets; they never import a widget.',
+      severity: 'error',
+      from: { path: '^src/ui/(theme|font-)', pathNot: TESTS },
+      to: { path: '^src/ui/widgets/' },
+    },
+    {
       name: 'no-runtime-cycles',
       comment: 'Modules that load each other at run time start up in an order nobody chose.',
       severity: 'error',

@@ -14,7 +14,7 @@ import { AppStringsProvider } from './l10n/app-strings-context';
 import type { AppController } from './state/app-controller';
 import { useListenable } from './state/use-listenable';
 import { HomeScreen } from './screens/home-screen';
-import type { LogsSource } from './screens/logs-source';
+import type { LogsSource } from './state/logs-source';
 import { LogsScreen } from './screens/logs-screen';
 import { navigationLinking } from './screens/navigation-linking';
 import { ReconnectScreen } from './screens/reconnect-screen';

@@ -4,7 +4,7 @@
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import { fontStack, type FontWeightName } from './widgets/font-stack';
+import { fontStack, type FontWeightName } from './font-stack';
 
 export type Brightness = 'light' | 'dark';
 

@@ -15,7 +15,7 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { useAppTheme } from '../theme';
 import { Text } from '../widgets/app-text';
-import { MONOSPACE } from '../widgets/font-stack';
+import { MONOSPACE } from '../font-stack';
 
 import type { LogsView } from './hooks/use-logs-text';
 

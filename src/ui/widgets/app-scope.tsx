@@ -4,7 +4,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppController } from '@/ui/state/app-controller';
 
-import type { LogsSource } from '../screens/logs-source';
+import type { LogsSource } from '@/ui/state/logs-source';
 
 export interface AppScopeValue {
   readonly controller: AppController;

@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 
 import { useMountedRef } from '../../widgets/use-mounted';
-import type { LogsSource } from '../logs-source';
+import type { LogsSource } from '@/ui/state/logs-source';
 
 import { latestOrEmpty } from './use-logs-text';
 

@@ -2,7 +2,7 @@
 // logger announces a change.
 import { useListenable } from '@/ui/state/use-listenable';
 
-import type { LogsSource } from '../logs-source';
+import type { LogsSource } from '@/ui/state/logs-source';
 
 export function useLogsChanges(logs: LogsSource): number {
   return useListenable(logs).version;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { LogTextAccumulator } from '@/ui/state/log-text';
 
-import { liveRun, type LogsRun, type LogsSource } from '../logs-source';
+import { liveRun, type LogsRun, type LogsSource } from '@/ui/state/logs-source';
 
 import { useLogsChanges } from './use-logs-changes';
 
