@@ -45,14 +45,14 @@ module.exports = {
       comment: 'Widgets, the theme and the font stack serve the screens; they never import one.',
       severity: 'error',
       from: { path: '^src/ui/(widgets/|theme|font-)', pathNot: TESTS },
-      to: { path: '^src/ui/(screens/|app\.tsx)' },
+      to: { path: '^src/ui/(screens/|app\\.tsx)' },
     },
     {
       name: 'ui-state-below-views',
       comment: 'Controllers, state and texts know nothing of React views.',
       severity: 'error',
       from: { path: '^src/ui/(state|l10n)/', pathNot: TESTS },
-      to: { path: '^src/ui/(screens/|widgets/|app\.tsx)' },
+      to: { path: '^src/ui/(screens/|widgets/|app\\.tsx)' },
     },
     {
       name: 'theme-below-widgets',

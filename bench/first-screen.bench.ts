@@ -20,6 +20,7 @@ import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/browser';
 import { serveStatic, type Traffic } from './static-server';
+import { median } from './figures';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
@@ -88,11 +89,6 @@ async function load(browser: Browser, url: string, ready: string, reset: () => T
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function summary(loads: Load[], splashMs: number) {

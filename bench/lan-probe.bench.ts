@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+import { median, round } from './figures';
 
 const RUNS = 7;
 const NET = '127.0.77';
@@ -115,16 +116,6 @@ async function startServers(): Promise<{ port: number; servers: Server[] }> {
     }
   }
   throw new Error('no free high port for the servers');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function round(value: number, digits = 1): number {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
 }
 
 /** Median, and the spread as (max - min) / median. */

@@ -10,6 +10,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { startGreetingServers, type GreetingProcess } from './greeting-process';
+import { median } from './figures';
 
 const RUNS = 3;
 const NET = '10.213.0';
@@ -104,11 +105,6 @@ function timed(args: readonly string[], env?: NodeJS.ProcessEnv) {
       else reject(new Error(`${args.join(' ')} exited with ${code}: ${err.trim()}`));
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const round = (value: number) => Math.round(value);

@@ -3,6 +3,7 @@
 // about the same whatever the log's length. Prints one JSON line.
 import { LogFollower } from '../src/core/engine/bootstrap-attempt';
 import type { Run } from '../src/core/engine/run';
+import { round } from './figures';
 
 const SIZES = [5_000, 50_000];
 const LINES_PER_POLL = 20;
@@ -58,15 +59,11 @@ export async function run(): Promise<void> {
     JSON.stringify({
       bench: 'log-follow',
       linesPerPoll: LINES_PER_POLL,
-      msPerPoll5k: round(small),
-      msPerPoll50k: round(large),
-      ratio50kTo5k: round(ratio),
+      msPerPoll5k: round(small, 3),
+      msPerPoll50k: round(large, 3),
+      ratio50kTo5k: round(ratio, 3),
       target: 'ratio <= 2 (flat: a poll cleans only its new lines)',
       pass: ratio <= 2,
     }),
   );
-}
-
-function round(value: number): number {
-  return Math.round(value * 1000) / 1000;
 }

@@ -4,6 +4,7 @@
 // 4k figure stays near the 1k one.
 import { formatEntries, LogEntry } from '../src/core/log/reconfig-log';
 import { LogTextAccumulator } from '../src/ui/state/log-text';
+import { median } from './figures';
 
 const SIZES = [1_000, 4_000] as const;
 /** Entries timed at the end of each size; the median of rounds is reported. */
@@ -37,11 +38,6 @@ function perEntryMicros(size: number, view: (entries: readonly LogEntry[]) => un
     view(entries);
   }
   return ((performance.now() - start) * 1000) / TIMED;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function measure(make: () => (entries: readonly LogEntry[]) => unknown): Record<string, number> {

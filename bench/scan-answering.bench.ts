@@ -7,14 +7,10 @@ import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
 import { NodeTcpPort } from '../src/platform/node/tcp';
 import { startGreetingServers } from './greeting-process';
+import { median } from './figures';
 
 const RUNS = 9;
 const ANSWERING = 200;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export async function run(): Promise<void> {
   const hosts: Record<string, string> = {};

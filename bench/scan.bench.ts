@@ -9,6 +9,7 @@ import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
 import { NodeTcpPort } from '../src/platform/node/tcp';
 import { startGreetingServers } from './greeting-process';
+import { median, round } from './figures';
 
 const RUNS = 7;
 const PHONE = '127.0.0.10';
@@ -18,16 +19,6 @@ const SERVERS: Record<string, string> = {
   '127.0.0.20': 'SSH-2.0-dropbear_2022.83\r\n',
   '127.0.0.30': 'SSH-2.0-libssh_0.10.6\r\n',
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function round(value: number, digits = 1): number {
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
-}
 
 function hasNmap(): boolean {
   return spawnSync('nmap', ['--version'], { stdio: 'ignore' }).status === 0;

@@ -4,6 +4,7 @@
 // take 16 times as long, and the limit allows half as much again for a busy machine (a
 // quadratic pattern would show about 256).
 import { LogSanitizer } from '../src/core/log/log-sanitizer';
+import { round } from './figures';
 
 const SECRETS: ReadonlySet<string> = new Set(['Xk9#pQ2!vL', 'f00dcafe1234', 'admin99']);
 
@@ -81,23 +82,19 @@ export async function run(): Promise<void> {
     const ms1m = timeIt(() => LogSanitizer.scrub(large, SECRETS), 200, 5);
     const ratio = ms1m / ms64k;
     worstRatio = Math.max(worstRatio, ratio);
-    adversarial[name] = { ms64k: round(ms64k), ms1m: round(ms1m), ratio: round(ratio) };
+    adversarial[name] = { ms64k: round(ms64k, 3), ms1m: round(ms1m, 3), ratio: round(ratio, 3) };
   }
   const pass = realisticMiBps >= 20 && worstRatio <= RATIO_LIMIT;
   console.log(
     JSON.stringify({
       bench: 'scrub',
-      realisticMiBps: round(realisticMiBps),
+      realisticMiBps: round(realisticMiBps, 3),
       targetMiBps: 20,
-      worstRatio1mTo64k: round(worstRatio),
+      worstRatio1mTo64k: round(worstRatio, 3),
       linearRatio: LARGE / SMALL,
       targetRatio: RATIO_LIMIT,
       adversarial,
       pass,
     }),
   );
-}
-
-function round(value: number): number {
-  return Math.round(value * 1000) / 1000;
 }

@@ -5,6 +5,7 @@ import { ReconfigLogStore } from '../src/core/log/log-store';
 import { LogEntry, ReconfigSession } from '../src/core/log/reconfig-log';
 import { NodeClock } from '../src/platform/node/clock';
 import { BrowserFileSystem, MemoryStorage } from '../src/platform/web/files';
+import { round } from './figures';
 
 const MARKS = [1_000, 8_000];
 const TIMED = 200;
@@ -44,15 +45,11 @@ export async function run(): Promise<void> {
   console.log(
     JSON.stringify({
       bench: 'web-files',
-      msPerAppendAt1k: round(small),
-      msPerAppendAt8k: round(large),
-      ratio8kTo1k: round(ratio),
+      msPerAppendAt1k: round(small, 3),
+      msPerAppendAt8k: round(large, 3),
+      ratio8kTo1k: round(ratio, 3),
       target: 'ratio <= 2 (flat: an append does not rewrite the file)',
       pass: ratio <= 2,
     }),
   );
-}
-
-function round(value: number): number {
-  return Math.round(value * 1000) / 1000;
 }
