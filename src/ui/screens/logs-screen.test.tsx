@@ -76,19 +76,28 @@ describe('logs screen', () => {
     fireEvent(scroller, 'contentSizeChange', 400, 2000);
     expect(toEnd).toHaveBeenCalledTimes(1);
 
-    const at = (y: number) => ({
+    const at = (y: number, height = 2000) => ({
       nativeEvent: {
         contentOffset: { x: 0, y },
-        contentSize: { width: 400, height: 2000 },
+        contentSize: { width: 400, height },
         layoutMeasurement: { width: 400, height: 600 },
       },
     });
-    fireEvent.scroll(scroller, at(200));
-    fireEvent(scroller, 'contentSizeChange', 400, 2100);
-    expect(toEnd).toHaveBeenCalledTimes(1);
+    // Our own scroll to the end, reported after more lines arrived: still following.
     fireEvent.scroll(scroller, at(1400));
-    fireEvent(scroller, 'contentSizeChange', 400, 2200);
+    fireEvent.scroll(scroller, at(1400, 2100));
+    fireEvent(scroller, 'contentSizeChange', 400, 2100);
     expect(toEnd).toHaveBeenCalledTimes(2);
+    toEnd.mockClear();
+    // The user scrolls up: new lines no longer move the view.
+    fireEvent.scroll(scroller, at(1500, 2100));
+    fireEvent.scroll(scroller, at(200, 2100));
+    fireEvent(scroller, 'contentSizeChange', 400, 2200);
+    expect(toEnd).not.toHaveBeenCalled();
+    // Back at the end: following again.
+    fireEvent.scroll(scroller, at(1600, 2200));
+    fireEvent(scroller, 'contentSizeChange', 400, 2300);
+    expect(toEnd).toHaveBeenCalledTimes(1);
   });
 
   it('keeps long lines unwrapped inside a sideways scroller, left to right', async () => {

@@ -31,6 +31,7 @@ export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
   const theme = useAppTheme();
   const scroller = useRef<ScrollView>(null);
   const following = useRef(true);
+  const lastOffset = useRef(0);
   return (
     <ScrollView
       testID="logs-scroll"
@@ -40,7 +41,12 @@ export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
       persistentScrollbar
       scrollEventThrottle={100}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-        following.current = isAtEnd(e.nativeEvent);
+        // Only a move up stops following: lines that arrive between our own scroll to the
+        // end and its (throttled) event leave the offset behind the end without the user.
+        const y = e.nativeEvent.contentOffset.y;
+        if (isAtEnd(e.nativeEvent)) following.current = true;
+        else if (y < lastOffset.current) following.current = false;
+        lastOffset.current = y;
       }}
       onContentSizeChange={() => {
         if (following.current) scroller.current?.scrollToEnd({ animated: false });
