@@ -25,26 +25,32 @@ function entry(i: number): LogEntry {
   );
 }
 
-/** Microseconds per entry for the last TIMED entries of a session grown to `size`. */
-function perEntryMicros(size: number, view: (entries: readonly LogEntry[]) => unknown): number {
+type View = (entries: readonly LogEntry[]) => unknown;
+
+/**
+ * Microseconds per entry for the last `timed` entries of a session grown to `size`. A view
+ * that keeps state sees every entry on the way; a stateless one only the timed ones, so the
+ * old way's quadratic cost is not paid for the untimed part too.
+ */
+function perEntryMicros(size: number, view: View, stateful: boolean, timed: number): number {
   const entries: LogEntry[] = [];
-  for (let i = 0; i < size - TIMED; i++) {
+  for (let i = 0; i < size - timed; i++) {
     entries.push(entry(i));
-    view(entries);
+    if (stateful) view(entries);
   }
   const start = performance.now();
-  for (let i = size - TIMED; i < size; i++) {
+  for (let i = size - timed; i < size; i++) {
     entries.push(entry(i));
     view(entries);
   }
-  return ((performance.now() - start) * 1000) / TIMED;
+  return ((performance.now() - start) * 1000) / timed;
 }
 
-function measure(make: () => (entries: readonly LogEntry[]) => unknown): Record<string, number> {
+function measure(make: () => View, stateful: boolean, timed: number): Record<string, number> {
   const out: Record<string, number> = {};
   for (const size of SIZES) {
     const rounds: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(perEntryMicros(size, make()));
+    for (let r = 0; r < ROUNDS; r++) rounds.push(perEntryMicros(size, make(), stateful, timed));
     out[`us${size / 1000}k`] = Math.round(median(rounds) * 100) / 100;
   }
   return out;
@@ -52,12 +58,21 @@ function measure(make: () => (entries: readonly LogEntry[]) => unknown): Record<
 
 export async function run(): Promise<void> {
   // A first pass lets the JIT settle before anything is timed.
-  perEntryMicros(SIZES[1], (entries) => new LogTextAccumulator().chunksOf(entries.slice(-1)));
-  const accumulated = measure(() => {
-    const acc = new LogTextAccumulator();
-    return (entries) => acc.chunksOf(entries);
-  });
-  const reformatted = measure(() => (entries) => formatEntries(entries));
+  perEntryMicros(
+    SIZES[1],
+    (entries) => new LogTextAccumulator().chunksOf(entries.slice(-1)),
+    true,
+    TIMED,
+  );
+  const accumulated = measure(
+    () => {
+      const acc = new LogTextAccumulator();
+      return (entries) => acc.chunksOf(entries);
+    },
+    true,
+    TIMED,
+  );
+  const reformatted = measure(() => (entries) => formatEntries(entries), false, TIMED / 4);
   const ratio = accumulated.us4k! / accumulated.us1k!;
   console.log(
     JSON.stringify({
