@@ -227,7 +227,9 @@ describe('noise removal', () => {
         text.replace(LogSanitizer.ansi, '').replace(LogSanitizer.junk, ''),
       );
     }
-    const long = 'x\x07'.repeat(20_000);
-    expect(LogSanitizer.stripNoise(long)).toBe('x'.repeat(20_000));
+    // Long texts take the scanning path; the same characters go.
+    const long = `${'x\x07\u2807'.repeat(30_000)}\x1B[1my\u{1F600}`;
+    expect(long.length).toBeGreaterThan(64 * 1024);
+    expect(LogSanitizer.stripNoise(long)).toBe(`${'x'.repeat(30_000)}y\u{1F600}`);
   });
 });

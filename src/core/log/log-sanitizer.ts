@@ -104,8 +104,10 @@ function redact(text: string): string {
   );
 }
 
-// Hand-written form of `junk`: a global replace with hundreds of thousands of one-character
-// matches grows faster than the text (V8 keeps every match), so the scan copies what stays.
+// A global replace with hundreds of thousands of matches grows faster than the text, so a
+// long text is scanned instead and what stays is copied once. Short texts (every device
+// line) keep the faster replace.
+const JUNK_SCAN_FROM = 64 * 1024;
 
 function isJunk(c: number): boolean {
   return (
@@ -122,9 +124,11 @@ function isJunk(c: number): boolean {
 
 function removeJunk(text: string): string {
   const n = text.length;
+  if (n < JUNK_SCAN_FROM) return text.replace(junk, '');
   let first = 0;
   while (first < n && !isJunk(text.charCodeAt(first))) first++;
   if (first === n) return text;
+  // Copied into one buffer: thousands of small slices joined cost more than the text.
   const kept = new Uint16Array(n);
   for (let i = 0; i < first; i++) kept[i] = text.charCodeAt(i);
   let length = first;
@@ -132,11 +136,13 @@ function removeJunk(text: string): string {
     const c = text.charCodeAt(i);
     if (!isJunk(c)) kept[length++] = c;
   }
-  let out = '';
+  const pieces: string[] = [];
   for (let i = 0; i < length; i += 8192) {
-    out += String.fromCharCode(...kept.subarray(i, Math.min(length, i + 8192)));
+    pieces.push(
+      String.fromCharCode.apply(null, Array.from(kept.subarray(i, Math.min(length, i + 8192)))),
+    );
   }
-  return out;
+  return pieces.join('');
 }
 
 /** Removes escape sequences and junk characters (the engine does this to each device log line). */
