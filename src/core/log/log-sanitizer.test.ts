@@ -228,8 +228,8 @@ describe('noise removal', () => {
       );
     }
     // Long texts take the scanning path; the same characters go.
-    const long = `${'x\x07\u2807'.repeat(30_000)}\x1B[1my\u{1F600}`;
-    expect(long.length).toBeGreaterThan(64 * 1024);
-    expect(LogSanitizer.stripNoise(long)).toBe(`${'x'.repeat(30_000)}y\u{1F600}`);
+    const long = `${'x\x07\u2807'.repeat(100_000)}\x1B[1my\u{1F600}`;
+    expect(long.length).toBeGreaterThan(256 * 1024);
+    expect(LogSanitizer.stripNoise(long)).toBe(`${'x'.repeat(100_000)}y\u{1F600}`);
   });
 });

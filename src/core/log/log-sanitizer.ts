@@ -104,10 +104,11 @@ function redact(text: string): string {
   );
 }
 
-// A global replace with hundreds of thousands of matches grows faster than the text, so a
-// long text is scanned instead and what stays is copied once. Short texts (every device
-// line) keep the faster replace.
-const JUNK_SCAN_FROM = 64 * 1024;
+// A global replace with hundreds of thousands of matches grows faster than the text (it
+// stayed linear up to about 256 KiB here, then took 12 times as long for 4 times the text),
+// so a longer text is scanned instead and what stays is copied once. Shorter texts, every
+// device line among them, keep the faster replace.
+const JUNK_SCAN_FROM = 256 * 1024;
 
 function isJunk(c: number): boolean {
   return (
