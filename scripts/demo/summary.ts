@@ -1,5 +1,6 @@
 // What `npm run demo` prints once everything runs: where to open the app, the demo accounts,
 // what each hotspot shows, and how to reach every failure card.
+import { describeIsolation, deviceIsolation } from '../../sim/devices/device-sandbox';
 import type { SimNetwork } from '../../sim/phone';
 import type { WorldDescription } from '../../sim/world/description';
 import { formatSeconds, scenarioSummary } from '../../sim/world/summary';
@@ -139,6 +140,7 @@ export function describeDemo(
     '',
     `The phone is on the Wi-Fi "${phone.ssid}" at ${phone.ip}/${phone.prefixLength}; devices answer SSH on port ${world.sshPort}.`,
     'A device the scan does not find can be reached by typing its address.',
+    `Devices: ${describeIsolation(deviceIsolation())}.`,
     '',
     helpText(),
     '',
