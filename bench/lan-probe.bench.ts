@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { median, round } from './figures';
+import { hasNmap, timeNmap } from './nmap';
 
 const RUNS = 7;
 const NET = '127.0.77';
@@ -134,24 +135,6 @@ function summary(values: number[]): {
   };
 }
 
-function timeNmap(port: number, exclude?: string): Promise<{ ms: number; open: number }> {
-  const args = ['-sT', '-Pn', '-n', '-p', String(port), `${NET}.1-254`];
-  if (exclude) args.push('--exclude', exclude);
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const child = spawn('nmap', args, { stdio: ['ignore', 'pipe', 'ignore'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      if (code !== 0) reject(new Error(`nmap exited with ${code}`));
-      else
-        resolve({ ms, open: (out.match(new RegExp(`^${port}/tcp\\s+open`, 'gm')) ?? []).length });
-    });
-  });
-}
-
 class Sweeper {
   private readonly lines: AsyncIterator<string>;
 
@@ -174,8 +157,7 @@ class Sweeper {
 export async function run(): Promise<void> {
   if (spawnSync('javac', ['-version'], { stdio: 'ignore' }).status !== 0)
     throw new Error('javac missing; install default-jdk-headless');
-  if (spawnSync('nmap', ['--version'], { stdio: 'ignore' }).status !== 0)
-    throw new Error('nmap missing; apt-get install nmap');
+  if (!hasNmap()) throw new Error('nmap missing; apt-get install nmap');
   const dir = mkdtempSync(join(tmpdir(), 'velnor-lan-probe-'));
   const { port, servers } = await startServers();
   let sweeper: Sweeper | undefined;
@@ -201,7 +183,7 @@ export async function run(): Promise<void> {
     // on both sides alike.
     for (let i = 0; i <= RUNS; i += 1) {
       const a = await sweeper.sweep(SILENT);
-      const b = await timeNmap(port, SILENT);
+      const b = await timeNmap(port, `${NET}.1-254`, ['--exclude', SILENT]);
       open = a.open;
       nmapOpen = b.open;
       if (i > 0) {
@@ -211,7 +193,7 @@ export async function run(): Promise<void> {
     }
     for (let i = 0; i <= 3; i += 1) {
       const a = await sweeper.sweep();
-      const b = await timeNmap(port);
+      const b = await timeNmap(port, `${NET}.1-254`);
       if (i > 0) {
         oursSilent.push(a.ms);
         theirsSilent.push(b.ms);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { startGreetingServers, type GreetingProcess } from './greeting-process';
 import { median } from './figures';
+import { countOpen } from './nmap';
 
 const RUNS = 3;
 const NET = '10.213.0';
@@ -168,7 +169,7 @@ export async function run(): Promise<void> {
         `${NET}.0/24`,
       ]);
       nmap.push(n.ms);
-      nmapOpen = (n.out.match(new RegExp(`^${port}/tcp\\s+open`, 'gm')) ?? []).length;
+      nmapOpen = countOpen(n.out, port);
     }
     const oursMs = median(ours);
     const nmapMs = median(nmap);

@@ -2,7 +2,7 @@
 // of the same network and port. The greeting servers run in a process of their own, so the
 // time and the CPU per probe are the scanner's alone. Prints one JSON line: both times
 // (median of alternating runs after a warm-up), their ratio and this process's CPU per probe.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
@@ -10,6 +10,7 @@ import { NodeClock } from '../src/platform/node/clock';
 import { NodeTcpPort } from '../src/platform/node/tcp';
 import { startGreetingServers } from './greeting-process';
 import { median, round } from './figures';
+import { hasNmap, timeNmap } from './nmap';
 
 const RUNS = 7;
 const PHONE = '127.0.0.10';
@@ -20,10 +21,6 @@ const SERVERS: Record<string, string> = {
   '127.0.0.30': 'SSH-2.0-libssh_0.10.6\r\n',
 };
 
-function hasNmap(): boolean {
-  return spawnSync('nmap', ['--version'], { stdio: 'ignore' }).status === 0;
-}
-
 /** Installs Debian's nmap when missing; says why when it cannot. */
 function ensureNmap(): { ok: true; installed: boolean } | { ok: false; reason: string } {
   if (hasNmap()) return { ok: true, installed: false };
@@ -32,24 +29,6 @@ function ensureNmap(): { ok: true; installed: boolean } | { ok: false; reason: s
   const r = spawnSync('apt-get', ['install', '-y', 'nmap'], { stdio: 'ignore', timeout: 300_000 });
   if (r.status === 0 && hasNmap()) return { ok: true, installed: true };
   return { ok: false, reason: `nmap missing; apt-get install -y nmap failed (status ${r.status})` };
-}
-
-function timeNmap(port: number): Promise<{ ms: number; open: number }> {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const child = spawn('nmap', ['-sT', '-Pn', '-n', '-p', String(port), '127.0.0.0/24'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      if (code !== 0) reject(new Error(`nmap exited with ${code}`));
-      else
-        resolve({ ms, open: (out.match(new RegExp(`^${port}/tcp\\s+open`, 'gm')) ?? []).length });
-    });
-  });
 }
 
 export async function run(): Promise<void> {
@@ -93,7 +72,7 @@ export async function run(): Promise<void> {
         cpuPerProbeUs.push((used.user + used.system) / Math.max(count, 1));
       }
       if (nmap.ok) {
-        const r = await timeNmap(port);
+        const r = await timeNmap(port, '127.0.0.0/24');
         nmapOpen = r.open;
         if (i > 0) nmapMs.push(r.ms);
       }
