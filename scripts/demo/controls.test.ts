@@ -10,10 +10,9 @@ import path from 'node:path';
 import { homeNetworkOf } from '../../sim/phone';
 import { startTestWorld, TEST_ACCOUNT } from '../../sim/world/test-support';
 import type { SimWorld } from '../../sim/world/world';
-import { E2E_TIMINGS } from '../../test/e2e-engine/e2e-world';
+import { createWorldCore } from '../../test/e2e-engine/e2e-world';
 import type { Hotspot, ReconfigEvent } from '@/core/contracts';
 import type { AppCore } from '@/core/contracts';
-import { createCore } from '@/core/core';
 import { createNodePlatform } from '@/platform/node';
 
 import { DemoControls } from './controls';
@@ -31,17 +30,10 @@ beforeAll(async () => {
   const phone = new PhoneSwitch('healthy', homeNetworkOf(world.device('dev').device.address));
   controls = new DemoControls({ phone, world: () => world, log: (line) => said.push(line) });
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-controls-'));
-  core = createCore(createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone }), {
-    system: 'newSystem',
-    urls: {
-      usersUrl: world.backend.usersUrl,
-      hotspotsUrl: world.backend.hotspotsUrl,
-      legacyApiUrl: world.backend.legacyUrl,
-    },
-    timings: E2E_TIMINGS,
-    sshPort: world.sshPort,
-    scanner: { pass1ConnectTimeoutMs: 1500, bannerTimeoutMs: 3000, budgetMs: 10_000 },
-  });
+  core = createWorldCore(
+    world,
+    createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone }),
+  );
   await core.api.login(TEST_ACCOUNT.username, TEST_ACCOUNT.password);
   const [first] = await core.api.listHotspots();
   if (!first) throw new Error('no hotspot listed');

@@ -56,6 +56,25 @@ export interface E2e {
   stop(): Promise<void>;
 }
 
+/** The app's services against `world`, on its short test timings, signed in by the caller. */
+export function createWorldCore(
+  world: SimWorld,
+  platform: Platform,
+  system: VelnorSystem = 'newSystem',
+): ReturnType<typeof createCore> {
+  return createCore(platform, {
+    system,
+    urls: {
+      usersUrl: world.backend.usersUrl,
+      hotspotsUrl: world.backend.hotspotsUrl,
+      legacyApiUrl: world.backend.legacyUrl,
+    },
+    timings: E2E_TIMINGS,
+    sshPort: world.sshPort,
+    scanner: { pass1ConnectTimeoutMs: 1500, bannerTimeoutMs: 3000, budgetMs: 10_000 },
+  });
+}
+
 export async function startE2e(input: E2eInput): Promise<E2e> {
   const world = await startTestWorld({
     devices: input.devices,
@@ -68,17 +87,7 @@ export async function startE2e(input: E2eInput): Promise<E2e> {
   );
   const dataDir = await mkdtemp(join(tmpdir(), 'velnor-e2e-'));
   const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
-  const core = createCore(platform, {
-    system: input.system ?? 'newSystem',
-    urls: {
-      usersUrl: world.backend.usersUrl,
-      hotspotsUrl: world.backend.hotspotsUrl,
-      legacyApiUrl: world.backend.legacyUrl,
-    },
-    timings: E2E_TIMINGS,
-    sshPort: world.sshPort,
-    scanner: { pass1ConnectTimeoutMs: 1500, bannerTimeoutMs: 3000, budgetMs: 10_000 },
-  });
+  const core = createWorldCore(world, platform, input.system);
   await core.api.login(TEST_ACCOUNT.username, TEST_ACCOUNT.password);
   const list = await core.api.listHotspots();
   return {
