@@ -47,13 +47,19 @@ const PASSES: ReadonlyArray<readonly [DemoSystem, readonly Pass[]]> = [
   ],
 ];
 
+// VELNOR_E2E_ONLY=text runs only the journeys whose name contains it, for a quick check while
+// working on one screen; CI leaves it unset.
+const ONLY = process.env.VELNOR_E2E_ONLY?.trim().toLowerCase() || undefined;
+
 function journeysOf(pass: Pass): readonly Journey[] {
-  if (!pass.only) return JOURNEYS;
-  return pass.only.map((name) => {
-    const journey = JOURNEYS.find((j) => j.name === name);
-    if (!journey) throw new Error(`pass ${pass.name}: no journey "${name}"`);
-    return journey;
-  });
+  const all = pass.only
+    ? pass.only.map((name) => {
+        const journey = JOURNEYS.find((j) => j.name === name);
+        if (!journey) throw new Error(`pass ${pass.name}: no journey "${name}"`);
+        return journey;
+      })
+    : JOURNEYS;
+  return ONLY ? all.filter((j) => j.name.toLowerCase().includes(ONLY)) : all;
 }
 
 /** Engine and world waits at a fifth: polls of 1 s, a VPN wait of 36 s. */
