@@ -1,5 +1,11 @@
 import { ConfigureResponse, LegacyStrategy, RouterConnectError } from '../contracts';
-import { apiError, bootstrapText, harness, runToEnd } from '../../../test/support/engine-fakes';
+import {
+  apiError,
+  bootstrapText,
+  harness,
+  HOTSPOT,
+  runToEnd,
+} from '../../../test/support/engine-fakes';
 import { REMOVE_BOOTSTRAP_FILES } from './bootstrap';
 
 const STEP = 'Velnor \u2015';
@@ -11,6 +17,14 @@ function diagnosticsReasons(messages: string[]): string[] {
     .filter((m): m is string => m !== undefined);
 }
 
+/** The back end hears from the device only once its log showed the exit line. */
+function vpnUpOnlyAfterTheSetup(h: ReturnType<typeof harness>): void {
+  h.api.getHotspotImpl = async () => ({
+    ...HOTSPOT,
+    vpnConnectedAtStart: h.device.commands.some((c) => c.startsWith('cat /etc/velnor/meta')),
+  });
+}
+
 function bootstrapLines(r: Awaited<ReturnType<typeof runToEnd>>): string[] {
   return r.session.entries
     .filter((e) => e.stage === 'bootstrap' && e.level === 'info' && e.data === undefined)
@@ -20,10 +34,11 @@ function bootstrapLines(r: Awaited<ReturnType<typeof runToEnd>>): string[] {
 describe('following the device log', () => {
   it('logs complete new lines once, reports step lines, and takes the last complete exit line', async () => {
     const h = harness();
+    // Each read shows the log as it has grown by then.
     const reads = [
       `${STEP} one\npart`,
       `${STEP} one\npartial\nsame\nsame\n\u001b[32msame\u001b[0m\nRECONFIG_EXIT=3`,
-      `${STEP} one\npartial\nsame\nsame\nsame\nRECONFIG_EXIT=3\n${STEP}   two\t\nRECONFIG_EXIT=0\n`,
+      `${STEP} one\npartial\nsame\nsame\n\u001b[32msame\u001b[0m\nRECONFIG_EXIT=3\n${STEP}   two\t\nRECONFIG_EXIT=0\n`,
     ];
     h.device.bootstrapLog = (n) => reads[n] ?? '';
     const r = await runToEnd(h);
@@ -82,12 +97,13 @@ describe('an unreadable device log', () => {
   it('survives breaks shorter than 180 s; each successful read starts a new window', async () => {
     const h = harness();
     // 36 failed reads span 175 s; one success; 36 more; then the exit line.
+    vpnUpOnlyAfterTheSetup(h);
     h.device.bootstrapLog = (n) =>
       n < 36 || (n > 36 && n < 73)
         ? lost()
         : n === 36
           ? 'working\n'
-          : bootstrapText([`${STEP} ok`], 0);
+          : `working\n${bootstrapText([`${STEP} ok`], 0)}`;
     const r = await runToEnd(h);
     expect(r.last.result?.vpnConnected).toBe(true);
     expect(
@@ -101,6 +117,7 @@ describe('an unreadable device log', () => {
 
   it('gives up with connectionLost after 180 s without a successful read', async () => {
     const h = harness();
+    h.api.vpn = [false];
     h.device.bootstrapLog = () => lost();
     const r = await runToEnd(h);
     expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
@@ -115,6 +132,7 @@ describe('an unreadable device log', () => {
 
   it('fetches the stored password once per run when the setup changed it', async () => {
     const h = harness();
+    vpnUpOnlyAfterTheSetup(h);
     h.device.bootstrapLog = (n) => {
       if (n === 0) {
         h.device.password = 'changed-by-setup-1';
@@ -138,6 +156,7 @@ describe('an unreadable device log', () => {
 
   it('does not fetch the password a second time in the same run', async () => {
     const h = harness();
+    h.api.vpn = [false];
     let changes = 0;
     h.device.bootstrapLog = (n) => {
       if (n === 0 || n === 3) {
@@ -247,7 +266,7 @@ describe('the configure step', () => {
     const h = harness();
     // the first attempt goes silent only after 700 s
     h.device.bootstrapLog = (n) =>
-      h.device.scripts.length === 1 ? (n < 139 ? 'waiting\n' : bootstrapText([], 0)) : 'waiting\n';
+      h.device.scripts.length === 1 && n >= 139 ? `waiting\n${bootstrapText([], 0)}` : 'waiting\n';
     const r = await runToEnd(h);
     expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
     expect(h.device.reads).toBe(4);

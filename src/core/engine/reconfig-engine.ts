@@ -114,7 +114,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
   ): Promise<void> {
     const network = await checkWifiStep(run, hotspot, deviceIp);
     const candidates = await findDeviceStep(run, network, deviceIp);
-    const { conn, chosen } = await loginStep(run, hotspot, candidates, manualPassword);
+    const { conn, chosen } = await loginStep(run, hotspot, candidates, manualPassword, deviceIp);
     const command = await prepareStep(run, conn, hotspot);
     const firmwareAfter = await configureStep(run, conn, command, chosen.choice.firmware);
     await verifyVpnStep(run, conn, chosen.choice, firmwareAfter);

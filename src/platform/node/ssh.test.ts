@@ -223,7 +223,11 @@ describe('SshRouterShell.runWithExit', () => {
 
   it('keeps only the tail of a flooding command, from its first whole line', async () => {
     const device = world.device('good').device;
-    const small = new SshRouterConnector(new NodeSshPort(64), TIMINGS, world.sshPort);
+    const small = new SshRouterConnector(
+      new NodeSshPort({ maxOutputBytes: 64 }),
+      TIMINGS,
+      world.sshPort,
+    );
     const shell = await small.connect(device.address, device.password);
     shells.push(shell);
     const result = await shell.runWithExit(
