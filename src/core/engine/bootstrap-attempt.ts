@@ -46,6 +46,7 @@ export interface ReportedIn {
 export type Outcome = Exited | ReportedIn;
 
 const EXIT_MARK = 'RECONFIG_EXIT=';
+const MIN_CHUNK_BYTES = 1024;
 const LINE_BREAK = /\r\n|\r|\n/;
 /** Text kept of the newest reads, for the log line of an attempt that ran out of time. */
 const RECENT_CHARS = 16 * 1024;
@@ -72,6 +73,7 @@ export interface Taken {
  */
 export class LogFollower {
   #offset = 0;
+  #chunk = LOG_CHUNK_BYTES;
   /** The unfinished last line, completed by a later read. */
   #carry = '';
   #recent = '';
@@ -84,7 +86,7 @@ export class LogFollower {
 
   /** The device command that reads what follows the part already read. */
   get readCommand(): string {
-    return readBootstrapLog(this.#offset);
+    return readBootstrapLog(this.#offset, this.#chunk);
   }
 
   /** The newest text read (none before the first read). */
@@ -95,6 +97,11 @@ export class LogFollower {
   /** Handles one read's answer: logs the new complete lines, emits new step lines. */
   take(output: string, watchMs: () => number): Taken {
     const header = new RegExp(`^${LOG_BYTES_MARK}(\\d+)\\r?\\n`).exec(output);
+    if (!header && output !== '' && this.#chunk > MIN_CHUNK_BYTES) {
+      // The answer lost its start to an output cap of the SSH client: ask for less.
+      this.#chunk = Math.max(MIN_CHUNK_BYTES, Math.floor(this.#chunk / 2));
+      return { more: true };
+    }
     const bytes = header ? Number(header[1]) : 0;
     const data = header && bytes > 0 ? output.slice(header[0].length) : '';
     this.#offset += bytes;
@@ -114,7 +121,7 @@ export class LogFollower {
         scriptLine: this.#steps[this.#reportedSteps],
       });
     }
-    const more = bytes >= LOG_CHUNK_BYTES;
+    const more = bytes >= this.#chunk;
     const exitCode = this.#exitCode;
     // With more of the log waiting, a later exit line may still follow: the last one counts.
     if (exitCode === undefined || more) return { more };
