@@ -115,6 +115,32 @@ describe('an unreadable device log', () => {
     });
   });
 
+  it('a link cut for good during the follow ends once the back end reports the device in', async () => {
+    const h = harness();
+    // Cut after the second read: a read hangs until the SSH keepalive gives up (15 s),
+    // a new connection until its 8 s limit; the back end hears from the device 32 s later.
+    let cutAtMs: number | undefined;
+    let reads = 0;
+    h.device.bootstrapLog = () => `${STEP} downloading\n`;
+    h.device.onCommand = (command) => {
+      if (!command.startsWith('n=$((') || reads++ < 2) return undefined;
+      cutAtMs ??= h.time.nowMs;
+      h.device.unreachable = true;
+      return h.time.delay(15_000).then(() => Promise.reject(lost()));
+    };
+    h.connector.hold = () => (h.device.unreachable ? h.time.delay(8_000) : undefined);
+    h.api.getHotspotImpl = async () => ({
+      ...HOTSPOT,
+      vpnConnectedAtStart: cutAtMs !== undefined && h.time.nowMs - cutAtMs >= 32_000,
+    });
+    const r = await runToEnd(h);
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(r.session.text).toContain('reported in: the server reports its VPN connected');
+    const outcomeMs = h.time.nowMs - (cutAtMs ?? 0);
+    expect(outcomeMs).toBeLessThan(50_000);
+    console.info(`link cut during the follow: outcome after ${outcomeMs} ms of virtual time`);
+  });
+
   it('gives up with connectionLost after 180 s without a successful read', async () => {
     const h = harness();
     h.api.vpn = [false];
