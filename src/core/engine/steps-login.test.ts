@@ -56,6 +56,55 @@ describe('login', () => {
     expect(h.connector.openShells).toBe(0);
   });
 
+  it('signs in to four candidates at once, yet logs and reports them in candidate order', async () => {
+    const h = harness();
+    const ips = Array.from({ length: 6 }, (_, i) => `192.168.1.${20 + i}`);
+    h.scanner.candidates = ips;
+    for (const ip of ips.slice(1)) h.connector.add(ip, (d) => (d.matches = false));
+    h.device.password = 'not-this-one';
+    const waiting = new Map<string, () => void>();
+    let mostAtOnce = 0;
+    h.connector.hold = (host) =>
+      new Promise<void>((resolve) => {
+        waiting.set(host, resolve);
+        mostAtOnce = Math.max(mostAtOnce, waiting.size);
+      });
+    // Answer the newest first, so a run one after another could not give this order.
+    const answering = (async () => {
+      for (let answered = 0; answered < ips.length;) {
+        await h.time.delay(100);
+        for (const ip of [...waiting.keys()].reverse()) {
+          waiting.get(ip)?.();
+          waiting.delete(ip);
+          answered += 1;
+        }
+      }
+    })();
+    const r = await runToEnd(h);
+    await answering;
+    expect(mostAtOnce).toBe(4);
+    expect(r.events.filter((e) => e.step === 'login' && e.detail).map((e) => e.detail)).toEqual(
+      ips,
+    );
+    const perCandidate = r
+      .messages()
+      .map((m) => m.replace(/ in \d+ ms$/, ''))
+      .filter((m) =>
+        /^(connecting to|connected to|authentication rejected by|identify probe)/.test(m),
+      );
+    const order = ips.flatMap((ip, i) =>
+      i === 0
+        ? [`connecting to ${ip}:22`, `authentication rejected by ${ip}`]
+        : [`connecting to ${ip}:22`, `connected to ${ip}:22`, `identify probe (${ip}) exit=0`],
+    );
+    expect(perCandidate.slice(0, order.length)).toEqual(order);
+    expect(r.entry('SSH probe finished')?.data).toEqual({
+      candidates: 6,
+      accepted: 5,
+      rejected: 1,
+    });
+  });
+
   it('chooses a single device even when it does not match', async () => {
     const h = harness();
     h.device.matches = false;
