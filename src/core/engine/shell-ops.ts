@@ -175,6 +175,7 @@ export interface CommandPart {
   readonly label: string;
   /** Shown in the log instead of the command. */
   readonly logCmd?: string;
+  readonly maxOutput?: number;
 }
 
 export interface JoinedCommand {
@@ -193,6 +194,33 @@ export function joinedCommand(parts: readonly CommandPart[]): JoinedCommand {
     .map((p, i) => (i < last ? `${p.command}\necho ${PART_END}$?\n` : p.command))
     .join('');
   return { parts, command };
+}
+
+/** Each part's output and exit status, from the output of the joined command. */
+export function splitJoined(
+  joined: JoinedCommand,
+  output: string,
+  exitCode: number | undefined,
+): { outputs: string[]; codes: (number | undefined)[] } {
+  const outputs: string[] = [];
+  const codes: (number | undefined)[] = [];
+  let rest = output;
+  for (let i = 0; i < joined.parts.length - 1; i++) {
+    // A part's output need not end with a line break: the mark then follows it on its line.
+    const m = new RegExp(`${PART_END}(\\d+)\\n`).exec(rest);
+    if (!m) {
+      outputs.push(rest);
+      codes.push(undefined);
+      rest = '';
+      continue;
+    }
+    outputs.push(rest.slice(0, m.index));
+    codes.push(Number(m[1]));
+    rest = rest.slice(m.index + m[0].length);
+  }
+  outputs.push(rest);
+  codes.push(exitCode);
+  return { outputs, codes };
 }
 
 /**
@@ -243,27 +271,11 @@ export async function execJoined(
     throw error;
   }
   const elapsed = watch.elapsedMs();
-  const outputs: string[] = [];
-  const codes: (number | undefined)[] = [];
-  let rest = result.output;
-  for (let i = 0; i < joined.parts.length - 1; i++) {
-    const m = new RegExp(`(^|\\n)${PART_END}(\\d+)\\n`).exec(rest);
-    if (!m) {
-      outputs.push(rest);
-      codes.push(undefined);
-      rest = '';
-      continue;
-    }
-    outputs.push(rest.slice(0, m.index + (m[1] ?? '').length));
-    codes.push(Number(m[2]));
-    rest = rest.slice(m.index + m[0].length);
-  }
-  outputs.push(rest);
-  codes.push(result.exitCode);
+  const { outputs, codes } = splitJoined(joined, result.output, result.exitCode);
   joined.parts.forEach((part, i) => {
     const options: { exitCode?: number; output: string; maxOutput: number } = {
       output: outputs[i] ?? '',
-      maxOutput: 4096,
+      maxOutput: part.maxOutput ?? 4096,
     };
     const code = codes[i];
     if (code !== undefined) options.exitCode = code;
