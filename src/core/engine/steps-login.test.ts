@@ -1,5 +1,13 @@
 import { RouterConnectError } from '../contracts';
-import { apiError, type Harness, harness, runToEnd } from '../../../test/support/engine-fakes';
+import { type Hotspot } from '../contracts';
+import {
+  apiError,
+  type Harness,
+  harness,
+  HOTSPOT,
+  ok,
+  runToEnd,
+} from '../../../test/support/engine-fakes';
 
 function twoDevices(setup: (a: Harness['device'], b: Harness['device']) => void): Harness {
   const h = harness();
@@ -54,6 +62,61 @@ describe('login', () => {
     ]);
     expect(h.connector.devices.get('192.168.1.21')?.connects).toBe(1);
     expect(h.connector.openShells).toBe(0);
+  });
+
+  describe("a lone device that does not name the hotspot, and the owner's other hotspots", () => {
+    const other = (id: string) => ({ ...HOTSPOT, id, name: id });
+    function lone(names: string[], hotspots: Hotspot[] | Error) {
+      const h = harness();
+      h.device.matches = false;
+      h.api.hotspots = hotspots;
+      h.device.onCommand = (command) =>
+        command.includes('NAMES=')
+          ? ok(
+              names
+                .filter((id) => command.includes(`NAMES=${id}`))
+                .map((id) => `NAMES=${id}\n`)
+                .join(''),
+            )
+          : undefined;
+      return h;
+    }
+
+    it('fails ambiguousDevice with that device when it names one of them', async () => {
+      const h = lone(['hs-10'], [HOTSPOT, other('hs-10'), other('hs-11')]);
+      const r = await runToEnd(h);
+      expect(r.last).toMatchObject({ step: 'login', failure: 'ambiguousDevice' });
+      expect(r.last.choices.map((c) => c.ip)).toEqual(['192.168.1.20']);
+      expect(r.entry('The only device found belongs to another hotspot: hs-10')?.data).toEqual({
+        ip: '192.168.1.20',
+        hotspotId: 'hs-10',
+      });
+      expect(h.device.scripts).toEqual([]);
+    });
+
+    it.each([
+      ['it names none of them', () => lone([], [HOTSPOT, other('hs-10')])],
+      ['the owner has no other hotspot', () => lone([], [HOTSPOT])],
+      ['the list cannot be fetched', () => lone(['hs-10'], apiError('network'))],
+    ])('is chosen as before when %s', async (_name, make) => {
+      const h = make();
+      const r = await runToEnd(h);
+      expect(r.entry('Router chosen')?.data).toMatchObject({ matchedHotspot: false });
+      expect(r.last.result?.vpnConnected).toBe(true);
+    });
+
+    it('is not asked when the run was given its address, nor when it names the hotspot', async () => {
+      const picked = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
+      const r1 = await runToEnd(picked, HOTSPOT, { deviceIp: '192.168.1.20' });
+      expect(r1.last.result?.vpnConnected).toBe(true);
+      const matching = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
+      matching.device.matches = true;
+      await runToEnd(matching);
+      for (const h of [picked, matching]) {
+        expect(h.api.listCalls).toBe(0);
+        expect(h.device.commands.some((c) => c.includes('NAMES='))).toBe(false);
+      }
+    });
   });
 
   it('signs in to four candidates at once, yet logs and reports them in candidate order', async () => {
