@@ -194,6 +194,21 @@ describe('failures the simulator produces', () => {
     });
     const run = await reconnect(e, await e.hotspot('hs-1'));
     expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
+    // Signed in to side by side, logged one device after the other.
+    const [a, b] = e.world.devices.map((d) => d.device.address);
+    const signIns = run
+      .messages()
+      .filter((m) => /^(connecting to|connected to|identify probe)/.test(m))
+      .slice(0, 6)
+      .map((m) => m.replace(/:\d+$| exit=.*$/, ''));
+    expect(signIns).toEqual([
+      `connecting to ${a}`,
+      `connected to ${a}`,
+      `identify probe (${a})`,
+      `connecting to ${b}`,
+      `connected to ${b}`,
+      `identify probe (${b})`,
+    ]);
     await checkRun(e, run);
   });
 
