@@ -27,7 +27,7 @@ import { refreshPassword } from './password-refresh';
 import type { Run } from './run';
 import { type Conn, exec, execJoined, joinedCommand, type JoinedCommand } from './shell-ops';
 import { fail, isCancelled, typeName } from './signals';
-import { vpnReportedUp } from './vpn-status';
+import { vpnConnectedNow } from './vpn-status';
 
 /** Device lines logged per run, over both attempts. */
 export const MAX_BOOTSTRAP_LINES = 600;
@@ -208,6 +208,7 @@ export async function attempt(
   const follower = new LogFollower(run);
   let unreadableSince: number | undefined;
   let lastVpnPoll: number | undefined;
+  let vpnSeenDown = !run.vpnUpAtStart;
   let more = false;
   do {
     if (!more) await run.pause(timings.logPollInterval);
@@ -242,7 +243,15 @@ export async function attempt(
         run.nowMs() - lastVpnPoll >= timings.vpnPollInterval
       ) {
         lastVpnPoll = run.nowMs();
-        if (await vpnReportedUp(run, conn.hotspotId)) {
+        let up: boolean | undefined;
+        try {
+          up = await vpnConnectedNow(run, conn.hotspotId);
+        } catch (pollError) {
+          if (isCancelled(pollError)) throw pollError;
+        }
+        // A tunnel that was up all along says nothing about this setup.
+        if (up === false) vpnSeenDown = true;
+        if (up === true && vpnSeenDown) {
           run.log.info(
             'bootstrap',
             'The router was not reachable over SSH but reported in: the server reports its VPN connected',

@@ -141,6 +141,15 @@ describe('an unreadable device log', () => {
     console.info(`link cut during the follow: outcome after ${outcomeMs} ms of virtual time`);
   });
 
+  it('does not take a VPN that was up all along for the device reporting in', async () => {
+    const h = harness();
+    h.api.vpn = [true];
+    h.device.bootstrapLog = () => lost();
+    const r = await runToEnd(h, { ...HOTSPOT, vpnConnectedAtStart: true });
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
+    expect(r.session.text).not.toContain('reported in');
+  });
+
   it('gives up with connectionLost after 180 s without a successful read', async () => {
     const h = harness();
     h.api.vpn = [false];

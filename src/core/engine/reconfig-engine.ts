@@ -82,6 +82,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const { logger, strategy } = this.options;
     try {
       run.log = logger.startSession(hotspot.id, hotspot.name);
+      run.vpnUpAtStart = hotspot.vpnConnectedAtStart;
       run.log.addSecret(manualPassword);
       logger.reportStart(run.log).catch(dropFailure('start report'));
       const pwSource = manualPassword !== undefined ? 'manual' : 'stored';

@@ -42,6 +42,8 @@ export class Run implements RunScope {
   failStage: string | undefined;
   failMessage: string | undefined;
   bootstrapLines = 0;
+  /** The hotspot's VPN as the back end showed it when the run began. */
+  vpnUpAtStart = false;
   readonly stepWatches = new Map<ReconfigStep, Stopwatch>();
 
   #log: EngineSession | undefined;

@@ -3,20 +3,9 @@
 // status now, which is what the polls here return.
 
 import type { RunScope } from './run';
-import { isCancelled } from './signals';
 
 /** True when the back end reports the tunnel up now; raises only the cancel. */
 export async function vpnConnectedNow(run: RunScope, hotspotId: string): Promise<boolean> {
   const current = await run.g(run.deps.api.getHotspot(hotspotId));
   return current.vpnConnectedAtStart;
-}
-
-/** As `vpnConnectedNow`, with a failed poll read as "not up". */
-export async function vpnReportedUp(run: RunScope, hotspotId: string): Promise<boolean> {
-  try {
-    return await vpnConnectedNow(run, hotspotId);
-  } catch (error) {
-    if (isCancelled(error)) throw error;
-    return false;
-  }
 }
