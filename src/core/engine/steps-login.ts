@@ -82,10 +82,13 @@ async function signInAll(
       run.emit({ step: 'login', status: 'running', detail: ip, progress: (first + k) / n });
       const log = new BufferedSession(run.log);
       logs[k] = log;
-      tasks[k] = signIn(run.withLog(log), ip, password, hotspotId).finally(() => {
+      const task = signIn(run.withLog(log), ip, password, hotspotId).finally(() => {
         running -= 1;
         launch();
       });
+      // Once one sign-in was cancelled, the later ones are no longer waited for.
+      task.catch(() => undefined);
+      tasks[k] = task;
     }
   };
   launch();
