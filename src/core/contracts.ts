@@ -264,6 +264,8 @@ export interface ScanCallbacks {
   readonly isCancelled: () => boolean;
   readonly log: (message: string, data?: Readonly<Record<string, unknown>>) => void;
   readonly onProgress: (probed: number, total: number) => void;
+  /** The candidates by group: devices that greet as dropbear, and other SSH servers. */
+  readonly onGroups?: (dropbear: readonly string[], secondary: readonly string[]) => void;
 }
 
 export interface LanScanner {
@@ -283,6 +285,8 @@ export interface RouterShell {
 export interface ExitAwareShell extends RouterShell {
   /** Host key of the device as presented (SHA-256, base64), logged on connect. */
   readonly hostKeyFingerprint?: string;
+  /** True once the connection is known to be gone: the next command should reconnect. */
+  readonly lost?: boolean;
   /** `timeoutMs` bounds the whole command; rejects with `RouterConnectError`. */
   runWithExit(command: string, timeoutMs: number): Promise<RouterCommandResult>;
 }

@@ -113,6 +113,8 @@ export interface SshExecResult {
 export interface SshConnection {
   /** SHA-256 of the host key, base64. */
   readonly hostKeyFingerprint?: string;
+  /** True once the transport is known to be gone (closed, or silent past its keepalives). */
+  readonly lost?: boolean;
   exec(command: string, timeoutMs: number): Promise<SshExecResult>;
   /** Resolves when the client reports done, or after `waitMs`. Never rejects. */
   close(waitMs: number): Promise<void>;

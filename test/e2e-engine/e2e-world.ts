@@ -27,6 +27,7 @@ import { createCore } from '@/core/core';
 import type { ReconfigSession } from '@/core/log/reconfig-log';
 import type { Platform } from '@/core/ports';
 import { createNodePlatform } from '@/platform/node';
+import { NodeSshPort, type SshKeepalive } from '@/platform/node/ssh';
 
 export const E2E_TIMINGS: EngineTimings = Object.freeze({
   logPollInterval: 40,
@@ -44,6 +45,8 @@ export interface E2eInput {
   readonly system?: VelnorSystem;
   readonly phone?: SimPhoneScenarioName;
   readonly vpnUpDelayMs?: number;
+  /** The SSH port's keepalive (the platform's own when not given). */
+  readonly keepalive?: SshKeepalive;
 }
 
 export interface E2e {
@@ -86,7 +89,10 @@ export async function startE2e(input: E2eInput): Promise<E2e> {
     homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.1'),
   );
   const dataDir = await mkdtemp(join(tmpdir(), 'velnor-e2e-'));
-  const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
+  const nodePlatform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
+  const platform = input.keepalive
+    ? { ...nodePlatform, ssh: new NodeSshPort({ keepalive: input.keepalive }) }
+    : nodePlatform;
   const core = createWorldCore(world, platform, input.system);
   await core.api.login(TEST_ACCOUNT.username, TEST_ACCOUNT.password);
   const list = await core.api.listHotspots();

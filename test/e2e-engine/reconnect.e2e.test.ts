@@ -17,6 +17,9 @@ import {
 
 jest.setTimeout(60_000);
 
+/** The engine's read of the setup log (the simulator tears the connection down on it). */
+const READS_THE_LOG = '^n=\\$\\(\\( \\$\\(wc -c 2>/dev/null </tmp/reconfig\\.log';
+
 const ALL_STEPS = [
   'checkWifi:running',
   'checkWifi:done',
@@ -191,6 +194,21 @@ describe('failures the simulator produces', () => {
     });
     const run = await reconnect(e, await e.hotspot('hs-1'));
     expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
+    // Signed in to side by side, logged one device after the other.
+    const [a, b] = e.world.devices.map((d) => d.device.address);
+    const signIns = run
+      .messages()
+      .filter((m) => /^(connecting to|connected to|identify probe)/.test(m))
+      .slice(0, 6)
+      .map((m) => m.replace(/:\d+$| exit=.*$/, ''));
+    expect(signIns).toEqual([
+      `connecting to ${a}`,
+      `connected to ${a}`,
+      `identify probe (${a})`,
+      `connecting to ${b}`,
+      `connected to ${b}`,
+      `identify probe (${b})`,
+    ]);
     await checkRun(e, run);
   });
 
@@ -225,11 +243,23 @@ describe('failures the simulator produces', () => {
 
   it('connection lost while following the device log', async () => {
     const run = await failsWith(
-      one('healthy', { overrides: { faults: { dropConnectionOn: '^cat /tmp/reconfig\\.log' } } }),
+      one('vpn-never-up', { overrides: { faults: { dropConnectionOn: READS_THE_LOG } } }),
       'configure',
       'connectionLost',
     );
     expect(run.messages()).toContain('Lost the SSH connection and could not reconnect');
+  });
+
+  it('connection lost while following the device log, but the device reports in', async () => {
+    e = await startE2e(
+      one('healthy', { overrides: { faults: { dropConnectionOn: READS_THE_LOG } } }),
+    );
+    const run = await reconnect(e, await e.hotspot('hs-1'));
+    expect(run.last.result?.vpnConnected).toBe(true);
+    expect(run.messages()).toContain(
+      'The router was not reachable over SSH but reported in: the server reports its VPN connected',
+    );
+    await checkRun(e, run);
   });
 });
 

@@ -66,6 +66,8 @@ export class FakeDevice {
   }
 
   handle(command: string): CommandReply {
+    const parts = command.split(PART_SPLIT);
+    if (parts.length > 1) return this.joined(parts);
     this.commands.push(command);
     const custom = this.onCommand?.(command);
     if (custom !== undefined) return custom;
@@ -85,9 +87,14 @@ export class FakeDevice {
       this.reads = 0;
       return ok('');
     }
-    if (command.startsWith('cat /tmp/reconfig.log')) {
+    const logRead = LOG_READ.exec(command);
+    if (logRead) {
       const text = this.bootstrapLog(this.reads++);
-      return text instanceof Error ? text : ok(text);
+      if (text instanceof Error) return text;
+      const all = new TextEncoder().encode(text);
+      const from = Math.min(Number(logRead[1]), all.length);
+      const slice = all.subarray(from, from + Number(logRead[2]));
+      return ok(`LOGBYTES=${slice.length}\n${new TextDecoder().decode(slice)}`);
     }
     if (command.startsWith('cat /etc/velnor/meta.json')) {
       this.firmwareReads += 1;
@@ -95,7 +102,25 @@ export class FakeDevice {
     }
     return ok('');
   }
+
+  /** Each part as a command of its own; their outputs joined the way the device prints them. */
+  private async joined(parts: readonly string[]): Promise<RouterCommandResult> {
+    let output = '';
+    let last: RouterCommandResult = ok('');
+    for (const [i, part] of parts.entries()) {
+      const reply = await this.handle(part);
+      if (reply instanceof Error) throw reply;
+      last = reply;
+      output += reply.output;
+      if (i < parts.length - 1) output += `__VELNOR_PART_EXIT=${reply.exitCode ?? 0}\n`;
+    }
+    return { ...last, output };
+  }
 }
+
+// The shapes of the engine's log read and of several commands sent in one exec.
+const LOG_READ = /^n=\$\(\( \$\(wc -c .*\) - (\d+) \)\); \[ \$n -gt (\d+) \]/;
+const PART_SPLIT = /\necho __VELNOR_PART_EXIT=\$\?\n/;
 
 export function ok(output: string, exitCode: number | undefined = 0): RouterCommandResult {
   return exitCode === undefined ? { output } : { output, exitCode };
@@ -200,8 +225,17 @@ export class FakeApi {
   configureCalls = 0;
   hotspotCalls = 0;
   getHotspotImpl: (() => Promise<Hotspot>) | undefined;
+  /** The owner's hotspots, the chosen one included; an error fails the listing. */
+  hotspots: Hotspot[] | Error | undefined;
+  listCalls = 0;
 
   constructor(private readonly hotspot: Hotspot) {}
+
+  async listHotspots(): Promise<Hotspot[]> {
+    this.listCalls += 1;
+    if (this.hotspots instanceof Error) throw this.hotspots;
+    return this.hotspots ?? [this.hotspot];
+  }
 
   async getHotspot(id: string): Promise<Hotspot> {
     if (this.getHotspotImpl) return this.getHotspotImpl();

@@ -16,87 +16,158 @@ import {
   buildReconfigScript,
   DETACHED_SCRIPT_DISPLAY,
   HEREDOC_MARKER,
-  READ_BOOTSTRAP_LOG,
+  LOG_BYTES_MARK,
+  LOG_CHUNK_BYTES,
+  MAX_EXEC_COMMAND_BYTES,
+  readBootstrapLog,
   REMOVE_BOOTSTRAP_FILES,
+  utf8Length,
 } from './bootstrap';
-import { LogTail } from './log-tail';
 import { refreshPassword } from './password-refresh';
 import type { Run } from './run';
-import { type Conn, exec } from './shell-ops';
+import { type Conn, exec, execJoined, joinedCommand, type JoinedCommand } from './shell-ops';
 import { fail, isCancelled, typeName } from './signals';
+import { vpnConnectedNow } from './vpn-status';
 
 /** Device lines logged per run, over both attempts. */
 export const MAX_BOOTSTRAP_LINES = 600;
 
-export interface Outcome {
+/** The script's own end, read from its log. */
+export interface Exited {
   readonly exitCode: number;
   readonly stepLines: readonly string[];
 }
 
+/** The log could no longer be read, but the back end reports the device's VPN up. */
+export interface ReportedIn {
+  readonly reportedIn: true;
+}
+
+export type Outcome = Exited | ReportedIn;
+
 const EXIT_MARK = 'RECONFIG_EXIT=';
+const MIN_CHUNK_BYTES = 1024;
+const LINE_BREAK = /\r\n|\r|\n/;
+/** Text kept of the newest reads, for the log line of an attempt that ran out of time. */
+const RECENT_CHARS = 16 * 1024;
+
+/** Just after the last line break of `text`, or 0 when there is none. */
+function endOfCompleteLines(text: string): number {
+  for (let i = text.length - 1; i >= 0; i--) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13) return i + 1;
+  }
+  return 0;
+}
+
+export interface Taken {
+  readonly outcome?: Exited;
+  /** The read was a full chunk: more of the log is waiting. */
+  readonly more: boolean;
+}
 
 /**
- * Per-attempt bookkeeping of what of the device log was already handled. Each poll cleans
- * only the lines that are new since the last one; a log that did not simply grow is read
- * again in full, with the same counts as the first time.
+ * Follows the device log by byte offset: each read asks only for what follows the bytes
+ * already read, so no output cap can change what is counted, a line is handled once, and
+ * the step lines only ever grow.
  */
 export class LogFollower {
-  readonly #tail = new LogTail();
-  #handledLines = 0;
-  #reportedSteps = 0;
+  #offset = 0;
+  #chunk = LOG_CHUNK_BYTES;
+  /** The unfinished last line, completed by a later read. */
+  #carry = '';
+  #recent = '';
   #lastLogged: string | undefined;
-  #steps: string[] = [];
+  readonly #steps: string[] = [];
+  #reportedSteps = 0;
   #exitCode: number | undefined;
 
   constructor(private readonly run: Run) {}
 
-  /** Logs the new complete lines, emits new step lines; the exit outcome once printed. */
-  take(text: string, watchMs: () => number): Outcome | undefined {
-    const run = this.run;
-    const read = this.#tail.read(text);
-    const firstIndex = read.kind === 'grown' ? read.firstIndex : 0;
-    if (read.kind === 'restart') {
-      this.#steps = [];
-      this.#exitCode = undefined;
-    }
-    for (let k = 0; k < read.lines.length; k++) {
-      const raw = read.lines[k] ?? '';
-      const line = cleanDeviceLine(raw);
-      if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
-      // The exit line holds no break before its own, so it lies inside one complete line.
-      if (raw.includes(EXIT_MARK)) {
-        const code = LogSanitizer.lastExitCode(`${raw}\n`);
-        if (code !== undefined) this.#exitCode = code;
-      }
-      if (firstIndex + k < this.#handledLines) continue;
-      if (line === '' || line === this.#lastLogged) continue;
-      run.bootstrapLines += 1;
-      if (run.bootstrapLines <= MAX_BOOTSTRAP_LINES) {
-        run.log.info('bootstrap', line);
-      } else if (run.bootstrapLines === MAX_BOOTSTRAP_LINES + 1) {
-        run.log.warn(
-          'bootstrap',
-          `Further bootstrap output suppressed (${MAX_BOOTSTRAP_LINES} lines logged)`,
-        );
-      }
-      this.#lastLogged = line;
-    }
-    this.#handledLines = Math.max(this.#handledLines, firstIndex + read.lines.length);
-
-    const steps = this.#steps;
-    for (let i = this.#reportedSteps; i < steps.length; i++) {
-      run.emit({ step: 'configure', status: 'running', scriptLine: steps[i] });
-    }
-    this.#reportedSteps = Math.max(this.#reportedSteps, steps.length);
-
-    const exitCode = this.#exitCode;
-    if (exitCode === undefined) return undefined;
-    const data = { exitCode, stepLines: steps.length, durationMs: watchMs() };
-    const message = `Bootstrap finished: RECONFIG_EXIT=${exitCode}`;
-    if (exitCode === 0) run.log.info('bootstrap', message, data);
-    else run.log.error('bootstrap', message, { data });
-    return { exitCode, stepLines: [...steps] };
+  /** The device command that reads what follows the part already read. */
+  get readCommand(): string {
+    return readBootstrapLog(this.#offset, this.#chunk);
   }
+
+  /** The newest text read (none before the first read). */
+  get recentText(): string {
+    return this.#recent;
+  }
+
+  /** Handles one read's answer: logs the new complete lines, emits new step lines. */
+  take(output: string, watchMs: () => number): Taken {
+    const header = new RegExp(`^${LOG_BYTES_MARK}(\\d+)\\r?\\n`).exec(output);
+    if (!header && output !== '' && this.#chunk > MIN_CHUNK_BYTES) {
+      // The answer lost its start to an output cap of the SSH client: ask for less.
+      this.#chunk = Math.max(MIN_CHUNK_BYTES, Math.floor(this.#chunk / 2));
+      return { more: true };
+    }
+    const bytes = header ? Number(header[1]) : 0;
+    const data = header && bytes > 0 ? output.slice(header[0].length) : '';
+    this.#offset += bytes;
+    this.#recent = (this.#recent + data).slice(-RECENT_CHARS);
+    const text = this.#carry + data;
+    const end = endOfCompleteLines(text);
+    this.#carry = text.slice(end);
+    const lines = end > 0 ? text.slice(0, end).split(LINE_BREAK) : [];
+    lines.pop(); // the empty text after the final line break
+    for (const raw of lines) this.#line(raw);
+
+    const run = this.run;
+    for (; this.#reportedSteps < this.#steps.length; this.#reportedSteps++) {
+      run.emit({
+        step: 'configure',
+        status: 'running',
+        scriptLine: this.#steps[this.#reportedSteps],
+      });
+    }
+    const more = bytes >= this.#chunk;
+    const exitCode = this.#exitCode;
+    // With more of the log waiting, a later exit line may still follow: the last one counts.
+    if (exitCode === undefined || more) return { more };
+    const data2 = { exitCode, stepLines: this.#steps.length, durationMs: watchMs() };
+    const message = `Bootstrap finished: RECONFIG_EXIT=${exitCode}`;
+    if (exitCode === 0) run.log.info('bootstrap', message, data2);
+    else run.log.error('bootstrap', message, { data: data2 });
+    return { more, outcome: { exitCode, stepLines: [...this.#steps] } };
+  }
+
+  #line(raw: string): void {
+    const run = this.run;
+    const line = cleanDeviceLine(raw);
+    if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
+    if (raw.includes(EXIT_MARK)) {
+      const code = LogSanitizer.lastExitCode(`${raw}\n`);
+      if (code !== undefined) this.#exitCode = code;
+    }
+    if (line === '' || line === this.#lastLogged) return;
+    run.bootstrapLines += 1;
+    if (run.bootstrapLines <= MAX_BOOTSTRAP_LINES) {
+      run.log.info('bootstrap', line);
+    } else if (run.bootstrapLines === MAX_BOOTSTRAP_LINES + 1) {
+      run.log.warn(
+        'bootstrap',
+        `Further bootstrap output suppressed (${MAX_BOOTSTRAP_LINES} lines logged)`,
+      );
+    }
+    this.#lastLogged = line;
+  }
+}
+
+/** Removes what an earlier attempt left, then writes and starts the script: one exec. */
+function startCommand(run: Run, command: string): JoinedCommand {
+  const script =
+    run.deps.strategy.kind === 'LegacyStrategy'
+      ? buildLegacyReconfigScript(command)
+      : buildReconfigScript(command);
+  return joinedCommand([
+    { command: REMOVE_BOOTSTRAP_FILES, label: 'remove previous bootstrap log' },
+    {
+      command: script,
+      label: 'write and start detached bootstrap script',
+      logCmd: DETACHED_SCRIPT_DISPLAY,
+    },
+  ]);
 }
 
 export async function attempt(
@@ -110,21 +181,23 @@ export async function attempt(
     run.log.error('bootstrap', 'Refusing to run: command contains the heredoc marker');
     fail('scriptFailed');
   }
+  const start = startCommand(run, command);
+  const bytes = utf8Length(start.command);
+  if (bytes > MAX_EXEC_COMMAND_BYTES) {
+    run.log.error(
+      'bootstrap',
+      `Refusing to run: the wrapped command is ${bytes} bytes, over the ${MAX_EXEC_COMMAND_BYTES}-byte limit of the router's SSH server`,
+      { data: { bytes, limitBytes: MAX_EXEC_COMMAND_BYTES } },
+    );
+    fail('scriptFailed');
+  }
   const watch = run.stopwatch();
   run.log.info('bootstrap', `Starting bootstrap on the router (attempt ${number})`, {
     logPath: BOOTSTRAP_LOG,
     shape: commandShape(command),
   });
-  const script =
-    run.deps.strategy.kind === 'LegacyStrategy'
-      ? buildLegacyReconfigScript(command)
-      : buildReconfigScript(command);
   try {
-    await exec(run, conn, REMOVE_BOOTSTRAP_FILES, { label: 'remove previous bootstrap log' });
-    await exec(run, conn, script, {
-      label: 'write and start detached bootstrap script',
-      logCmd: DETACHED_SCRIPT_DISPLAY,
-    });
+    await execJoined(run, conn, start);
   } catch (error) {
     if (isCancelled(error)) throw error;
     run.log.error('bootstrap', 'Could not start the bootstrap on the router');
@@ -133,18 +206,23 @@ export async function attempt(
 
   const { timings } = run.deps;
   const follower = new LogFollower(run);
-  let lastText: string | undefined;
   let unreadableSince: number | undefined;
+  let lastVpnPoll: number | undefined;
+  let vpnSeenDown = !run.vpnUpAtStart;
+  let more = false;
   do {
-    await run.pause(timings.logPollInterval);
-    let text: string;
+    if (!more) await run.pause(timings.logPollInterval);
+    more = false;
+    let output: string;
     try {
-      text = await exec(run, conn, READ_BOOTSTRAP_LOG, {
+      output = await exec(run, conn, follower.readCommand, {
         quiet: true,
         label: 'read bootstrap log',
       });
     } catch (error) {
       if (isCancelled(error)) throw error;
+      // The window counts from the moment the failure showed, not from a later retry.
+      unreadableSince ??= run.nowMs();
       run.log.warn('bootstrap', 'Reading the bootstrap log failed', {
         error: error instanceof RouterConnectError ? error.reason : typeName(error),
         elapsedMs: watch.elapsedMs(),
@@ -157,8 +235,32 @@ export async function attempt(
           );
         }
       }
-      unreadableSince ??= run.nowMs();
-      if (run.nowMs() - unreadableSince >= timings.reconnectWindow) {
+      const windowOver = run.nowMs() - unreadableSince >= timings.reconnectWindow;
+      // While the device is out of reach, the back end may already have heard from it.
+      if (
+        windowOver ||
+        lastVpnPoll === undefined ||
+        run.nowMs() - lastVpnPoll >= timings.vpnPollInterval
+      ) {
+        lastVpnPoll = run.nowMs();
+        let up: boolean | undefined;
+        try {
+          up = await vpnConnectedNow(run, conn.hotspotId);
+        } catch (pollError) {
+          if (isCancelled(pollError)) throw pollError;
+        }
+        // A tunnel that was up all along says nothing about this setup.
+        if (up === false) vpnSeenDown = true;
+        if (up === true && vpnSeenDown) {
+          run.log.info(
+            'bootstrap',
+            'The router was not reachable over SSH but reported in: the server reports its VPN connected',
+            { elapsedMs: watch.elapsedMs() },
+          );
+          return { reportedIn: true };
+        }
+      }
+      if (windowOver) {
         run.log.error('bootstrap', 'Lost the SSH connection and could not reconnect', {
           data: { elapsedMs: watch.elapsedMs() },
         });
@@ -167,13 +269,13 @@ export async function attempt(
       continue;
     }
     unreadableSince = undefined;
-    lastText = text;
-    const outcome = follower.take(text, () => watch.elapsedMs());
-    if (outcome) return outcome;
+    const taken = follower.take(output, () => watch.elapsedMs());
+    if (taken.outcome) return taken.outcome;
+    more = taken.more;
   } while (run.nowMs() < deadlineMs);
 
   // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
-  const lastOutputTail = tailBytes(LogSanitizer.scrub(lastText ?? '', run.log.secrets), 4096);
+  const lastOutputTail = tailBytes(LogSanitizer.scrub(follower.recentText, run.log.secrets), 4096);
   run.log.error('bootstrap', 'Bootstrap did not finish within the time limit', {
     data: { elapsedMs: watch.elapsedMs(), lastOutputTail },
   });

@@ -12,7 +12,36 @@ export const BOOTSTRAP_SCRIPT = '/tmp/reconfig_cmd.sh';
 export const BOOTSTRAP_WRAPPER = '/tmp/reconfig_run.sh';
 
 export const REMOVE_BOOTSTRAP_FILES = `rm -f ${BOOTSTRAP_LOG} ${BOOTSTRAP_SCRIPT} ${BOOTSTRAP_WRAPPER}`;
-export const READ_BOOTSTRAP_LOG = `cat ${BOOTSTRAP_LOG} 2>/dev/null`;
+/** Bytes of the device log read at once: far below any output cap of the SSH clients. */
+export const LOG_CHUNK_BYTES = 256 * 1024;
+/** Starts the answer of a log read; the byte count of the log text that follows it. */
+export const LOG_BYTES_MARK = 'LOGBYTES=';
+
+/**
+ * Reads the device log from byte `offset` on, at most `chunk` bytes: the device first prints
+ * how many bytes follow, so the next read starts exactly where this one ended, whatever the
+ * text decodes to.
+ */
+export function readBootstrapLog(offset: number, chunk = LOG_CHUNK_BYTES): string {
+  return (
+    `n=$(( $(wc -c 2>/dev/null <${BOOTSTRAP_LOG} || echo 0) - ${offset} )); ` +
+    `[ $n -gt ${chunk} ] && n=${chunk}; [ $n -gt 0 ] || n=0; echo ${LOG_BYTES_MARK}$n; ` +
+    `[ $n -eq 0 ] || tail -c +${offset + 1} ${BOOTSTRAP_LOG} | head -c $n`
+  );
+}
+
+/** The whole log from its start (what a first read asks for). */
+export const READ_BOOTSTRAP_LOG = readBootstrapLog(0);
+
+/**
+ * Longest command the device's SSH server takes in one exec request: dropbear drops the
+ * connection for a longer one.
+ */
+export const MAX_EXEC_COMMAND_BYTES = 9000;
+
+export function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
 /** Shown in the log instead of the script, which holds the one-time URL. */
 export const DETACHED_SCRIPT_DISPLAY =
   `<detached script: writes ${BOOTSTRAP_SCRIPT} and runs it in the background, ` +

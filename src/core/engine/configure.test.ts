@@ -1,5 +1,11 @@
 import { ConfigureResponse, LegacyStrategy, RouterConnectError } from '../contracts';
-import { apiError, bootstrapText, harness, runToEnd } from '../../../test/support/engine-fakes';
+import {
+  apiError,
+  bootstrapText,
+  harness,
+  HOTSPOT,
+  runToEnd,
+} from '../../../test/support/engine-fakes';
 import { REMOVE_BOOTSTRAP_FILES } from './bootstrap';
 
 const STEP = 'Velnor \u2015';
@@ -11,6 +17,14 @@ function diagnosticsReasons(messages: string[]): string[] {
     .filter((m): m is string => m !== undefined);
 }
 
+/** The back end hears from the device only once its log showed the exit line. */
+function vpnUpOnlyAfterTheSetup(h: ReturnType<typeof harness>): void {
+  h.api.getHotspotImpl = async () => ({
+    ...HOTSPOT,
+    vpnConnectedAtStart: h.device.commands.some((c) => c.startsWith('cat /etc/velnor/meta')),
+  });
+}
+
 function bootstrapLines(r: Awaited<ReturnType<typeof runToEnd>>): string[] {
   return r.session.entries
     .filter((e) => e.stage === 'bootstrap' && e.level === 'info' && e.data === undefined)
@@ -20,10 +34,11 @@ function bootstrapLines(r: Awaited<ReturnType<typeof runToEnd>>): string[] {
 describe('following the device log', () => {
   it('logs complete new lines once, reports step lines, and takes the last complete exit line', async () => {
     const h = harness();
+    // Each read shows the log as it has grown by then.
     const reads = [
       `${STEP} one\npart`,
       `${STEP} one\npartial\nsame\nsame\n\u001b[32msame\u001b[0m\nRECONFIG_EXIT=3`,
-      `${STEP} one\npartial\nsame\nsame\nsame\nRECONFIG_EXIT=3\n${STEP}   two\t\nRECONFIG_EXIT=0\n`,
+      `${STEP} one\npartial\nsame\nsame\n\u001b[32msame\u001b[0m\nRECONFIG_EXIT=3\n${STEP}   two\t\nRECONFIG_EXIT=0\n`,
     ];
     h.device.bootstrapLog = (n) => reads[n] ?? '';
     const r = await runToEnd(h);
@@ -82,12 +97,13 @@ describe('an unreadable device log', () => {
   it('survives breaks shorter than 180 s; each successful read starts a new window', async () => {
     const h = harness();
     // 36 failed reads span 175 s; one success; 36 more; then the exit line.
+    vpnUpOnlyAfterTheSetup(h);
     h.device.bootstrapLog = (n) =>
       n < 36 || (n > 36 && n < 73)
         ? lost()
         : n === 36
           ? 'working\n'
-          : bootstrapText([`${STEP} ok`], 0);
+          : `working\n${bootstrapText([`${STEP} ok`], 0)}`;
     const r = await runToEnd(h);
     expect(r.last.result?.vpnConnected).toBe(true);
     expect(
@@ -99,8 +115,44 @@ describe('an unreadable device log', () => {
     });
   });
 
+  it('a link cut for good during the follow ends once the back end reports the device in', async () => {
+    const h = harness();
+    // Cut after the second read: a read hangs until the SSH keepalive gives up (15 s),
+    // a new connection until its 8 s limit; the back end hears from the device 32 s later.
+    let cutAtMs: number | undefined;
+    let reads = 0;
+    h.device.bootstrapLog = () => `${STEP} downloading\n`;
+    h.device.onCommand = (command) => {
+      if (!command.startsWith('n=$((') || reads++ < 2) return undefined;
+      cutAtMs ??= h.time.nowMs;
+      h.device.unreachable = true;
+      return h.time.delay(15_000).then(() => Promise.reject(lost()));
+    };
+    h.connector.hold = () => (h.device.unreachable ? h.time.delay(8_000) : undefined);
+    h.api.getHotspotImpl = async () => ({
+      ...HOTSPOT,
+      vpnConnectedAtStart: cutAtMs !== undefined && h.time.nowMs - cutAtMs >= 32_000,
+    });
+    const r = await runToEnd(h);
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(r.session.text).toContain('reported in: the server reports its VPN connected');
+    const outcomeMs = h.time.nowMs - (cutAtMs ?? 0);
+    expect(outcomeMs).toBeLessThan(50_000);
+    console.info(`link cut during the follow: outcome after ${outcomeMs} ms of virtual time`);
+  });
+
+  it('does not take a VPN that was up all along for the device reporting in', async () => {
+    const h = harness();
+    h.api.vpn = [true];
+    h.device.bootstrapLog = () => lost();
+    const r = await runToEnd(h, { ...HOTSPOT, vpnConnectedAtStart: true });
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
+    expect(r.session.text).not.toContain('reported in');
+  });
+
   it('gives up with connectionLost after 180 s without a successful read', async () => {
     const h = harness();
+    h.api.vpn = [false];
     h.device.bootstrapLog = () => lost();
     const r = await runToEnd(h);
     expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
@@ -115,6 +167,7 @@ describe('an unreadable device log', () => {
 
   it('fetches the stored password once per run when the setup changed it', async () => {
     const h = harness();
+    vpnUpOnlyAfterTheSetup(h);
     h.device.bootstrapLog = (n) => {
       if (n === 0) {
         h.device.password = 'changed-by-setup-1';
@@ -138,6 +191,7 @@ describe('an unreadable device log', () => {
 
   it('does not fetch the password a second time in the same run', async () => {
     const h = harness();
+    h.api.vpn = [false];
     let changes = 0;
     h.device.bootstrapLog = (n) => {
       if (n === 0 || n === 3) {
@@ -247,7 +301,7 @@ describe('the configure step', () => {
     const h = harness();
     // the first attempt goes silent only after 700 s
     h.device.bootstrapLog = (n) =>
-      h.device.scripts.length === 1 ? (n < 139 ? 'waiting\n' : bootstrapText([], 0)) : 'waiting\n';
+      h.device.scripts.length === 1 && n >= 139 ? `waiting\n${bootstrapText([], 0)}` : 'waiting\n';
     const r = await runToEnd(h);
     expect(r.last).toMatchObject({ step: 'configure', failure: 'scriptFailed' });
     expect(h.device.reads).toBe(4);

@@ -2,19 +2,28 @@
 // silent success under the new system, with a fresh command and the other URL scheme),
 // diagnostics, clean-up on the device, and the firmware read that closes the step.
 
-import { attempt, type Outcome } from './bootstrap-attempt';
+import { attempt, type Exited, type Outcome } from './bootstrap-attempt';
 import { REMOVE_BOOTSTRAP_FILES, swapScheme } from './bootstrap';
 import { diagnose } from './diagnostics';
 import { parseFirmware } from './identify';
 import type { Run } from './run';
-import { type Conn, exec, logConfigure } from './shell-ops';
+import { type Conn, exec, execJoined, joinedCommand, logConfigure } from './shell-ops';
 import { FailSignal, fail, isCancelled } from './signals';
 import { dropped } from '../best-effort';
 
 export const CLEANUP_TIMEOUT_MS = 10_000;
+const READ_FIRMWARE = 'cat /etc/velnor/meta.json 2>/dev/null';
 
-function isSilentSuccess(outcome: Outcome): boolean {
+function isSilentSuccess(outcome: Exited): boolean {
   return outcome.exitCode === 0 && outcome.stepLines.length === 0;
+}
+
+function logFirmware(run: Run, before: string | undefined, after: string | undefined): void {
+  run.log.info('configure', 'Firmware', {
+    before: before ?? null,
+    after: after ?? null,
+    upgraded: after !== undefined && after !== before,
+  });
 }
 
 /** Removes the script and its log from the device; never raises. */
@@ -55,6 +64,7 @@ export async function configureStep(
   run.running('configure');
   const deadline = run.nowMs() + run.deps.timings.bootstrapTimeout;
   let outcome = await diagnosedAttempt(run, conn, firstCommand, deadline, 1);
+  if ('reportedIn' in outcome) return reportedIn(run, firmwareBefore);
 
   const newSystem = run.deps.strategy.kind === 'NewSystemStrategy';
   if (newSystem && isSilentSuccess(outcome)) {
@@ -68,6 +78,7 @@ export async function configureStep(
     const swapped = swapScheme(fresh.command);
     logConfigure(run, swapped, 'retry-swapped-scheme');
     outcome = await diagnosedAttempt(run, conn, swapped, deadline, 2);
+    if ('reportedIn' in outcome) return reportedIn(run, firmwareBefore);
     if (isSilentSuccess(outcome)) {
       await diagnose(run, conn, 'after-silent-bootstrap');
       await cleanup(run, conn);
@@ -80,22 +91,40 @@ export async function configureStep(
     await cleanup(run, conn);
     fail('scriptFailed');
   }
-  await cleanup(run, conn);
-
-  let firmwareAfter: string | undefined;
-  try {
-    const meta = await exec(run, conn, 'cat /etc/velnor/meta.json 2>/dev/null', {
-      label: 'read firmware version',
-    });
-    firmwareAfter = parseFirmware(meta);
-  } catch (error) {
-    if (isCancelled(error)) throw error;
-  }
-  run.log.info('configure', 'Firmware', {
-    before: firmwareBefore ?? null,
-    after: firmwareAfter ?? null,
-    upgraded: firmwareAfter !== undefined && firmwareAfter !== firmwareBefore,
-  });
+  const firmwareAfter = await cleanupAndReadFirmware(run, conn);
+  logFirmware(run, firmwareBefore, firmwareAfter);
   run.done('configure');
   return firmwareAfter;
+}
+
+/** The device is out of reach but set up: nothing more to do or read on it. */
+function reportedIn(run: Run, firmwareBefore: string | undefined): undefined {
+  logFirmware(run, firmwareBefore, undefined);
+  run.done('configure');
+  return undefined;
+}
+
+/**
+ * The clean-up and the firmware read in one round trip, logged as two commands. When that
+ * fails, the clean-up's failure is ignored as ever and the firmware read gets its own try.
+ */
+async function cleanupAndReadFirmware(run: Run, conn: Conn): Promise<string | undefined> {
+  const joined = joinedCommand([
+    { command: REMOVE_BOOTSTRAP_FILES, label: 'cleanup bootstrap log' },
+    { command: READ_FIRMWARE, label: 'read firmware version' },
+  ]);
+  try {
+    const outputs = await execJoined(run, conn, joined, { timeout: CLEANUP_TIMEOUT_MS });
+    return parseFirmware(outputs[1] ?? '');
+  } catch (error) {
+    // the clean-up is best effort; only a cancel ends the step here
+    dropped('cleanup', error);
+  }
+  try {
+    const meta = await exec(run, conn, READ_FIRMWARE, { label: 'read firmware version' });
+    return parseFirmware(meta);
+  } catch (error) {
+    if (isCancelled(error)) throw error;
+    return undefined;
+  }
 }

@@ -63,7 +63,10 @@ export interface EngineWifiProvider {
   unbind(owner?: object): Promise<void>;
 }
 
-export type EngineApi = Pick<VelnorApi, 'getHotspot' | 'getSecurePassword' | 'requestConfigure'>;
+export type EngineApi = Pick<
+  VelnorApi,
+  'getHotspot' | 'getSecurePassword' | 'requestConfigure' | 'listHotspots'
+>;
 
 /** Host names the diagnostics look up on the device; settings of the build. */
 export interface DiagnosticHosts {

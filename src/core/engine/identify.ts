@@ -3,7 +3,7 @@
 // hotspot; the choice then takes the only device, the only matching one, or fails.
 
 import type { DeviceChoice, ExitAwareShell, ReconfigStrategy } from '../contracts';
-import type { Run } from './run';
+import type { Run, RunScope } from './run';
 import { runLogged } from './shell-ops';
 import { fail, isCancelled } from './signals';
 
@@ -35,18 +35,19 @@ function shellQuote(text: string): string {
 export function hotspotMatchCommand(
   strategy: ReconfigStrategy,
   hotspotId: string,
+  marker = 'MATCH',
 ): string | undefined {
   if (strategy.kind === 'NewSystemStrategy') {
     if (!/^[A-Za-z0-9_-]+$/.test(hotspotId)) return undefined;
     // A whole token: "hs-1" must not match "hs-10" or "hs-1-x" (grep -w splits at "-").
     // The pattern goes after -e, so an id starting with "-" is never read as an option.
     const token = `(^|[^${ID_CHARS}])${ereLiteral(hotspotId)}([^${ID_CHARS}]|$)`;
-    return `grep -rEqs -e ${shellQuote(token)} /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH`;
+    return `grep -rEqs -e ${shellQuote(token)} /etc/config /etc/ppp /etc/velnor /etc/chilli && echo ${marker}`;
   }
   if (!/^[0-9]+$/.test(hotspotId)) return undefined;
   return (
     `if grep -Eqs 'radiusnasid[^0-9]*${hotspotId}([^0-9]|$)' /etc/velnor/config/chilli 2>/dev/null` +
-    ` || grep -Eqs -e '--user ${hotspotId}([^0-9]|$)' /etc/rc.local 2>/dev/null; then echo MATCH; fi`
+    ` || grep -Eqs -e '--user ${hotspotId}([^0-9]|$)' /etc/rc.local 2>/dev/null; then echo ${marker}; fi`
   );
 }
 
@@ -86,7 +87,7 @@ export function parseProbe(ip: string, output: string): Probe {
 }
 
 export async function identify(
-  run: Run,
+  run: RunScope,
   shell: ExitAwareShell,
   ip: string,
   hotspotId: string,
@@ -121,4 +122,37 @@ export function chooseDevice(run: Run, probes: readonly Probe[], refused: number
     undefined,
     probes.map((p) => p.choice),
   );
+}
+
+const NAMES = 'NAMES=';
+/** Kept well under what a device's SSH server takes in one exec request. */
+const MAX_NAMES_COMMAND_BYTES = 6000;
+
+/**
+ * Device commands that print "NAMES=" and each of the ids the device's configuration names,
+ * by the same whole-token test as the probe; split so that no command grows too long.
+ */
+export function namesCommands(strategy: ReconfigStrategy, ids: readonly string[]): string[] {
+  const commands: string[] = [];
+  let current = '';
+  for (const id of ids) {
+    const test = hotspotMatchCommand(strategy, id, `${NAMES}${id}`);
+    if (test === undefined) continue;
+    if (current !== '' && current.length + test.length + 2 > MAX_NAMES_COMMAND_BYTES) {
+      commands.push(current);
+      current = '';
+    }
+    current = current === '' ? test : `${current}; ${test}`;
+  }
+  if (current !== '') commands.push(current);
+  return commands;
+}
+
+/** The ids named in the output, in the order printed. */
+export function parseNames(output: string): string[] {
+  const names: string[] = [];
+  for (const line of output.split(/\r\n|\r|\n/)) {
+    if (line.startsWith(NAMES)) names.push(line.slice(NAMES.length).trim());
+  }
+  return names;
 }

@@ -82,6 +82,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const { logger, strategy } = this.options;
     try {
       run.log = logger.startSession(hotspot.id, hotspot.name);
+      run.vpnUpAtStart = hotspot.vpnConnectedAtStart;
       run.log.addSecret(manualPassword);
       logger.reportStart(run.log).catch(dropFailure('start report'));
       const pwSource = manualPassword !== undefined ? 'manual' : 'stored';
@@ -114,7 +115,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
   ): Promise<void> {
     const network = await checkWifiStep(run, hotspot, deviceIp);
     const candidates = await findDeviceStep(run, network, deviceIp);
-    const { conn, chosen } = await loginStep(run, hotspot, candidates, manualPassword);
+    const { conn, chosen } = await loginStep(run, hotspot, candidates, manualPassword, deviceIp);
     const command = await prepareStep(run, conn, hotspot);
     const firmwareAfter = await configureStep(run, conn, command, chosen.choice.firmware);
     await verifyVpnStep(run, conn, chosen.choice, firmwareAfter);

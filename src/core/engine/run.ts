@@ -13,7 +13,22 @@ export interface Stopwatch {
 
 const noop = (): void => undefined;
 
-export class Run {
+/**
+ * What contact with a device needs of its run. Sign-ins that run side by side each log
+ * through their own session view, so their lines can be written in candidate order.
+ */
+export interface RunScope {
+  readonly deps: ReconfigEngineOptions;
+  readonly log: EngineSession;
+  readonly cancelled: boolean;
+  readonly ended: boolean;
+  g<T>(operation: Promise<T>): Promise<T>;
+  stopwatch(): Stopwatch;
+  trackShell(shell: ExitAwareShell): void;
+  forgetShell(shell: ExitAwareShell): void;
+}
+
+export class Run implements RunScope {
   readonly cancelSignal = new OneShot();
   readonly finishedSignal = new OneShot();
   /** Every SSH shell of this run that is open now. */
@@ -27,6 +42,8 @@ export class Run {
   failStage: string | undefined;
   failMessage: string | undefined;
   bootstrapLines = 0;
+  /** The hotspot's VPN as the back end showed it when the run began. */
+  vpnUpAtStart = false;
   readonly stepWatches = new Map<ReconfigStep, Stopwatch>();
 
   #log: EngineSession | undefined;
@@ -52,6 +69,34 @@ export class Run {
   /** Aborts when the run is cancelled; handed to pauses so their timers end early. */
   get abortSignal(): AbortSignal {
     return this.#abort.signal;
+  }
+
+  trackShell(shell: ExitAwareShell): void {
+    this.shells.push(shell);
+  }
+
+  forgetShell(shell: ExitAwareShell): void {
+    this.shells = this.shells.filter((s) => s !== shell);
+  }
+
+  /** This run with its log entries going to `log`. */
+  withLog(log: EngineSession): RunScope {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const run = this;
+    return {
+      deps: run.deps,
+      log,
+      get cancelled() {
+        return run.cancelled;
+      },
+      get ended() {
+        return run.ended;
+      },
+      g: <T>(operation: Promise<T>) => run.g(operation),
+      stopwatch: () => run.stopwatch(),
+      trackShell: (shell) => run.trackShell(shell),
+      forgetShell: (shell) => run.forgetShell(shell),
+    };
   }
 
   attach(sink: StreamSink<ReconfigEvent>): void {

@@ -5,9 +5,9 @@
 
 import { type ExitAwareShell, RouterAuthRejected, RouterConnectError } from '../contracts';
 import { commandShape, secretsInCommand } from '../log/log-sanitizer';
-import type { Run } from './run';
+import type { Run, RunScope, Stopwatch } from './run';
 import { isCancelled, typeName } from './signals';
-import { dropFailure, dropped } from '../best-effort';
+import { dropped } from '../best-effort';
 
 /** The chosen device. */
 export interface Conn {
@@ -38,11 +38,7 @@ export async function closeQuietly(shell: ExitAwareShell): Promise<void> {
   }
 }
 
-export function forgetShell(run: Run, shell: ExitAwareShell): void {
-  run.shells = run.shells.filter((s) => s !== shell);
-}
-
-export function connect(run: Run, host: string, password: string): Promise<ExitAwareShell> {
+export function connect(run: RunScope, host: string, password: string): Promise<ExitAwareShell> {
   const watch = run.stopwatch();
   const port = run.deps.sshPort ?? 22;
   run.log.info('ssh', `connecting to ${host}:${port}`, {
@@ -65,7 +61,7 @@ export function connect(run: Run, host: string, password: string): Promise<ExitA
       if (shell.hostKeyFingerprint) data.hostKey = shell.hostKeyFingerprint;
       run.log.info('ssh', `connected to ${host}:${port}`, data);
       if (run.cancelled || run.ended) void closeQuietly(shell);
-      else run.shells.push(shell);
+      else run.trackShell(shell);
     },
     (error: unknown) => {
       if (error instanceof RouterAuthRejected) {
@@ -100,7 +96,7 @@ function commandErrorText(error: unknown): string {
 }
 
 export async function runLogged(
-  run: Run,
+  run: RunScope,
   shell: ExitAwareShell,
   command: string,
   label: string | undefined,
@@ -135,12 +131,13 @@ export async function runLogged(
   return result.output;
 }
 
-export async function dropShell(run: Run, conn: Conn): Promise<void> {
+/** Forgets the shell; its close goes on in the background, since a dead link would hold it. */
+export function dropShell(run: Run, conn: Conn): void {
   const shell = conn.shell;
   conn.shell = undefined;
   if (!shell) return;
-  forgetShell(run, shell);
-  await closeQuietly(shell);
+  run.forgetShell(shell);
+  void closeQuietly(shell);
 }
 
 export async function exec(
@@ -149,6 +146,10 @@ export async function exec(
   command: string,
   options: CommandOptions = {},
 ): Promise<string> {
+  if (conn.shell?.lost) {
+    run.log.debug(`shell to ${conn.ip} was lost; reconnecting`);
+    dropShell(run, conn);
+  }
   try {
     if (!conn.shell) conn.shell = await connect(run, conn.ip, conn.password);
     return await runLogged(
@@ -162,10 +163,125 @@ export async function exec(
   } catch (error) {
     if (!isCancelled(error)) {
       run.log.debug(`dropping shell to ${conn.ip}; next command reconnects`);
-      await dropShell(run, conn).catch(dropFailure('drop shell'));
+      dropShell(run, conn);
     }
     throw error;
   }
+}
+
+/** One command of several sent in one exec; each still gets its own log entry. */
+export interface CommandPart {
+  readonly command: string;
+  readonly label: string;
+  /** Shown in the log instead of the command. */
+  readonly logCmd?: string;
+  readonly maxOutput?: number;
+}
+
+export interface JoinedCommand {
+  readonly parts: readonly CommandPart[];
+  /** The text sent to the device. */
+  readonly command: string;
+}
+
+/** Printed after each part but the last, with the part's exit status. */
+const PART_END = '__VELNOR_PART_EXIT=';
+
+/** Parts that run one after another on the device, in one round trip. */
+export function joinedCommand(parts: readonly CommandPart[]): JoinedCommand {
+  const last = parts.length - 1;
+  const command = parts
+    .map((p, i) => (i < last ? `${p.command}\necho ${PART_END}$?\n` : p.command))
+    .join('');
+  return { parts, command };
+}
+
+/** Each part's output and exit status, from the output of the joined command. */
+export function splitJoined(
+  joined: JoinedCommand,
+  output: string,
+  exitCode: number | undefined,
+): { outputs: string[]; codes: (number | undefined)[] } {
+  const outputs: string[] = [];
+  const codes: (number | undefined)[] = [];
+  let rest = output;
+  for (let i = 0; i < joined.parts.length - 1; i++) {
+    // A part's output need not end with a line break: the mark then follows it on its line.
+    const m = new RegExp(`${PART_END}(\\d+)\\n`).exec(rest);
+    if (!m) {
+      outputs.push(rest);
+      codes.push(undefined);
+      rest = '';
+      continue;
+    }
+    outputs.push(rest.slice(0, m.index));
+    codes.push(Number(m[1]));
+    rest = rest.slice(m.index + m[0].length);
+  }
+  outputs.push(rest);
+  codes.push(exitCode);
+  return { outputs, codes };
+}
+
+/**
+ * Runs the parts in one exec and logs one command entry per part, as if each had run on its
+ * own; returns each part's output. Failures are handled as `exec` handles them, logged
+ * against the first part.
+ */
+export async function execJoined(
+  run: Run,
+  conn: Conn,
+  joined: JoinedCommand,
+  options: Pick<CommandOptions, 'stage' | 'timeout'> = {},
+): Promise<string[]> {
+  const stage = options.stage ?? 'ssh';
+  const timeout = options.timeout ?? run.deps.timings.commandTimeout;
+  const [first] = joined.parts;
+  if (conn.shell?.lost) {
+    run.log.debug(`shell to ${conn.ip} was lost; reconnecting`);
+    dropShell(run, conn);
+  }
+  let watch: Stopwatch | undefined;
+  let result;
+  try {
+    if (!conn.shell) conn.shell = await connect(run, conn.ip, conn.password);
+    watch = run.stopwatch();
+    const shell = conn.shell;
+    let running: Promise<Awaited<ReturnType<ExitAwareShell['runWithExit']>>>;
+    try {
+      running = shell.runWithExit(joined.command, timeout);
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    try {
+      result = await run.g(running);
+    } catch (error) {
+      if (!isCancelled(error) && first) {
+        run.log.command(stage, first.logCmd ?? first.command, watch.elapsedMs(), first.label, {
+          error: commandErrorText(error),
+        });
+      }
+      throw error;
+    }
+  } catch (error) {
+    if (!isCancelled(error)) {
+      run.log.debug(`dropping shell to ${conn.ip}; next command reconnects`);
+      dropShell(run, conn);
+    }
+    throw error;
+  }
+  const elapsed = watch.elapsedMs();
+  const { outputs, codes } = splitJoined(joined, result.output, result.exitCode);
+  joined.parts.forEach((part, i) => {
+    const options: { exitCode?: number; output: string; maxOutput: number } = {
+      output: outputs[i] ?? '',
+      maxOutput: part.maxOutput ?? 4096,
+    };
+    const code = codes[i];
+    if (code !== undefined) options.exitCode = code;
+    run.log.command(stage, part.logCmd ?? part.command, elapsed, part.label, options);
+  });
+  return outputs;
 }
 
 export function logConfigure(run: Run, command: string, tag: string): void {

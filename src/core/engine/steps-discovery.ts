@@ -91,13 +91,20 @@ export async function checkWifiStep(
   return network;
 }
 
+/** The scan's answer: every candidate in order, and those that did not greet as dropbear. */
+export interface DeviceCandidates {
+  readonly list: readonly string[];
+  readonly secondary: ReadonlySet<string>;
+}
+
 export async function findDeviceStep(
   run: Run,
   network: PhoneNetwork,
   deviceIp: string | undefined,
-): Promise<string[]> {
+): Promise<DeviceCandidates> {
   run.running('findDevice');
   let candidates: string[];
+  let secondary: readonly string[] = [];
   if (deviceIp !== undefined) {
     candidates = [deviceIp];
   } else {
@@ -120,6 +127,9 @@ export async function findDeviceStep(
       run.deps.scanner.scan(phoneIp, network.prefixLength, network.gateway, {
         isCancelled: () => run.cancelled,
         log: (message, data) => run.log.info('scan', message, data),
+        onGroups: (_dropbear, others) => {
+          secondary = others;
+        },
         onProgress: (probed, total) => {
           if (probed !== total && probed % 4 !== 0) return;
           run.emit({
@@ -138,5 +148,5 @@ export async function findDeviceStep(
     if (candidates.length === 0) fail('deviceNotFound');
   }
   run.done('findDevice', candidates.length === 1 ? candidates[0] : String(candidates.length));
-  return candidates;
+  return { list: candidates, secondary: new Set(secondary) };
 }

@@ -1,5 +1,13 @@
 import { RouterConnectError } from '../contracts';
-import { apiError, type Harness, harness, runToEnd } from '../../../test/support/engine-fakes';
+import { type Hotspot } from '../contracts';
+import {
+  apiError,
+  type Harness,
+  harness,
+  HOTSPOT,
+  ok,
+  runToEnd,
+} from '../../../test/support/engine-fakes';
 
 function twoDevices(setup: (a: Harness['device'], b: Harness['device']) => void): Harness {
   const h = harness();
@@ -54,6 +62,110 @@ describe('login', () => {
     ]);
     expect(h.connector.devices.get('192.168.1.21')?.connects).toBe(1);
     expect(h.connector.openShells).toBe(0);
+  });
+
+  describe("a lone device that does not name the hotspot, and the owner's other hotspots", () => {
+    const other = (id: string) => ({ ...HOTSPOT, id, name: id });
+    function lone(names: string[], hotspots: Hotspot[] | Error) {
+      const h = harness();
+      h.device.matches = false;
+      h.api.hotspots = hotspots;
+      h.device.onCommand = (command) =>
+        command.includes('NAMES=')
+          ? ok(
+              names
+                .filter((id) => command.includes(`NAMES=${id}`))
+                .map((id) => `NAMES=${id}\n`)
+                .join(''),
+            )
+          : undefined;
+      return h;
+    }
+
+    it('fails ambiguousDevice with that device when it names one of them', async () => {
+      const h = lone(['hs-10'], [HOTSPOT, other('hs-10'), other('hs-11')]);
+      const r = await runToEnd(h);
+      expect(r.last).toMatchObject({ step: 'login', failure: 'ambiguousDevice' });
+      expect(r.last.choices.map((c) => c.ip)).toEqual(['192.168.1.20']);
+      expect(r.entry('The only device found belongs to another hotspot: hs-10')?.data).toEqual({
+        ip: '192.168.1.20',
+        hotspotId: 'hs-10',
+      });
+      expect(h.device.scripts).toEqual([]);
+    });
+
+    it.each([
+      ['it names none of them', () => lone([], [HOTSPOT, other('hs-10')])],
+      ['the owner has no other hotspot', () => lone([], [HOTSPOT])],
+      ['the list cannot be fetched', () => lone(['hs-10'], apiError('network'))],
+    ])('is chosen as before when %s', async (_name, make) => {
+      const h = make();
+      const r = await runToEnd(h);
+      expect(r.entry('Router chosen')?.data).toMatchObject({ matchedHotspot: false });
+      expect(r.last.result?.vpnConnected).toBe(true);
+    });
+
+    it('is not asked when the run was given its address, nor when it names the hotspot', async () => {
+      const picked = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
+      const r1 = await runToEnd(picked, HOTSPOT, { deviceIp: '192.168.1.20' });
+      expect(r1.last.result?.vpnConnected).toBe(true);
+      const matching = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
+      matching.device.matches = true;
+      await runToEnd(matching);
+      for (const h of [picked, matching]) {
+        expect(h.api.listCalls).toBe(0);
+        expect(h.device.commands.some((c) => c.includes('NAMES='))).toBe(false);
+      }
+    });
+  });
+
+  it('signs in to four candidates at once, yet logs and reports them in candidate order', async () => {
+    const h = harness();
+    const ips = Array.from({ length: 6 }, (_, i) => `192.168.1.${20 + i}`);
+    h.scanner.candidates = ips;
+    for (const ip of ips.slice(1)) h.connector.add(ip, (d) => (d.matches = false));
+    h.device.password = 'not-this-one';
+    const waiting = new Map<string, () => void>();
+    let mostAtOnce = 0;
+    h.connector.hold = (host) =>
+      new Promise<void>((resolve) => {
+        waiting.set(host, resolve);
+        mostAtOnce = Math.max(mostAtOnce, waiting.size);
+      });
+    // Answer the newest first, so a run one after another could not give this order.
+    const answering = (async () => {
+      for (let answered = 0; answered < ips.length;) {
+        await h.time.delay(100);
+        for (const ip of [...waiting.keys()].reverse()) {
+          waiting.get(ip)?.();
+          waiting.delete(ip);
+          answered += 1;
+        }
+      }
+    })();
+    const r = await runToEnd(h);
+    await answering;
+    expect(mostAtOnce).toBe(4);
+    expect(r.events.filter((e) => e.step === 'login' && e.detail).map((e) => e.detail)).toEqual(
+      ips,
+    );
+    const perCandidate = r
+      .messages()
+      .map((m) => m.replace(/ in \d+ ms$/, ''))
+      .filter((m) =>
+        /^(connecting to|connected to|authentication rejected by|identify probe)/.test(m),
+      );
+    const order = ips.flatMap((ip, i) =>
+      i === 0
+        ? [`connecting to ${ip}:22`, `authentication rejected by ${ip}`]
+        : [`connecting to ${ip}:22`, `connected to ${ip}:22`, `identify probe (${ip}) exit=0`],
+    );
+    expect(perCandidate.slice(0, order.length)).toEqual(order);
+    expect(r.entry('SSH probe finished')?.data).toEqual({
+      candidates: 6,
+      accepted: 5,
+      rejected: 1,
+    });
   });
 
   it('chooses a single device even when it does not match', async () => {

@@ -7,6 +7,7 @@ import { diagnose } from './diagnostics';
 import type { Run } from './run';
 import type { Conn } from './shell-ops';
 import { isCancelled, typeName } from './signals';
+import { vpnConnectedNow } from './vpn-status';
 
 export async function verifyVpnStep(
   run: Run,
@@ -22,13 +23,13 @@ export async function verifyVpnStep(
   let connected = false;
   for (;;) {
     try {
-      const hotspot = await run.g(run.deps.api.getHotspot(conn.hotspotId));
+      const vpnUp = await vpnConnectedNow(run, conn.hotspotId);
       polls += 1;
-      run.log.info('verifyVpn', `Server reports vpnConnected=${hotspot.vpnConnectedAtStart}`, {
+      run.log.info('verifyVpn', `Server reports vpnConnected=${vpnUp}`, {
         poll: polls,
         elapsedMs: watch.elapsedMs(),
       });
-      if (hotspot.vpnConnectedAtStart) {
+      if (vpnUp) {
         connected = true;
         break;
       }

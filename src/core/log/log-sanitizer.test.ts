@@ -1,6 +1,6 @@
 import { LogSanitizer, commandShape, secretsInCommand } from './log-sanitizer';
 
-const { scrub, maskSecrets, redact, extractStepLines } = LogSanitizer;
+const { scrub, maskSecrets, redact } = LogSanitizer;
 const secrets = (...values: string[]): ReadonlySet<string> => new Set(values);
 
 describe('maskSecrets', () => {
@@ -94,24 +94,6 @@ describe('redact', () => {
 
   it('leaves 32-39 hex digits to scrub', () => {
     expect(scrub('f'.repeat(35), secrets())).toBe('[redacted]');
-  });
-});
-
-describe('extractStepLines', () => {
-  it('keeps complete marker lines, cleaned, and drops the unfinished one', () => {
-    const log =
-      'noise\r\n\x1B[1m\u2807 Velnor \u2015  step   1\x1B[0m\nVelnor \u2015 fetched bootstrap/abc\r' +
-      'Velnor \u2015 step 1\nVelnor \u2015 half';
-    expect(extractStepLines(log)).toEqual([
-      'Velnor \u2015 step 1',
-      'Velnor \u2015 fetched bootstrap/[redacted]',
-      'Velnor \u2015 step 1',
-    ]);
-  });
-
-  it('gives nothing for a text without a line break', () => {
-    expect(extractStepLines('Velnor \u2015 still writing')).toEqual([]);
-    expect(extractStepLines('')).toEqual([]);
   });
 });
 

@@ -36,7 +36,6 @@ const hex32 = /[0-9a-fA-F]{32,}/g;
 /** Exit code line printed by the device script; group 1 is the code. */
 const exit = /RECONFIG_EXIT=(\d+)[\r\n]/g;
 
-const lineBreak = /\r\n|\r|\n/;
 const whiteRun = /\s+/g;
 const regexMeta = /[\\^$.*+?()[\]{}|/-]/g;
 
@@ -170,17 +169,6 @@ export function cleanDeviceLine(line: string): string {
   return redact(stripNoise(line)).replace(whiteRun, ' ').trim();
 }
 
-function extractStepLines(text: string): string[] {
-  const pieces = text.split(lineBreak);
-  pieces.pop(); // the remainder after the last break, or a line still being written
-  const result: string[] = [];
-  for (const piece of pieces) {
-    const line = cleanDeviceLine(piece);
-    if (line.includes(STEP_LINE_MARKER)) result.push(line);
-  }
-  return result;
-}
-
 /** Exit code from the last "RECONFIG_EXIT=<n>" line of a device log, if any. */
 function lastExitCode(text: string): number | undefined {
   let code: number | undefined;
@@ -208,7 +196,6 @@ export const LogSanitizer = Object.freeze({
   maskSecrets,
   redact,
   stripNoise,
-  extractStepLines,
   lastExitCode,
 });
 

@@ -110,6 +110,43 @@ describe('TcpLanScanner.scan', () => {
     expect(rec.logs.map((l) => l.message)).toEqual(['LAN scan pass 1 done', 'LAN scan candidates']);
   });
 
+  it('leaves the silent hosts alone once a dropbear device answered', async () => {
+    const { time, net, scanner } = setup(
+      { '192.168.1.77': greeting('SSH-2.0-dropbear_2022.83') },
+      silent,
+    );
+    const rec = recorder();
+    const found = await time.run(scanner.scan('192.168.1.10', 24, '192.168.1.1', rec.callbacks));
+
+    expect(found).toEqual(['192.168.1.77']);
+    expect(net.connects).toHaveLength(253);
+    expect(net.connects.filter((c) => c.timeoutMs === 2500)).toEqual([]);
+    expect(rec.find('LAN scan pass 2 done')).toBeUndefined();
+  });
+
+  it('gives a device missed in pass 1 its second chance when only another server answered', async () => {
+    // The device's connect needs 2 s (its first SYN was lost): too slow for pass 1 only.
+    const { time, net, scanner } = setup({
+      '192.168.1.1': greeting('SSH-2.0-OpenSSH_9.6'),
+      '192.168.1.77': { kind: 'open', connectMs: 2000, chunks: ['SSH-2.0-dropbear\r\n'] },
+    });
+    const rec = recorder();
+    const groups: string[][] = [];
+    const found = await time.run(
+      scanner.scan('192.168.1.10', 24, '192.168.1.1', {
+        ...rec.callbacks,
+        onGroups: (dropbear, secondary) => groups.push([...dropbear], [...secondary]),
+      }),
+    );
+
+    expect(found).toEqual(['192.168.1.77', '192.168.1.1']);
+    expect(groups).toEqual([['192.168.1.77'], ['192.168.1.1']]);
+    expect(net.connects.filter((c) => c.timeoutMs === 2500).map((c) => c.host)).toEqual([
+      '192.168.1.77',
+    ]);
+    expect(rec.find('LAN scan pass 2 done')?.data).toMatchObject({ hosts: 1, dropbear: 1 });
+  });
+
   it('retries a silent network with slower connects until the budget is spent', async () => {
     const { time, net, scanner } = setup({}, silent);
     const rec = recorder();

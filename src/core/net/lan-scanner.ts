@@ -1,6 +1,6 @@
 // Finds SSH servers on the phone's Wi-Fi network: a fast first pass with many short probes,
-// then, only when no port answered open, a slower retry of the silent addresses inside a time
-// budget. Probes only read the server's greeting and never send anything.
+// then, only when no dropbear device answered, a slower retry of the silent addresses inside a
+// time budget. Probes only read the server's greeting and never send anything.
 
 import { dropped } from '../best-effort';
 import type { LanScanner, ProbeResult, ScanCallbacks } from '../contracts';
@@ -195,8 +195,11 @@ export class TcpLanScanner implements LanScanner {
       concurrency: s.pass1Concurrency,
     });
 
-    const anyOpen = [...state.results.values()].some((r) => r.status === 'open');
-    if (!callbacks.isCancelled() && !anyOpen) {
+    // Only a dropbear greeting can be the device: when none came, a device whose SYN or
+    // SYN-ACK was lost twice in pass 1 still gets its slower second chance, even though
+    // some other SSH server answered.
+    const deviceFound = [...state.results.values()].some(isDropbear);
+    if (!callbacks.isCancelled() && !deviceFound) {
       const retry: number[] = [];
       for (let i = 0; i < total; i += 1) {
         const result = state.results.get(i);
@@ -239,6 +242,7 @@ export class TcpLanScanner implements LanScanner {
       secondary,
       totalMs: this.elapsedMs(state),
     });
+    callbacks.onGroups?.(dropbear, secondary);
     return [...dropbear, ...secondary];
   }
 

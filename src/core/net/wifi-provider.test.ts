@@ -458,6 +458,32 @@ describe('PlatformWifiProvider binding of overlapping runs', () => {
     expect(unbinds(calls)).toBe(1);
   });
 
+  it('leaves the binding to a newer run whose bind request is still on its way', async () => {
+    let answerB: (v: boolean) => void = () => undefined;
+    const calls: string[] = [];
+    let binds = 0;
+    const channel: WifiChannelPort = {
+      invoke: (method) => {
+        calls.push(method);
+        if (method === 'bindToWifi' && ++binds === 2) {
+          return new Promise((resolve) => (answerB = resolve));
+        }
+        return Promise.resolve(method === 'bindToWifi' ? true : undefined);
+      },
+    };
+    const wifi = new PlatformWifiProvider(channel, networkInfo({}), interfaces([]));
+    const a = {};
+    const b = {};
+    await wifi.bind(a);
+    const bindingB = wifi.bind(b);
+    await wifi.unbind(a);
+    answerB(true);
+    await bindingB;
+    expect(calls).toEqual(['bindToWifi', 'bindToWifi']);
+    await wifi.unbind(b);
+    expect(unbinds(calls)).toBe(1);
+  });
+
   it('unbinds whatever is bound when asked without an owner', async () => {
     const { calls, wifi } = counting([true]);
     await wifi.bind({});

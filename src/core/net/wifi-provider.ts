@@ -133,9 +133,11 @@ function orNull(value: string | number | undefined): string {
 }
 
 export class PlatformWifiProvider implements WifiInfoProvider {
-  /** Start order of bind requests, and the owner of the newest one that succeeded. */
+  /** Bind requests so far, and each owner's latest one. */
   private bindRequests = 0;
-  private holder?: { readonly owner: object; readonly request: number };
+  private readonly requests = new WeakMap<object, number>();
+  /** Some bind succeeded and has not been undone. */
+  private bound = false;
 
   constructor(
     private readonly channel: WifiChannelPort,
@@ -242,30 +244,28 @@ export class PlatformWifiProvider implements WifiInfoProvider {
 
   /**
    * True when the host now routes this app's connections over the Wi-Fi network. With an
-   * `owner` (a run), the binding is that owner's until a later request binds again.
+   * `owner` (a run), the request is that owner's; a later request by anyone takes over.
    */
   async bind(owner?: object): Promise<boolean> {
     this.bindRequests += 1;
-    const request = this.bindRequests;
+    if (owner !== undefined) this.requests.set(owner, this.bindRequests);
     const bound = (await this.call('bindToWifi')) === true;
-    if (
-      bound &&
-      owner !== undefined &&
-      (this.holder === undefined || request > this.holder.request)
-    )
-      this.holder = { owner, request };
+    if (bound) this.bound = true;
     return bound;
   }
 
   /**
-   * Without an owner the routing ends whoever set it. With one, only that owner's binding is
-   * undone, and not once a newer run has bound: overlapping runs must not unbind each other.
+   * Without an owner the routing ends whoever set it. With one, only the owner of the newest
+   * bind request undoes it: once a newer run has asked to bind, answered or not, an older
+   * run's end leaves the binding to that run.
    */
   async unbind(owner?: object): Promise<void> {
     if (owner !== undefined) {
-      if (this.holder?.owner !== owner) return;
-      this.holder = undefined;
+      const request = this.requests.get(owner);
+      this.requests.delete(owner);
+      if (request === undefined || request < this.bindRequests || !this.bound) return;
     }
+    this.bound = false;
     await this.call('unbind');
   }
 

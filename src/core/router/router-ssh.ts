@@ -37,6 +37,10 @@ export class SshRouterShell implements ExitAwareShell {
     return this.connection.hostKeyFingerprint;
   }
 
+  get lost(): boolean {
+    return this.connection.lost === true;
+  }
+
   async runWithExit(command: string, timeoutMs: number): Promise<RouterCommandResult> {
     try {
       const result = await this.connection.exec(command, timeoutMs);

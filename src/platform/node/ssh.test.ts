@@ -9,6 +9,7 @@ import { SshRouterConnector, type SshRouterShell } from '@/core/router/router-ss
 
 import { startTestWorld } from '../../../sim/world/test-support';
 import type { SimWorld } from '../../../sim/world/world';
+import { startLink } from '../../../test/e2e-engine/link';
 import { NodeSshPort, OutputTail } from './ssh';
 
 const TIMINGS = { connectTimeout: 300 };
@@ -223,7 +224,11 @@ describe('SshRouterShell.runWithExit', () => {
 
   it('keeps only the tail of a flooding command, from its first whole line', async () => {
     const device = world.device('good').device;
-    const small = new SshRouterConnector(new NodeSshPort(64), TIMINGS, world.sshPort);
+    const small = new SshRouterConnector(
+      new NodeSshPort({ maxOutputBytes: 64 }),
+      TIMINGS,
+      world.sshPort,
+    );
     const shell = await small.connect(device.address, device.password);
     shells.push(shell);
     const result = await shell.runWithExit(
@@ -242,5 +247,29 @@ describe('SshRouterShell.runWithExit', () => {
     const shell = await connect('good');
     await shell.close();
     await expect(shell.close()).resolves.toBeUndefined();
+  });
+});
+
+describe('a link that goes silent', () => {
+  it('ends a running command as a lost connection through the keepalives, not at its limit', async () => {
+    const device = world.device('good').device;
+    const base = device.address.split('.').slice(0, 3).join('.');
+    const link = await startLink(`${base}.250`, world.sshPort, device);
+    try {
+      const port = new NodeSshPort({ keepalive: { intervalMs: 100, countMax: 2 } });
+      const viaLink = new SshRouterConnector(port, TIMINGS, world.sshPort);
+      const shell = await viaLink.connect(link.address, device.password);
+      shells.push(shell);
+      expect(shell.lost).toBe(false);
+      const running = shell.runWithExit('sleep 30', 30_000).catch((e: unknown) => e);
+      link.cut();
+      const error = await running;
+      expect(error).toBeInstanceOf(RouterConnectError);
+      expect(error).toMatchObject({ reason: 'command' });
+      expect(String((error as RouterConnectError).error)).toMatch(/Keepalive timeout/);
+      expect(shell.lost).toBe(true);
+    } finally {
+      await link.close();
+    }
   });
 });

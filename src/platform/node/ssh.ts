@@ -23,6 +23,23 @@ import { assertReachable } from './loopback-guard';
  */
 export const MAX_EXEC_OUTPUT_BYTES = 4 * 1024 * 1024;
 
+/**
+ * A link that goes silent (Wi-Fi gone, device cut off) sends no reset: without keepalives a
+ * command would hang until its own limit. Unanswered for this long, the connection is lost.
+ */
+export interface SshKeepalive {
+  readonly intervalMs: number;
+  readonly countMax: number;
+}
+
+/** A silent link is seen after 10 to 15 s, well inside a 30 s command limit. */
+export const DEFAULT_KEEPALIVE: SshKeepalive = Object.freeze({ intervalMs: 5_000, countMax: 2 });
+
+export interface NodeSshPortOptions {
+  readonly maxOutputBytes?: number;
+  readonly keepalive?: SshKeepalive;
+}
+
 /** The output's tail of at most `max` bytes, starting after a line break when one is in it. */
 export class OutputTail {
   #chunks: Buffer[] = [];
@@ -123,6 +140,7 @@ interface ClientWithLevel extends Error {
 function handshake(
   socket: Socket,
   options: SshConnectOptions,
+  keepalive: SshKeepalive,
 ): Promise<{ client: Client; fingerprint?: string }> {
   return new Promise((resolve, reject) => {
     const client = new Client();
@@ -171,7 +189,8 @@ function handshake(
         tryKeyboard: false,
         // Our own timer bounds the handshake; ssh2's must never fire first.
         readyTimeout: options.authTimeoutMs + 60_000,
-        keepaliveInterval: 0,
+        keepaliveInterval: keepalive.intervalMs,
+        keepaliveCountMax: keepalive.countMax,
         hostVerifier: (key: Buffer) => {
           // Devices are trusted on first sight; the fingerprint goes to the log.
           fingerprint = sha256Fingerprint(key);
@@ -205,6 +224,11 @@ class NodeSshConnection implements SshConnection {
     client.on('error', (error: Error) => {
       this.#lost ??= error;
     });
+  }
+
+  /** The transport has ended: every further command would fail. */
+  get lost(): boolean {
+    return this.#closed;
   }
 
   exec(command: string, timeoutMs: number): Promise<SshExecResult> {
@@ -293,11 +317,17 @@ class NodeSshConnection implements SshConnection {
 }
 
 export class NodeSshPort implements SshPort {
-  constructor(private readonly maxOutputBytes = MAX_EXEC_OUTPUT_BYTES) {}
+  readonly #maxOutputBytes: number;
+  readonly #keepalive: SshKeepalive;
+
+  constructor(options: NodeSshPortOptions = {}) {
+    this.#maxOutputBytes = options.maxOutputBytes ?? MAX_EXEC_OUTPUT_BYTES;
+    this.#keepalive = options.keepalive ?? DEFAULT_KEEPALIVE;
+  }
 
   async connect(options: SshConnectOptions): Promise<SshConnection> {
     const socket = await openTcp(options.host, options.port, options.tcpTimeoutMs);
-    const { client, fingerprint } = await handshake(socket, options);
-    return new NodeSshConnection(client, socket, fingerprint, this.maxOutputBytes);
+    const { client, fingerprint } = await handshake(socket, options, this.#keepalive);
+    return new NodeSshConnection(client, socket, fingerprint, this.#maxOutputBytes);
   }
 }
