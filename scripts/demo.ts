@@ -19,7 +19,7 @@ const COMMAND = defineCommand({
   synopsis: '[options]',
   about: [
     'The app in a browser: starts the simulated back end and devices, the bridge that gives the',
-    'page TCP and SSH on loopback, builds the web app against them (about a minute) and serves',
+    'page TCP and SSH on loopback, builds the web app against them (that takes a while) and serves',
     "it on 127.0.0.1. Then prints the page's address, the demo account, what each hotspot",
     'shows and how to reach every failure card. Runs until Ctrl-C, which removes its files.',
   ],
