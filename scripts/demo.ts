@@ -3,9 +3,9 @@
 // back end and the devices (type help; see --help for the options).
 import { createInterface } from 'node:readline';
 
-import { defineCommand, readCommandLine, UsageError, usageErrorText } from '../sim/cli-options';
+import { defineCommand, readCommandLine } from '../sim/cli-options';
 import { guardOutput, OUTPUT_CLOSED_EXIT_CODE } from '../sim/cli-output';
-import { readWorldFile } from '../sim/world/world-file';
+import { WORLD_OPTION } from '../sim/cli-world';
 import { DemoControls, helpText as controlsHelp } from './demo/controls';
 import { DEMO_NETWORK } from './demo/phone-switch';
 import { DemoStopped, startDemoStack, type DemoStack } from './demo/stack';
@@ -35,11 +35,7 @@ const COMMAND = defineCommand({
       help: 'world and app time to real time: 0.1 makes every wait ten times\nshorter (default 1)',
     },
     legacy: { kind: 'flag', help: 'build the app for the Classic back end' },
-    world: {
-      kind: 'file',
-      value: 'FILE',
-      help: 'another world description (default sim/worlds/default.json)',
-    },
+    world: WORLD_OPTION,
     verbose: { kind: 'flag', help: "show the web build's own output" },
   },
   notes: [
@@ -66,14 +62,6 @@ async function main(): Promise<void> {
   const options = readCommandLine(COMMAND);
   if (!options) return;
   const worldFile = options.world;
-  if (worldFile !== undefined) {
-    try {
-      readWorldFile(worldFile);
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new UsageError(`--world ${worldFile}: ${reason}`);
-    }
-  }
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
@@ -122,10 +110,6 @@ function explain(error: unknown): string {
 
 main().catch((error: unknown) => {
   if (error instanceof DemoStopped) process.exit(stopping ?? 0);
-  if (error instanceof UsageError) {
-    io.err(usageErrorText(COMMAND, error).trimEnd());
-    process.exit(2);
-  }
   io.err(explain(error));
   process.exit(1);
 });

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import { defineCommand, readCommandLine, UsageError, usageErrorText } from '../sim/cli-options';
 import { guardOutput, OUTPUT_CLOSED_EXIT_CODE } from '../sim/cli-output';
+import { WORLD_OPTION } from '../sim/cli-world';
 import { createSimPhone, homeNetworkOf } from '../sim/phone';
-import type { WorldDescription } from '../sim/world/description';
 import { type SimWorld, startWorld } from '../sim/world/world';
 import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
 import type { ReconfigEvent } from '../src/core/contracts';
@@ -32,11 +32,7 @@ const COMMAND = defineCommand({
       required: true,
       help: 'the hotspot to reconnect, e.g. hs-001 (npm run sim lists them)',
     },
-    world: {
-      kind: 'file',
-      value: 'FILE',
-      help: 'the world description (default sim/worlds/default.json)',
-    },
+    world: WORLD_OPTION,
     legacy: { kind: 'flag', help: 'use the Classic back end (the hotspot still named hs-...)' },
     'device-ip': {
       kind: 'ipv4',
@@ -107,17 +103,6 @@ function describe(event: ReconfigEvent): string {
   return parts.join('  ');
 }
 
-/** The world file, refused as an option when it is not a world description. */
-function worldOf(file: string): WorldDescription {
-  try {
-    return readWorldFile(file);
-  } catch (error) {
-    throw new UsageError(
-      `--world ${file}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-}
-
 async function main(): Promise<number> {
   const options = readCommandLine(COMMAND);
   if (!options) return Number(process.exitCode ?? 0);
@@ -128,7 +113,7 @@ async function main(): Promise<number> {
   }
   const hotspotId = options.hotspot;
   const file = options.world ?? DEFAULT_WORLD_FILE;
-  const description = worldOf(file);
+  const description = readWorldFile(file);
   const account = description.accounts[0];
   if (!account) throw new UsageError(`--world ${file} has no account`);
   if (!description.hotspots.some((h) => h.id === hotspotId)) {

@@ -65,6 +65,17 @@ describe('accepted values', () => {
   it('takes an existing file and gives its full path', () => {
     expect(options('--id', 'a', '--world', worldFile).world).toBe(worldFile);
   });
+
+  it('reads a relative file name from the folder npm was called in', () => {
+    const saved = process.env.INIT_CWD;
+    process.env.INIT_CWD = dir;
+    try {
+      expect(options('--id', 'a', '--world', 'world.json').world).toBe(worldFile);
+    } finally {
+      if (saved === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = saved;
+    }
+  });
 });
 
 describe('refused command lines', () => {

@@ -14,7 +14,7 @@ export interface OptionSpec {
   /** The help text; "\n" starts another line of it. */
   readonly help: string;
   readonly required?: boolean;
-  /** A further rule for the value: the reason it is refused, or undefined. */
+  /** A further rule for the value as read (a file's full path): why it is refused, or undefined. */
   readonly check?: (value: string) => string | undefined;
 }
 
@@ -103,7 +103,7 @@ function convert(name: string, spec: OptionSpec, raw: string): string | number {
       if (raw.length === 0) throw new UsageError(`${label} needs a value that is not empty`);
       value = raw;
   }
-  const refused = spec.check?.(raw);
+  const refused = spec.check?.(String(value));
   if (refused !== undefined) throw new UsageError(`${label} ${refused}`);
   return value;
 }

@@ -1,7 +1,8 @@
 // `npm run sim`: starts the simulated back end and devices from a world description and
 // keeps them running until Ctrl-C (see --help).
-import { defineCommand, readCommandLine, UsageError, usageErrorText } from './cli-options';
+import { defineCommand, readCommandLine } from './cli-options';
 import { guardOutput, OUTPUT_CLOSED_EXIT_CODE } from './cli-output';
+import { WORLD_OPTION } from './cli-world';
 import { describeIsolation, deviceIsolation } from './devices/device-sandbox';
 import { describeWorld } from './world/summary';
 import { startWorld, type SimWorld } from './world/world';
@@ -16,11 +17,7 @@ const COMMAND = defineCommand({
     "world's files again.",
   ],
   options: {
-    world: {
-      kind: 'file',
-      value: 'FILE',
-      help: 'the world description (default sim/worlds/default.json)',
-    },
+    world: WORLD_OPTION,
     'ssh-port': {
       kind: 'port',
       value: 'N',
@@ -63,14 +60,7 @@ async function main(): Promise<void> {
   if (process.env.VELNOR_LOOPBACK_ONLY !== '1') {
     throw new Error('Set VELNOR_LOOPBACK_ONLY=1 (npm run sim does)');
   }
-  let description;
-  try {
-    description = readWorldFile(options.world);
-  } catch (error) {
-    throw new UsageError(
-      `--world ${options.world}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
+  const description = readWorldFile(options.world);
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
 
@@ -92,10 +82,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof UsageError) {
-    io.err(usageErrorText(COMMAND, error).trimEnd());
-    process.exit(2);
-  }
   io.err(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
