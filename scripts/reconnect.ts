@@ -179,8 +179,9 @@ async function main(): Promise<number> {
       if (stop.exitCode !== undefined) stop.cancelRun();
     });
     stop.cancelRun = undefined;
-    // The session is finished after the stream closes; give the final entries a moment.
-    for (let i = 0; i < 50 && core.logger.currentSession; i += 1)
+    // The session is finished after the stream closes; give its last entries and report a
+    // moment (longer on a busy machine), so that they are not written while the folder goes.
+    for (let i = 0; i < 250 && core.logger.currentSession; i += 1)
       await new Promise((r) => setTimeout(r, 20));
     const ok = last?.result !== undefined;
     io.out(
@@ -203,7 +204,10 @@ async function main(): Promise<number> {
     return ok ? 0 : 1;
   } finally {
     await world?.stop();
-    if (dataDir !== undefined && !options.keep) await rm(dataDir, { recursive: true, force: true });
+    if (dataDir !== undefined && !options.keep) {
+      // A log write still under way can add a file while the folder is removed: try again.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    }
   }
 }
 

@@ -1,12 +1,12 @@
-// The command-line entry points as real child processes (through tsx, as npm runs them), each
-// with its own temporary folder so that whatever it leaves behind is seen.
+// The command-line entry points as real child processes, started as npm starts them (node with
+// tsx's loader, one process that gets the signals itself), each with its own temporary folder
+// so that whatever it leaves behind is seen.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export interface CliProcess {
   readonly child: ChildProcessWithoutNullStreams;
@@ -21,7 +21,7 @@ export interface CliProcess {
 }
 
 export function startCli(script: string, args: readonly string[], tmp: string): CliProcess {
-  const child = spawn(TSX, [script, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
     env: { ...process.env, VELNOR_LOOPBACK_ONLY: '1', TMPDIR: tmp },
     stdio: ['pipe', 'pipe', 'pipe'],
