@@ -1,15 +1,12 @@
 // `npm run demo`: the simulated world, the bridge and the web app built against them, served
 // on 127.0.0.1 until Ctrl-C. Commands typed in the terminal switch the phone's situation, the
-// back end and the devices (type help).
-//   --port N         page port (default 19080; 0 = any free port)
-//   --time-scale F   speed up every wait, e.g. 0.2 (default 1)
-//   --legacy         build for the Classic back end
-//   --world FILE     another world description (default sim/worlds/default.json)
-//   --verbose        show the web build's output
+// back end and the devices (type help; see --help for the options).
 import { createInterface } from 'node:readline';
 
-import { flag, numberOption, option } from '../sim/cli-options';
-import { DemoControls } from './demo/controls';
+import { defineCommand, readCommandLine } from '../sim/cli-options';
+import { guardOutput, OUTPUT_CLOSED_EXIT_CODE } from '../sim/cli-output';
+import { WORLD_OPTION } from '../sim/cli-world';
+import { DemoControls, helpText as controlsHelp } from './demo/controls';
 import { DEMO_NETWORK } from './demo/phone-switch';
 import { DemoStopped, startDemoStack, type DemoStack } from './demo/stack';
 import { describeDemo } from './demo/summary';
@@ -17,54 +14,85 @@ import { PortInUse } from './demo/web-server';
 
 const DEFAULT_PORT = 19080;
 
-async function main(): Promise<void> {
-  const verbose = flag('verbose');
-  const abort = new AbortController();
-  const running: { stack?: DemoStack; controls?: DemoControls } = {};
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    process.stdout.write('\nStopping the demo...\n');
-    abort.abort();
-    running.controls?.stop();
-    // While starting, the start-up itself stops what it had started (see the catch below).
-    if (running.stack) void running.stack.stop().finally(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+const COMMAND = defineCommand({
+  command: 'npm run demo',
+  synopsis: '[options]',
+  about: [
+    'The app in a browser: starts the simulated back end and devices, the bridge that gives the',
+    'page TCP and SSH on loopback, builds the web app against them (that takes a while) and serves',
+    "it on 127.0.0.1. Then prints the page's address, the demo account, what each hotspot",
+    'shows and how to reach every failure card. Runs until Ctrl-C, which removes its files.',
+  ],
+  options: {
+    port: {
+      kind: 'port',
+      value: 'N',
+      help: `the page's port (default ${DEFAULT_PORT}; 0 = any free port, printed)`,
+    },
+    'time-scale': {
+      kind: 'scale',
+      value: 'F',
+      help: 'world and app time to real time: 0.1 makes every wait ten times\nshorter (default 1)',
+    },
+    legacy: { kind: 'flag', help: 'build the app for the Classic back end' },
+    world: WORLD_OPTION,
+    verbose: { kind: 'flag', help: "show the web build's own output" },
+  },
+  notes: [
+    'Lines typed in the terminal while it runs change the situation for the next run:',
+    ...controlsHelp().split('\n').slice(1),
+  ],
+});
 
-  const worldFile = option('world');
+const abort = new AbortController();
+const running: { stack?: DemoStack; controls?: DemoControls } = {};
+let stopping: number | undefined;
+function stop(exitCode: number): void {
+  if (stopping !== undefined) return;
+  stopping = exitCode;
+  io.out('\nStopping the demo...');
+  abort.abort();
+  running.controls?.stop();
+  // While starting, the start-up itself stops what it had started (see the catch below).
+  if (running.stack) void running.stack.stop().finally(() => process.exit(exitCode));
+}
+const io = guardOutput(() => stop(OUTPUT_CLOSED_EXIT_CODE));
+
+async function main(): Promise<void> {
+  const options = readCommandLine(COMMAND);
+  if (!options) return;
+  const worldFile = options.world;
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
   const stack = await startDemoStack({
-    webPort: numberOption('port') ?? DEFAULT_PORT,
-    timeScale: numberOption('time-scale') ?? 1,
-    system: flag('legacy') ? 'legacy' : 'newSystem',
+    webPort: options.port ?? DEFAULT_PORT,
+    timeScale: options['time-scale'] ?? 1,
+    system: options.legacy ? 'legacy' : 'newSystem',
     ...(worldFile ? { worldFile } : {}),
     signal: abort.signal,
-    log: (line) => process.stdout.write(`${line}\n`),
-    ...(verbose ? { buildLog: (line: string) => process.stdout.write(`  ${line}\n`) } : {}),
+    log: io.out,
+    ...(options.verbose ? { buildLog: (line: string) => io.out(`  ${line}`) } : {}),
   });
   running.stack = stack;
-  if (stopping) {
+  if (stopping !== undefined) {
     // Ctrl-C came after the last check of the start-up.
     await stack.stop();
-    process.exit(0);
+    process.exit(stopping);
   }
-  process.stdout.write(
-    `${describeDemo(stack.url, stack.description, stack.world, DEMO_NETWORK, (id) => stack.appHotspotId(id))}\n`,
+  io.out(
+    describeDemo(stack.url, stack.description, stack.world, DEMO_NETWORK, (id) =>
+      stack.appHotspotId(id),
+    ),
   );
 
-  const controls = new DemoControls({
-    phone: stack.phone,
-    world: () => stack.world,
-    log: (line) => process.stdout.write(`${line}\n`),
-  });
+  const controls = new DemoControls({ phone: stack.phone, world: () => stack.world, log: io.out });
   running.controls = controls;
   // Lines, not keys: the terminal stays in its normal mode, so Ctrl-C still stops the demo.
   const input = createInterface({ input: process.stdin, terminal: false });
   input.on('line', (line) => {
     const answer = controls.run(line);
-    if (answer) process.stdout.write(`${answer}\n`);
+    if (answer) io.out(answer);
   });
 }
 
@@ -81,7 +109,7 @@ function explain(error: unknown): string {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof DemoStopped) process.exit(0);
-  process.stderr.write(`${explain(error)}\n`);
+  if (error instanceof DemoStopped) process.exit(stopping ?? 0);
+  io.err(explain(error));
   process.exit(1);
 });

@@ -1,19 +1,14 @@
 // `npm run reconnect -- --hotspot ID`: one reconnect from the command line, the app's main job
-// without its screens. It starts the simulated world, signs in with the world's first account
-// and prints each step event as it happens, the outcome and the session log's path.
-//   --hotspot ID         the hotspot to reconnect (required)
-//   --world FILE         world description (default sim/worlds/default.json)
-//   --legacy             serve the Classic back end
-//   --device-ip IP       skip the scan and use this device address
-//   --password TEXT      the device password typed by the user
-//   --time-scale F       speed up the world and the engine's waits, e.g. 0.05 (default 1)
-//   --keep               keep the data folder (session logs) after the run
+// without its screens. It starts its own simulated world, signs in with the world's first
+// account and prints each step event as it happens and the outcome (see --help).
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { constants as osConstants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { flag, option } from '../sim/cli-options';
+import { defineCommand, readCommandLine, UsageError, usageErrorText } from '../sim/cli-options';
+import { guardOutput, OUTPUT_CLOSED_EXIT_CODE } from '../sim/cli-output';
+import { WORLD_OPTION } from '../sim/cli-world';
 import { createSimPhone, homeNetworkOf } from '../sim/phone';
 import { type SimWorld, startWorld } from '../sim/world/world';
 import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
@@ -22,17 +17,78 @@ import { createCore, scaleTimings } from '../src/core/core';
 import { DEFAULT_ENGINE_TIMINGS } from '../src/core/contracts';
 import { createNodePlatform } from '../src/platform/node';
 
-const STOP_SIGNALS: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
+const COMMAND = defineCommand({
+  command: 'npm run reconnect',
+  synopsis: '--hotspot ID [options]',
+  about: [
+    "One reconnect from the command line: the app's run without its screens. It starts its own",
+    "simulated world (npm run sim need not run), signs in with the world's first account, runs",
+    'the reconnect of one hotspot and prints each step as it happens, then the outcome.',
+  ],
+  options: {
+    hotspot: {
+      kind: 'text',
+      value: 'ID',
+      required: true,
+      help: 'the hotspot to reconnect, e.g. hs-001 (npm run sim lists them)',
+    },
+    world: WORLD_OPTION,
+    legacy: { kind: 'flag', help: 'use the Classic back end (the hotspot still named hs-...)' },
+    'device-ip': {
+      kind: 'ipv4',
+      value: 'IP',
+      help: 'skip the scan and use this device address (127.x.x.x)',
+      check: (ip) =>
+        ip.startsWith('127.')
+          ? undefined
+          : 'must be a 127.x.x.x address: the devices are simulated',
+    },
+    password: { kind: 'text', value: 'TEXT', help: 'the device password, as if typed by the user' },
+    'time-scale': {
+      kind: 'scale',
+      value: 'F',
+      help: 'world time to real time: 0.05 makes every wait 20 times shorter\n(default 1)',
+    },
+    keep: {
+      kind: 'flag',
+      help: "keep the data folder and print the session log's path (without it\nthe folder and the log are removed when the command ends)",
+    },
+  },
+  notes: [
+    'Exit code: 0 reconnected; 1 the run failed or could not start; 2 a wrong option;',
+    '130 or 143 stopped by Ctrl-C or kill, 141 the output was closed (as by `| head`): in these',
+    'three the run is cancelled and its world and folders are removed first.',
+  ],
+});
 
-/** A stop signal came; the exit code follows the shell's 128 + signal number. */
+/** Why the command stops early, with its exit code (the shell's 128 + signal number). */
 class Stopped extends Error {
   override readonly name = 'Stopped';
-  readonly exitCode: number;
-  constructor(signal: NodeJS.Signals) {
-    super(`stopped by ${signal}`);
-    this.exitCode = 128 + (osConstants.signals[signal] ?? 0);
+  constructor(readonly exitCode: number) {
+    super(`stopped (exit code ${exitCode})`);
   }
 }
+
+const stop: { exitCode?: number; cancelRun?: () => void } = {};
+function requestStop(exitCode: number, message: string): void {
+  if (stop.exitCode !== undefined) return;
+  stop.exitCode = exitCode;
+  if (message) io.out(message);
+  stop.cancelRun?.();
+}
+// Installed before anything prints, so that no write error ever goes unhandled.
+const io = guardOutput(() => requestStop(OUTPUT_CLOSED_EXIT_CODE, ''));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () =>
+    requestStop(
+      128 + (osConstants.signals[signal] ?? 0),
+      stop.cancelRun ? 'Stopping the run...' : 'Stopping...',
+    ),
+  );
+}
+const checkStopped = () => {
+  if (stop.exitCode !== undefined) throw new Stopped(stop.exitCode);
+};
 
 function describe(event: ReconfigEvent): string {
   const parts = [`[${event.step}] ${event.status}`];
@@ -48,37 +104,24 @@ function describe(event: ReconfigEvent): string {
 }
 
 async function main(): Promise<number> {
+  const options = readCommandLine(COMMAND);
+  if (!options) return Number(process.exitCode ?? 0);
   if (process.env.VELNOR_LOOPBACK_ONLY !== '1') {
     throw new Error(
       'Set VELNOR_LOOPBACK_ONLY=1 (npm run reconnect does): this command runs against the simulator only',
     );
   }
-  const hotspotId = option('hotspot');
-  if (!hotspotId)
-    throw new Error(
-      'usage: npm run reconnect -- --hotspot ID [--legacy] [--device-ip IP] [--password TEXT]',
-    );
-  const scale = Number(option('time-scale') ?? '1');
-  if (!(scale > 0 && scale <= 1))
-    throw new Error('--time-scale needs a number above 0 and at most 1');
-
-  const file = option('world') ?? DEFAULT_WORLD_FILE;
+  const hotspotId = options.hotspot;
+  const file = options.world ?? DEFAULT_WORLD_FILE;
   const description = readWorldFile(file);
   const account = description.accounts[0];
-  if (!account) throw new Error(`${file} has no account`);
-
-  // Ctrl-C and a plain `kill` alike: cancel the run, then remove the world and the data folder.
-  const stop: { signal?: NodeJS.Signals; cancelRun?: () => void } = {};
-  const onSignal = (signal: NodeJS.Signals) => {
-    if (stop.signal) return;
-    stop.signal = signal;
-    console.log(stop.cancelRun ? 'Stopping the run...' : 'Stopping...');
-    stop.cancelRun?.();
-  };
-  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
-  const checkStopped = () => {
-    if (stop.signal) throw new Stopped(stop.signal);
-  };
+  if (!account) throw new UsageError(`--world ${file} has no account`);
+  if (!description.hotspots.some((h) => h.id === hotspotId)) {
+    const known = description.hotspots.map((h) => h.id).join(', ');
+    throw new UsageError(`--hotspot ${hotspotId} is not in the world (it has ${known})`);
+  }
+  const scale = options['time-scale'] ?? 1;
+  const legacy = options.legacy;
 
   let world: SimWorld | undefined;
   let dataDir: string | undefined;
@@ -91,7 +134,6 @@ async function main(): Promise<number> {
       homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.10'),
     );
     const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
-    const legacy = flag('legacy');
     const core = createCore(platform, {
       system: legacy ? 'legacy' : 'newSystem',
       urls: {
@@ -100,12 +142,12 @@ async function main(): Promise<number> {
         legacyApiUrl: world.backend.legacyUrl,
       },
       sshPort: world.sshPort,
-      ...(scale < 1 ? { timings: scaleTimings(DEFAULT_ENGINE_TIMINGS, scale) } : {}),
+      ...(scale !== 1 ? { timings: scaleTimings(DEFAULT_ENGINE_TIMINGS, scale) } : {}),
     });
     core.installCrashLogging();
 
     const session = await core.api.login(account.email ?? account.username, account.password);
-    console.log(`Signed in as ${session.displayName}`);
+    io.out(`Signed in as ${session.displayName}`);
     const legacyId = world.backend.hotspot(hotspotId)?.legacyId;
     const hotspots = await core.api.listHotspots();
     const hotspot = hotspots.find(
@@ -113,10 +155,10 @@ async function main(): Promise<number> {
     );
     if (!hotspot) throw new Error(`hotspot ${hotspotId} is not in ${account.username}'s list`);
     checkStopped();
-    console.log(`Reconnecting ${hotspot.name || hotspot.id} (${hotspot.type || 'unknown type'})`);
+    io.out(`Reconnecting ${hotspot.name || hotspot.id} (${hotspot.type || 'unknown type'})`);
 
-    const deviceIp = option('device-ip');
-    const manualPassword = option('password');
+    const deviceIp = options['device-ip'];
+    const manualPassword = options.password;
     let last: ReconfigEvent | undefined;
     await new Promise<void>((resolve, reject) => {
       core.engine
@@ -127,36 +169,44 @@ async function main(): Promise<number> {
         .listen({
           onData: (event) => {
             last = event;
-            console.log(describe(event));
+            io.out(describe(event));
           },
           onError: reject,
           onDone: resolve,
         });
       stop.cancelRun = () => void core.engine.cancel();
+      // A stop that came while the run was being set up.
+      if (stop.exitCode !== undefined) stop.cancelRun();
     });
     stop.cancelRun = undefined;
-    // The session is finished after the stream closes; give the final entries a moment.
-    for (let i = 0; i < 50 && core.logger.currentSession; i += 1)
+    // The session is finished after the stream closes; give its last entries and report a
+    // moment (longer on a busy machine), so that they are not written while the folder goes.
+    for (let i = 0; i < 250 && core.logger.currentSession; i += 1)
       await new Promise((r) => setTimeout(r, 20));
     const ok = last?.result !== undefined;
-    console.log(
+    io.out(
       ok
         ? `Outcome: reconnected (VPN ${last?.result?.vpnConnected ? 'up' : 'not confirmed'})`
         : `Outcome: failed (${last?.failure ?? 'unknown'})`,
     );
-    const logs = join(dataDir, 'documents', 'velnor_logs');
-    const files = (await readdir(logs).catch(() => [] as string[]))
-      .filter((f) => f.endsWith('.jsonl'))
-      .sort();
-    const newest = files.at(-1);
-    if (newest) console.log(`Session log: ${join(logs, newest)}`);
+    if (options.keep) {
+      const logs = join(dataDir, 'documents', 'velnor_logs');
+      const files = (await readdir(logs).catch(() => [] as string[]))
+        .filter((f) => f.endsWith('.jsonl'))
+        .sort();
+      const newest = files.at(-1);
+      if (newest) io.out(`Session log: ${join(logs, newest)}`);
+      io.out(`Data kept in ${dataDir}`);
+    } else {
+      io.out('The session log is removed with the data folder (--keep keeps it).');
+    }
     checkStopped();
-    return ok ? 0 : 2;
+    return ok ? 0 : 1;
   } finally {
     await world?.stop();
-    if (dataDir !== undefined) {
-      if (!flag('keep')) await rm(dataDir, { recursive: true, force: true });
-      else console.log(`Data kept in ${dataDir}`);
+    if (dataDir !== undefined && !options.keep) {
+      // A log write still under way can add a file while the folder is removed: try again.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   }
 }
@@ -165,7 +215,11 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     if (error instanceof Stopped) process.exit(error.exitCode);
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+    if (error instanceof UsageError) {
+      io.err(usageErrorText(COMMAND, error).trimEnd());
+      process.exit(2);
+    }
+    io.err(error instanceof Error ? error.message : String(error));
+    process.exit(stop.exitCode ?? 1);
   },
 );

@@ -3,7 +3,7 @@
 import { describeIsolation, deviceIsolation } from '../../sim/devices/device-sandbox';
 import type { SimNetwork } from '../../sim/phone';
 import type { WorldDescription } from '../../sim/world/description';
-import { formatSeconds, scenarioSummary } from '../../sim/world/summary';
+import { deviceSummary, formatSeconds } from '../../sim/world/summary';
 import type { SimWorld, WorldDevice } from '../../sim/world/world';
 import {
   DEFAULT_ENGINE_TIMINGS,
@@ -37,7 +37,7 @@ export function hotspotStories(
     const own = devices.filter((d) => d.hotspot !== undefined);
     if (own.length > 1) story.push(`${own.length} of its devices answer: choose one`);
     for (const d of devices) {
-      let line = `${d.device.address}: ${scenarioSummary(d.scenario, world.timeScale)}`;
+      let line = `${d.device.address}: ${deviceSummary(d, world)}`;
       if (d.scenario.passwordMismatch) line += ` (type ${d.device.password})`;
       if (d.scenario.setup?.changesPassword) line += ` (setup sets ${d.newPassword})`;
       story.push(line);

@@ -1,7 +1,7 @@
 // What `npm run sim` prints: where the back end listens, the accounts, and which device
 // plays which scenario for which hotspot.
 import type { DeviceScenario } from '../devices/scenarios';
-import type { SimWorld } from './world';
+import type { SimWorld, WorldDevice } from './world';
 
 /** "20 s", "2 s", "0.5 s": seconds without float noise. */
 export function formatSeconds(seconds: number): string {
@@ -26,6 +26,25 @@ export function scenarioSummary(scenario: DeviceScenario, timeScale: number): st
     text = text.replace(TAKES, `takes ${formatSeconds((slow[0].delayMs / 1000) * timeScale)}`);
   }
   return text;
+}
+
+const SAME_PASSWORD = /the same password/;
+const NOT_THIS_HOTSPOT = /, not this hotspot$/;
+
+/** The device's scenario summary, with what it claims of the password checked on this device. */
+export function deviceSummary(entry: WorldDevice, world: SimWorld): string {
+  const text = scenarioSummary(entry.scenario, world.timeScale);
+  if (!SAME_PASSWORD.test(text)) return text;
+  const named = entry.description.hotspot;
+  if (named === undefined) {
+    return text.replace(SAME_PASSWORD, 'a password of its own').replace(NOT_THIS_HOTSPOT, '');
+  }
+  const stored = world.backend.hotspot(named)?.securePassword;
+  const same = stored !== undefined && stored === entry.device.password;
+  return text.replace(
+    SAME_PASSWORD,
+    same ? `the same password as ${named}` : 'a password of its own',
+  );
 }
 
 export function describeWorld(
@@ -54,7 +73,7 @@ export function describeWorld(
         : 'no hotspot';
     lines.push(
       `  ${entry.device.address.padEnd(15)} ${entry.device.id.padEnd(11)} ${hotspot}`,
-      `      scenario ${entry.description.scenario}: ${scenarioSummary(entry.scenario, world.timeScale)}`,
+      `      scenario ${entry.description.scenario}: ${deviceSummary(entry, world)}`,
       `      password ${entry.device.password}${entry.scenario.setup?.changesPassword ? ` (setup sets ${entry.newPassword})` : ''}`,
       `      host key ${entry.device.hostKeyFingerprint ?? '-'}${entry.description.legacyCrypto ? ' (RSA, older key exchange too)' : ''}`,
     );

@@ -103,6 +103,7 @@ export function createCore(
     clock: platform.clock,
     random: platform.random,
     osVersion: platform.osVersion,
+    ...(platform.platformName !== undefined ? { platform: platform.platformName } : {}),
   };
   const tokenStore = new SecureTokenStore(platform.secureStore, SESSION_KEYS[system]);
 

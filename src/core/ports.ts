@@ -208,6 +208,8 @@ export interface Platform {
   readonly delay: DelayFn;
   readonly random: RandomPort;
   readonly osVersion: () => string;
+  /** The target the run log and the reports name ("web"); "android" when absent. */
+  readonly platformName?: string;
   readonly files: FileSystemPort;
   readonly secureStore: SecureKeyValuePort;
   readonly tcp: TcpPort;

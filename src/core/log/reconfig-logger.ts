@@ -1,7 +1,8 @@
 /*
  * The app's one run logger.
  *
- *   new ReconfigLogger({ store, uploader?, flavor, clock, random, osVersion, orphanCap = 200 })
+ *   new ReconfigLogger({ store, uploader?, flavor, clock, random, osVersion, platform = "android",
+ *                        orphanCap = 200 })
  *
  *   startSession(hotspotId, hotspotName): ReconfigSession      sync; supersedes a running session
  *   reportStart(session): Promise<void>                         start report, at most once per session
@@ -59,6 +60,8 @@ export interface ReconfigLoggerOptions {
   readonly random: RandomPort;
   /** The operating-system version text. */
   readonly osVersion: () => string;
+  /** The platform named in the session's first entry and in its report; REPORT_PLATFORM by default. */
+  readonly platform?: string;
   /** Lines kept while no run is active; 200 by default. */
   readonly orphanCap?: number;
 }
@@ -77,6 +80,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
   private readonly clock: ClockPort;
   private readonly random: RandomPort;
   private readonly osVersion: () => string;
+  private readonly platform: string;
   private orphanList: LogEntry[] = [];
   private current: ReconfigSession | undefined;
   private last: ReconfigSession | undefined;
@@ -89,6 +93,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     this.clock = options.clock;
     this.random = options.random;
     this.osVersion = options.osVersion;
+    this.platform = options.platform ?? REPORT_PLATFORM;
     this.orphanCap = options.orphanCap ?? 200;
   }
 
@@ -142,7 +147,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       appSessionId,
       appVersion: APP_VERSION,
       flavor: this.flavor,
-      platform: REPORT_PLATFORM,
+      platform: this.platform,
       os: this.readOsVersion(),
       hotspotId,
       hotspotName,
@@ -282,7 +287,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       meta: {
         appVersion: APP_VERSION,
         flavor: session.flavor,
-        platform: REPORT_PLATFORM,
+        platform: this.platform,
         durationMs: session.durationMs,
         failedStage: session.failedStage ?? null,
       },

@@ -38,6 +38,7 @@ export function createWebPlatform(bridgeSettings: WebBridgeSettings | undefined)
     delay,
     random: { bytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)) },
     osVersion: () => `web ${globalThis.navigator?.userAgent ?? 'unknown'}`,
+    platformName: 'web',
     files: new BrowserFileSystem(storage('localStorage')),
     secureStore: new DevSessionSecureStore(storage('sessionStorage')),
     tcp: new BridgeTcpPort(bridge),
