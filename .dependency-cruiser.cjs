@@ -62,11 +62,13 @@ module.exports = {
       to: { path: '^src/ui/widgets/' },
     },
     {
-      name: 'no-runtime-cycles',
-      comment: 'Modules that load each other at run time start up in an order nobody chose.',
+      name: 'no-cycles',
+      comment:
+        'Modules that need each other, if only for types, are one idea in two files: ' +
+        'merge them or move the shared part below both.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
     {
       name: 'not-to-unresolvable',
