@@ -7,7 +7,8 @@
 const UI_CONTRACTS = '^src/core/(contracts|ports|stream|listenable)\\.ts$';
 const START_UP = '^src/ui/bootstrap\\.ts$';
 // The rules bind production code; tests may use the Node ports, real files and the simulator.
-const TESTS = '(\\.test\\.tsx?$|/testing/)';
+// Shared test fixtures live in test/, outside these layers.
+const TESTS = '\\.test\\.tsx?$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
