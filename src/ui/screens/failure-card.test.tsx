@@ -228,10 +228,12 @@ describe('failure card', () => {
     ]);
   });
 
-  it('returns to the login with the warning after an expired session', async () => {
-    await failedWith('api', { apiError: new ApiException('sessionExpired') });
+  it('returns to the first page, logged out with the warning, after an expired session', async () => {
+    const app = await failedWith('api', { apiError: new ApiException('sessionExpired') });
     await flush();
-    expect(screen.getByTestId('login-session-expired')).toBeTruthy();
+    expect(app.routes()).toEqual(['Home']);
+    expect(app.controller.state).toBe('loggedOut');
+    expect(app.controller.sessionExpiredNotice).toBe(true);
   });
 
   it.each([

@@ -317,7 +317,7 @@ describe('reconnect screen', () => {
     await startRun(app);
     await act(async () => app.controller.logout());
     await flush();
-    expect(screen.getByText('Log in to Velnor')).toBeTruthy();
+    expect(app.controller.state).toBe('loggedOut');
     expect(app.routes()).toEqual(['Home']);
     expect(app.core.engine.cancel).toHaveBeenCalledTimes(1);
   });
