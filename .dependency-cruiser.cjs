@@ -7,7 +7,8 @@
 const UI_CONTRACTS = '^src/core/(contracts|ports|stream|listenable)\\.ts$';
 const START_UP = '^src/ui/bootstrap\\.ts$';
 // The rules bind production code; tests may use the Node ports, real files and the simulator.
-const TESTS = '(\\.test\\.tsx?$|/testing/)';
+// Shared test fixtures live in test/, outside these layers.
+const TESTS = '\\.test\\.tsx?$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -62,11 +63,13 @@ module.exports = {
       to: { path: '^src/ui/widgets/' },
     },
     {
-      name: 'no-runtime-cycles',
-      comment: 'Modules that load each other at run time start up in an order nobody chose.',
+      name: 'no-cycles',
+      comment:
+        'Modules that need each other, if only for types, are one idea in two files: ' +
+        'merge them or move the shared part below both.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
     {
       name: 'not-to-unresolvable',

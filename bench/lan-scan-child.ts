@@ -9,7 +9,6 @@ import { ipInCidr } from '../src/core/net/net-utils';
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { TcpError, type TcpPort } from '../src/core/ports';
 import { NodeClock } from '../src/platform/node/clock';
-import { delay } from '../src/platform/common/time';
 import { NodeTcpPort } from '../src/platform/node/tcp';
 
 export const BENCH_SUBNET = { network: '10.213.0.0', prefix: 24 } as const;
@@ -48,7 +47,6 @@ async function main(): Promise<void> {
   const scanner = new TcpLanScanner({
     tcp: new SubnetOnlyTcpPort(),
     clock: new NodeClock(),
-    delay,
     settings: { sshPort: Number(port) },
   });
   const callbacks = { isCancelled: () => false, log: () => undefined, onProgress: () => undefined };

@@ -1,7 +1,6 @@
 // The scanner's own CPU on a busy network: 200 hosts of a loopback /24 greet (servers in a
 // process of their own), so nearly every probe waits for a greeting and ends that wait
 // early. Prints one JSON line: the median scan time and this process's CPU per probe.
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
@@ -20,8 +19,6 @@ export async function run(): Promise<void> {
     const scanner = new TcpLanScanner({
       tcp: new NodeTcpPort(),
       clock: new NodeClock(),
-      // Older scanners waited for the greeting with this; the current one uses plain timers.
-      delay: (ms, signal) => sleep(ms, undefined, { signal }),
       settings: { sshPort: servers.port },
     });
     const ms: number[] = [];

@@ -3,7 +3,6 @@
 // time and the CPU per probe are the scanner's alone. Prints one JSON line: both times
 // (median of alternating runs after a warm-up), their ratio and this process's CPU per probe.
 import { spawnSync } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
@@ -38,8 +37,6 @@ export async function run(): Promise<void> {
     const scanner = new TcpLanScanner({
       tcp: new NodeTcpPort(),
       clock: new NodeClock(),
-      // Older scanners waited for the greeting with this; the current one uses plain timers.
-      delay: (ms, signal) => sleep(ms, undefined, { signal }),
       settings: { sshPort: port },
     });
     const callbacks = {

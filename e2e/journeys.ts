@@ -2,7 +2,7 @@
 // control by the control key (testID), so the same journeys run in English and Arabic.
 import type { Locator, Page } from 'playwright-core';
 
-import { DEFAULT_BACKEND_URLS } from '../src/core/api/endpoints';
+import { DEFAULT_BACKEND_URLS } from '../src/core/contracts';
 import { RECONFIG_STEPS } from '../src/core/contracts';
 import { AppStrings } from '../src/ui/l10n/app-strings';
 import { DEMO_NETWORK, EMPTY_NETWORK } from '../scripts/demo/phone-switch';

@@ -1,7 +1,7 @@
 // What every service handler gets: the back end's parts and the request at hand.
 import type { IncomingMessage } from 'node:http';
 
-import type { BootstrapTokens } from './bootstrap';
+import type { BootstrapTokens } from './bootstrap-tokens';
 import type { Service } from './faults';
 import type { Reply } from './http';
 import type { ReportBox } from './limits';

@@ -1,7 +1,8 @@
 // The one node:http server: routing by path prefix, faults, answers, the request log.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import { BootstrapTokens, routeBootstrap } from './bootstrap';
+import { routeBootstrap } from './bootstrap';
+import { BootstrapTokens } from './bootstrap-tokens';
 import { isRoute, type Backend, type Request, type RouteResult } from './context';
 import { FaultBook, faultReply, type Service } from './faults';
 import { routeHotspots } from './hotspots';

@@ -5,8 +5,21 @@
 import type { Listenable } from './listenable';
 import type { EventStream } from './stream';
 
-// The build's default back-end addresses, which the texts may name.
-export { DEFAULT_BACKEND_URLS, type BackendUrls } from './api/endpoints';
+export interface BackendUrls {
+  /** Users service: origin and optional path prefix, no trailing slash. */
+  readonly usersUrl: string;
+  /** Hotspots service: origin and optional path prefix, no trailing slash. */
+  readonly hotspotsUrl: string;
+  /** Legacy API base, ending with "/api", no trailing slash. */
+  readonly legacyApiUrl: string;
+}
+
+/** The build's default back-end addresses, which the texts may name. */
+export const DEFAULT_BACKEND_URLS: BackendUrls = Object.freeze({
+  usersUrl: 'https://users.velnor.net',
+  hotspotsUrl: 'https://hotspots.velnor.net',
+  legacyApiUrl: 'https://classic.velnor.net/api',
+});
 
 export const RECONFIG_STEPS = [
   'checkWifi',
@@ -312,7 +325,6 @@ export interface VelnorApi {
   requestConfigure(hotspotId: string): Promise<ConfigureResponse>;
 }
 
-/** The run logger as the app sees it: queued reports, and the readable log that announces changes. */
 /** One line of a run log; formatted once when the Logs screen shows it. */
 export interface RunLogLine {
   format(): string;
@@ -326,6 +338,7 @@ export interface RunLogView {
   readonly entries: readonly RunLogLine[];
 }
 
+/** The run logger as the app sees it: queued reports, and the readable log that announces changes. */
 export interface AppLogger extends Listenable {
   /** Sends the queued run reports; resolves when done. */
   flushPending(): Promise<void>;

@@ -3,10 +3,11 @@
 import { LegacyApiClient } from './api/legacy-api-client';
 import { CURRENT_SESSION_KEY, LEGACY_SESSION_KEY, SecureTokenStore } from './api/token-store';
 import { VelnorApiClient } from './api/api-client';
-import { resolveBackendUrls, type BackendUrls } from './api/endpoints';
+import { resolveBackendUrls } from './api/endpoints';
 import { DEFAULT_DIAGNOSTIC_HOSTS, readBuildSettings, type BuildSettings } from './build-settings';
 import {
   type AppCore,
+  type BackendUrls,
   DEFAULT_ENGINE_TIMINGS,
   LegacyStrategy,
   NewSystemStrategy,
@@ -156,7 +157,6 @@ export function createCore(
   const scanner = new TcpLanScanner({
     tcp: platform.tcp,
     clock: platform.clock,
-    delay: platform.delay,
     settings: { ...DEFAULT_LAN_SCANNER_SETTINGS, ...settings.scanner, sshPort },
   });
   const engine = new ReconfigEngineImpl({

@@ -1,10 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import * as ReactNative from 'react-native';
 
 import { VelnorApp, appLocale } from './app';
-import { deferred, fakeCore } from './screens/testing/fake-core';
-import { flush } from './screens/testing/render-app';
+import { deferred } from '../../test/support/deferred';
+import { fakeCore, type FakeCore } from '../../test/support/fake-core';
+import { flush } from '../../test/support/render-screens';
 import { AppController } from './state/app-controller';
+
+/** The shell as development runs it, under StrictMode. */
+function renderStrict(controller: AppController, core: FakeCore) {
+  return render(
+    <StrictMode>
+      <VelnorApp controller={controller} logs={core.logger} />
+    </StrictMode>,
+  );
+}
 
 // The logo shows its stop frame instead of animating behind every test's back.
 beforeEach(() => {
@@ -17,7 +28,7 @@ describe('app shell', () => {
     const core = fakeCore();
     const splash = deferred<void>();
     const controller = new AppController(core, { delay: () => splash.promise });
-    render(<VelnorApp controller={controller} logs={core.logger} />);
+    renderStrict(controller, core);
     await flush();
     expect(screen.getByTestId('splash')).toHaveTextContent('Reconnect your device', {
       exact: false,
@@ -28,11 +39,22 @@ describe('app shell', () => {
     expect(screen.getByText('Log in to Velnor')).toBeTruthy();
   });
 
+  it('lays the whole app out right to left in Arabic, and back', async () => {
+    const core = fakeCore();
+    const controller = new AppController(core, { minimumSplash: 0, delay: async () => undefined });
+    renderStrict(controller, core);
+    await flush();
+    fireEvent.press(screen.getByTestId('language-button'));
+    expect(screen.getByTestId('app-root')).toHaveStyle({ direction: 'rtl' });
+    fireEvent.press(screen.getByTestId('language-button'));
+    expect(screen.getByTestId('app-root')).toHaveStyle({ direction: 'ltr' });
+  });
+
   it('follows the phone into dark mode', async () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
     const core = fakeCore();
     const controller = new AppController(core, { minimumSplash: 0, delay: async () => undefined });
-    render(<VelnorApp controller={controller} logs={core.logger} />);
+    renderStrict(controller, core);
     await flush();
     expect(screen.getByTestId('app-root')).toHaveStyle({ backgroundColor: '#0c0c0c' });
   });
@@ -51,7 +73,7 @@ describe('app shell', () => {
   it('tells the legacy build apart on its first screen', async () => {
     const core = fakeCore('legacy');
     const controller = new AppController(core, { minimumSplash: 0, delay: async () => undefined });
-    render(<VelnorApp controller={controller} logs={core.logger} />);
+    renderStrict(controller, core);
     await flush();
     expect(screen.getByText('Classic system', { exact: false })).toBeTruthy();
   });

@@ -364,6 +364,37 @@ describe('token refresh', () => {
     ).toHaveLength(1);
   });
 
+  it('a 401 for the old token that arrives after the refresh finished retries without refreshing again', async () => {
+    let releaseLate: () => void = () => undefined;
+    const firstRetried = new Promise<void>((resolve) => {
+      releaseLate = resolve;
+    });
+    const ok = (id: number): ScriptedReply => ({ json: { content: { id } } });
+    serve({
+      'GET /hs/hotspots/1': (request) =>
+        request.headers.authorization === 'Bearer access-2' ? ok(1) : { status: 401 },
+      'GET /hs/hotspots/2': async (request) => {
+        if (request.headers.authorization === 'Bearer access-2') return ok(2);
+        await firstRetried;
+        return { status: 401 };
+      },
+      'POST /users/auth/refresh-token': () => refreshed({ tokens: { accessToken: 'access-2' } }),
+    });
+    const { client } = await setup({ session: SESSION });
+
+    const late = client.getHotspot('2');
+    await expect(client.getHotspot('1')).resolves.toMatchObject({ id: '1' });
+    releaseLate();
+    await expect(late).resolves.toMatchObject({ id: '2' });
+
+    const sent = server.requests.map((r) => `${r.headers.authorization ?? '-'} ${r.url}`);
+    expect(sent.filter((line) => line.endsWith('/refresh-token'))).toHaveLength(1);
+    expect(sent.slice(-2)).toEqual([
+      'Bearer access-2 /hs/hotspots/1',
+      'Bearer access-2 /hs/hotspots/2',
+    ]);
+  });
+
   it('a second 401 after the refresh clears the session', async () => {
     serve({
       'GET /hs/hotspots/5': () => ({ status: 401 }),

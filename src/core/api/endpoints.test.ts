@@ -1,4 +1,6 @@
-import { BackendUrlError, DEFAULT_BACKEND_URLS, resolveBackendUrls } from './endpoints';
+import { DEFAULT_BACKEND_URLS } from '../contracts';
+
+import { BackendUrlError, resolveBackendUrls } from './endpoints';
 
 const USERS = 'EXPO_PUBLIC_VELNOR_USERS_URL';
 const HOTSPOTS = 'EXPO_PUBLIC_VELNOR_HOTSPOTS_URL';

@@ -1,20 +1,6 @@
 // Base URLs of the back ends, fixed at build time. Only https is accepted, except for
 // loopback hosts, where the simulator serves plain http.
-
-export interface BackendUrls {
-  /** Users service: origin and optional path prefix, no trailing slash. */
-  readonly usersUrl: string;
-  /** Hotspots service: origin and optional path prefix, no trailing slash. */
-  readonly hotspotsUrl: string;
-  /** Legacy API base, ending with "/api", no trailing slash. */
-  readonly legacyApiUrl: string;
-}
-
-export const DEFAULT_BACKEND_URLS: BackendUrls = Object.freeze({
-  usersUrl: 'https://users.velnor.net',
-  hotspotsUrl: 'https://hotspots.velnor.net',
-  legacyApiUrl: 'https://classic.velnor.net/api',
-});
+import { DEFAULT_BACKEND_URLS, type BackendUrls } from '../contracts';
 
 export const BACKEND_URL_SETTINGS = {
   usersUrl: 'EXPO_PUBLIC_VELNOR_USERS_URL',

@@ -4,7 +4,7 @@
 
 import { dropped } from '../best-effort';
 import type { LanScanner, ProbeResult, ScanCallbacks } from '../contracts';
-import { TcpError, type ClockPort, type DelayFn, type TcpPort, type TcpSocket } from '../ports';
+import { TcpError, type ClockPort, type TcpPort, type TcpSocket } from '../ports';
 import { enumerateScanTargets } from './net-utils';
 
 export interface LanScannerSettings {
@@ -52,8 +52,6 @@ export interface ProbeDeps {
 export interface TcpLanScannerDeps {
   readonly tcp: TcpPort;
   readonly clock: ClockPort;
-  /** Kept for the composition root; the scanner's own waits use `timers`. */
-  readonly delay?: DelayFn;
   /** Plain timers unless a test supplies virtual ones. */
   readonly timers?: ScanTimers;
   readonly settings?: Partial<LanScannerSettings>;

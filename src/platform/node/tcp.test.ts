@@ -4,7 +4,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { ScanCallbacks } from '../../core/contracts';
 import { probeSsh, TcpLanScanner } from '../../core/net/lan-scanner';
-import type { DelayFn } from '@/core/ports';
 import { TcpError } from '@/core/ports';
 import { NodeClock } from './clock';
 import { NodeTcpPort, tcpErrorKind } from './tcp';
@@ -23,11 +22,6 @@ const greeters: Record<string, Greeter> = {
   [SILENT]: () => undefined,
   [NO_LINE_FEED]: (s) => s.write('A'.repeat(300)),
 };
-
-const realDelay: DelayFn = (ms, signal) => sleep(ms, undefined, { signal });
-/** Never ends on its own: a read that completes proves another rule ended it. */
-const neverDelay: DelayFn = (_ms, signal) =>
-  new Promise((resolve) => signal?.addEventListener('abort', () => resolve()));
 
 const servers: Server[] = [];
 const accepted = new Set<Socket>();
@@ -92,7 +86,6 @@ describe('TcpLanScanner on loopback', () => {
     const scanner = new TcpLanScanner({
       tcp: new NodeTcpPort(),
       clock: new NodeClock(),
-      delay: realDelay,
       settings: { sshPort: port },
     });
     const rec = recorder();
@@ -127,7 +120,7 @@ describe('TcpLanScanner on loopback', () => {
 });
 
 describe('probeSsh on loopback', () => {
-  const deps = () => ({ tcp: new NodeTcpPort(), delay: neverDelay, sshPort: port });
+  const deps = () => ({ tcp: new NodeTcpPort(), sshPort: port });
 
   it('stops reading at the line feed', async () => {
     await expect(probeSsh(deps(), DROPBEAR, 1500, 3000)).resolves.toEqual({

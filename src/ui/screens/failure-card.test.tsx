@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, type DeviceChoice, type ReconfigFailure } from '@/core/contracts';
 
-import * as pageResults from './page-results';
+import { openReconnect, startRun } from '../../../test/support/open-reconnect';
+import { flush, type RenderedScreens } from '../../../test/support/render-screens';
+
 import { validIpv4 } from './failure-card';
-import { flush, openReconnect, startRun, type RenderedApp } from './testing/render-app';
 
 async function failedWith(
   failure: ReconfigFailure | undefined,
   extra: { apiError?: ApiException; choices?: DeviceChoice[] } = {},
-): Promise<RenderedApp> {
+): Promise<RenderedScreens> {
   const app = await openReconnect();
   await startRun(app);
   // Async, so the work the failure schedules (an expired login) settles inside it.
@@ -219,18 +220,20 @@ describe('failure card', () => {
   });
 
   it('closes the screen with false on Back', async () => {
-    await failedWith('unsupportedType');
-    const spy = jest.spyOn(pageResults, 'completePage');
+    const app = await failedWith('unsupportedType');
     fireEvent.press(screen.getByTestId('back-button'));
     await flush();
-    expect(spy).toHaveBeenCalledWith(expect.any(String), false);
-    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+    expect(app.controller.navigatorKey.getRootState()?.routes).toEqual([
+      expect.objectContaining({ name: 'Home', params: { reconnectResult: false } }),
+    ]);
   });
 
-  it('returns to the login with the warning after an expired session', async () => {
-    await failedWith('api', { apiError: new ApiException('sessionExpired') });
+  it('returns to the first page, logged out with the warning, after an expired session', async () => {
+    const app = await failedWith('api', { apiError: new ApiException('sessionExpired') });
     await flush();
-    expect(screen.getByTestId('login-session-expired')).toBeTruthy();
+    expect(app.routes()).toEqual(['Home']);
+    expect(app.controller.state).toBe('loggedOut');
+    expect(app.controller.sessionExpiredNotice).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { ApiException } from '@/core/contracts';
 
-import { hotspot } from './testing/fake-core';
-import { flush, renderApp } from './testing/render-app';
+import { hotspot } from '../../../test/support/fake-core';
+import { flush, renderScreens } from '../../../test/support/render-screens';
+
+import { HomeScreen } from './home-screen';
+
+/** The reconnect page is not under test here: only that it opens and closes. */
+function ReconnectStandIn() {
+  return <View testID="reconnect-screen" />;
+}
+
+function renderApp(options: { loggedIn?: boolean; displayName?: string } = {}) {
+  return renderScreens({ ...options, pages: { Home: HomeScreen, Reconnect: ReconnectStandIn } });
+}
 
 const openwrt = hotspot({
   id: 'h1',
@@ -27,14 +39,20 @@ describe('hotspots screen', () => {
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not connected', { exact: false });
   });
 
-  it('opens one reconnect screen for a double tap on a card', async () => {
-    const { core } = await renderApp({ loggedIn: true });
+  it('opens one reconnect page for a double tap on a card, and again once it closed', async () => {
+    const { core, controller, routes } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt]));
-    const card = screen.getByRole('button', { name: /Cafe Roof/ });
+    const card = screen.getByTestId('hotspot-h1');
     fireEvent.press(card);
     fireEvent.press(card);
     await flush();
-    expect(screen.getAllByTestId('reconnect-screen')).toHaveLength(1);
+    expect(routes()).toEqual(['Home', 'Reconnect']);
+
+    act(() => controller.navigatorKey.goBack());
+    await flush();
+    fireEvent.press(screen.getByTestId('hotspot-h1'));
+    await flush();
+    expect(routes()).toEqual(['Home', 'Reconnect']);
   });
 
   it('refreshes from the Refresh action, keeping the list up while it loads', async () => {
@@ -56,7 +74,7 @@ describe('hotspots screen', () => {
   });
 
   it('draws unsupported hotspots faded, without chevron, and ignores taps on them', async () => {
-    const { core } = await renderApp({ loggedIn: true });
+    const { core, routes } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
     expect(screen.getByTestId('hotspot-h2')).toHaveStyle({ opacity: 0.55 });
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not supported yet', {
@@ -66,7 +84,7 @@ describe('hotspots screen', () => {
     expect(screen.getByTestId('hotspot-chevron-h1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('hotspot-h2'));
     await flush();
-    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+    expect(routes()).toEqual(['Home']);
   });
 
   it.each([
@@ -122,21 +140,14 @@ describe('hotspots screen', () => {
     expect(screen.queryByTestId('login-session-expired')).toBeNull();
   });
 
-  it.each(['logout-button', 'app-bar-back'])(
-    'gives the %s icon button a 48-point target',
-    async (id) => {
-      const { core } = await renderApp({ loggedIn: true });
-      await act(async () => core.api.lastList().resolve([openwrt]));
-      if (id === 'app-bar-back') {
-        fireEvent.press(screen.getByTestId('hotspot-h1'));
-        await flush();
-      }
-      expect(screen.getByTestId(`${id}-container-outer-layer`)).toHaveStyle({
-        width: 48,
-        height: 48,
-      });
-    },
-  );
+  it('gives the logout icon button a 48-point target', async () => {
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt]));
+    expect(screen.getByTestId('logout-button-container-outer-layer')).toHaveStyle({
+      width: 48,
+      height: 48,
+    });
+  });
 
   it('aligns the logout dialog title to the right in Arabic', async () => {
     const { core } = await renderApp({ loggedIn: true });
@@ -157,16 +168,16 @@ describe('hotspots screen', () => {
     fireEvent.press(screen.getByTestId('language-button'));
     expect(screen.getByText('أجهزتك')).toBeTruthy();
     expect(glyph()).not.toEqual(english);
-    expect(screen.getByTestId('app-root')).toHaveStyle({ direction: 'rtl' });
   });
 
-  it('reloads the list without spinner after the reconnect screen closes', async () => {
-    const { core } = await renderApp({ loggedIn: true });
+  it('loads once on opening and reloads without spinner after the reconnect page closes', async () => {
+    const { core, controller } = await renderApp({ loggedIn: true });
+    expect(core.api.lists).toHaveLength(1);
     await act(async () => core.api.lastList().resolve([openwrt]));
     fireEvent.press(screen.getByTestId('hotspot-h1'));
     await flush();
-    expect(screen.getByTestId('reconnect-screen')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(core.api.lists).toHaveLength(1);
+    act(() => controller.navigatorKey.goBack());
     await flush();
     expect(core.api.lists).toHaveLength(2);
     expect(screen.queryByTestId('hotspots-loading')).toBeNull();

@@ -6,7 +6,6 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import type { Hotspot } from '@/core/contracts';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { AppController } from '@/ui/state/app-controller';
 import { useListenable } from '@/ui/state/use-listenable';
@@ -30,10 +29,7 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { list, refreshing, refresh } = useHotspotsList(app);
   const open = useOpenHotspot(
-    useCallback(
-      (hotspot: Hotspot, resultId: string) => navigation.push('Reconnect', { hotspot, resultId }),
-      [navigation],
-    ),
+    navigation,
     useCallback(() => void list.load(), [list]),
   );
   const logout = useConfirm();
@@ -50,7 +46,7 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
       <HotspotsReady
         hotspots={list.hotspots}
         displayName={app.session?.displayName ?? ''}
-        onOpen={(hotspot) => void open(hotspot)}
+        onOpen={open}
       />
     );
 

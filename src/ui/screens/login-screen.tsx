@@ -15,11 +15,13 @@ import { Heading } from '../widgets/heading';
 import { LanguageButton } from '../widgets/language-button';
 import { AnimatedVelnorLogo } from '../widgets/velnor-logo';
 
+import { useAppServices } from './hooks/use-app-services';
 import { useLoginForm } from './hooks/use-login-form';
 import { LoginForm } from './login-form';
 
 export function LoginScreen({ controller }: { readonly controller: AppController }) {
   useListenable(controller);
+  const { system } = useAppServices();
   const theme = useAppTheme();
   const strings = useAppStrings();
   const form = useLoginForm(
@@ -41,7 +43,7 @@ export function LoginScreen({ controller }: { readonly controller: AppController
           <Text variant="bodyLarge" style={[styles.center, { color: muted }]}>
             {strings.t('app.tagline')}
           </Text>
-          {controller.core.system === 'legacy' ? (
+          {system === 'legacy' ? (
             <View style={styles.chipRow}>
               <Chip testID="system-tag" icon="history" compact>
                 {strings.t('app.systemTag.legacy')}
@@ -52,7 +54,7 @@ export function LoginScreen({ controller }: { readonly controller: AppController
             {strings.t('login.heading')}
           </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
-            {strings.tFor(controller.core.system, 'login.subtitle')}
+            {strings.tFor(system, 'login.subtitle')}
           </Text>
           <LoginForm form={form} sessionExpired={controller.sessionExpiredNotice} />
         </View>

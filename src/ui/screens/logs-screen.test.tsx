@@ -2,14 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { fakeCore } from './testing/fake-core';
-import { flush, openReconnect } from './testing/render-app';
+import { fakeCore } from '../../../test/support/fake-core';
+import { flush, renderScreens } from '../../../test/support/render-screens';
 
-async function openLogs(core = fakeCore()) {
-  const app = await openReconnect({ core });
-  fireEvent.press(screen.getByRole('button', { name: 'Logs' }));
-  await flush();
-  return app;
+import { LogsScreen } from './logs-screen';
+
+/** The logs page as the reconnect page of hotspot h1 opens it. */
+function openLogs(core = fakeCore()) {
+  return renderScreens({
+    core,
+    loggedIn: true,
+    pages: { Logs: LogsScreen },
+    stack: [{ name: 'Logs', params: { hotspotId: 'h1', hotspotName: 'Cafe Roof' } }],
+  });
 }
 
 /** A core whose logger already holds these lines outside a run. */

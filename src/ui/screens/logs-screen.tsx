@@ -14,6 +14,7 @@ import { Text } from '../widgets/app-text';
 import { AppButton } from '../widgets/buttons';
 import { AppIconButton } from '../widgets/icon-button';
 
+import { useAppServices } from './hooks/use-app-services';
 import { useCopyLogs } from './hooks/use-copy-logs';
 import { useLogsText } from './hooks/use-logs-text';
 import { LogBody, LogCaption, LogsEmpty, LogsWaiting } from './logs-views';
@@ -26,7 +27,8 @@ interface Snack {
 }
 
 export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
-  const { controller: app, logs } = useAppScope();
+  const { logs } = useAppScope();
+  const { clipboard, system } = useAppServices();
   const theme = useAppTheme();
   const strings = useAppStrings();
   const insets = useSafeAreaInsets();
@@ -38,7 +40,7 @@ export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
     (copied: boolean) => setSnack((s) => ({ id: s.id + 1, visible: true, copied })),
     [],
   );
-  const copy = useCopyLogs(logs, app.core.clipboard, showOutcome);
+  const copy = useCopyLogs(logs, clipboard, showOutcome);
 
   const copyLabel = strings.t('logs.copy');
   const muted = theme.colors.onSurfaceVariant;
@@ -63,7 +65,7 @@ export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
         hotspotName={route.params?.hotspotName}
       />
       <Text variant="bodySmall" style={[styles.hint, { color: muted }]}>
-        {strings.tFor(app.core.system, 'logs.hint')}
+        {strings.tFor(system, 'logs.hint')}
       </Text>
       <View
         style={[

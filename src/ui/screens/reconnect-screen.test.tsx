@@ -4,12 +4,15 @@ import { AccessibilityInfo } from 'react-native';
 
 import * as a11y from '../widgets/a11y';
 
-import * as pageResults from './page-results';
-import { deferred, fakeCore } from './testing/fake-core';
-import { flush, openReconnect, startRun } from './testing/render-app';
+import { deferred } from '../../../test/support/deferred';
+import { fakeCore } from '../../../test/support/fake-core';
+import { openReconnect, startRun } from '../../../test/support/open-reconnect';
+import { flush, type RenderedScreens } from '../../../test/support/render-screens';
 
-function results(): jest.SpyInstance {
-  return jest.spyOn(pageResults, 'completePage');
+/** What the closed reconnect page left on the page below. */
+function resultOf(app: RenderedScreens): unknown {
+  const home = app.controller.navigatorKey.getRootState()?.routes[0];
+  return (home?.params as { reconnectResult?: boolean } | undefined)?.reconnectResult;
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -173,27 +176,31 @@ describe('reconnect screen', () => {
   });
 
   it('keeps the screen awake while a run is under way, and only then', async () => {
-    const on = jest.spyOn(KeepAwake, 'activateKeepAwakeAsync').mockResolvedValue();
-    const off = jest.spyOn(KeepAwake, 'deactivateKeepAwake').mockResolvedValue();
+    // The state the calls leave, as StrictMode sets effects up twice.
+    let awake = false;
+    const on = jest.spyOn(KeepAwake, 'activateKeepAwakeAsync').mockImplementation(async () => {
+      awake = true;
+    });
+    jest.spyOn(KeepAwake, 'deactivateKeepAwake').mockImplementation(async () => {
+      awake = false;
+    });
     const app = await openReconnect();
     expect(on).not.toHaveBeenCalled();
     await startRun(app);
-    expect(on).toHaveBeenCalledTimes(1);
-    expect(off).not.toHaveBeenCalled();
+    expect(awake).toBe(true);
     act(() => app.core.engine.failWith('noWifi'));
-    expect(off).toHaveBeenCalledTimes(1);
+    expect(awake).toBe(false);
   });
 
   it('holds a back navigation during a run behind the stop dialog', async () => {
     const app = await openReconnect();
     await startRun(app);
-    const spy = results();
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await flush();
     expect(screen.getByText('Stop now?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('cancel-dialog-no'));
     await flush();
-    expect(app.core.engine.cancelCalls).toBe(0);
+    expect(app.core.engine.cancel).not.toHaveBeenCalled();
     expect(screen.getByTestId('reconnect-screen')).toBeTruthy();
 
     app.core.engine.cancelGate = deferred<void>();
@@ -201,13 +208,13 @@ describe('reconnect screen', () => {
     await flush();
     fireEvent.press(screen.getByTestId('cancel-dialog-yes'));
     await flush();
-    expect(app.core.engine.cancelCalls).toBe(1);
+    expect(app.core.engine.cancel).toHaveBeenCalledTimes(1);
     // Still waiting for the engine to wind down.
     expect(screen.getByTestId('reconnect-screen')).toBeTruthy();
     await act(async () => app.core.engine.cancelGate!.resolve());
     await flush();
-    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
-    expect(spy).toHaveBeenCalledWith(expect.any(String), false);
+    expect(app.routes()).toEqual(['Home']);
+    expect(resultOf(app)).toBe(false);
   });
 
   it('turns Cancel into a disabled "Stopping…" and ends with the Stopped card', async () => {
@@ -219,7 +226,7 @@ describe('reconnect screen', () => {
     await flush();
     expect(screen.getByTestId('cancel-button')).toHaveTextContent('Stopping…');
     expect(screen.getByTestId('cancel-button')).toBeDisabled();
-    expect(app.core.engine.cancelCalls).toBe(1);
+    expect(app.core.engine.cancel).toHaveBeenCalledTimes(1);
 
     act(() => app.core.engine.current().sink.close());
     expect(screen.getByTestId('failure-cancelled')).toHaveTextContent('Stopped', { exact: false });
@@ -247,14 +254,14 @@ describe('reconnect screen', () => {
       fireEvent.press(screen.getByTestId('app-bar-back'));
       await flush();
       expect(screen.queryByText('Stop now?')).toBeNull();
-      expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+      expect(app.routes()).toEqual(['Home']);
+      expect(resultOf(app)).toBeUndefined();
     },
   );
 
   it('shows the success result with address and version change, and Done closes with true', async () => {
     const app = await openReconnect();
     await startRun(app);
-    const spy = results();
     act(() =>
       app.core.engine.emit({
         step: 'verifyVpn',
@@ -274,8 +281,8 @@ describe('reconnect screen', () => {
     expect(screen.getByTestId('result-firmware')).toHaveTextContent('1.2 → 1.3');
     fireEvent.press(screen.getByTestId('done-button'));
     await flush();
-    expect(spy).toHaveBeenCalledWith(expect.any(String), true);
-    expect(screen.queryByTestId('reconnect-screen')).toBeNull();
+    expect(app.routes()).toEqual(['Home']);
+    expect(resultOf(app)).toBe(true);
   });
 
   it('shows the warning result when the VPN did not connect, with all steps done', async () => {
@@ -301,7 +308,7 @@ describe('reconnect screen', () => {
     fireEvent.press(screen.getByTestId('logs-button'));
     await flush();
     expect(screen.getByTestId('logs-screen')).toBeTruthy();
-    expect(app.core.engine.cancelCalls).toBe(0);
+    expect(app.core.engine.cancel).not.toHaveBeenCalled();
     expect(app.core.engine.current().cancelled).toBe(false);
   });
 
@@ -310,7 +317,16 @@ describe('reconnect screen', () => {
     await startRun(app);
     await act(async () => app.controller.logout());
     await flush();
-    expect(screen.getByText('Log in to Velnor')).toBeTruthy();
-    expect(app.core.engine.cancelCalls).toBe(1);
+    expect(app.controller.state).toBe('loggedOut');
+    expect(app.routes()).toEqual(['Home']);
+    expect(app.core.engine.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the back arrow a 48-point target', async () => {
+    await openReconnect();
+    expect(screen.getByTestId('app-bar-back-container-outer-layer')).toHaveStyle({
+      width: 48,
+      height: 48,
+    });
   });
 });

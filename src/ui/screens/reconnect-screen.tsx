@@ -1,7 +1,7 @@
 // Repairs one hotspot: the frame (app bar, Logs, stop dialog) around the body of the
 // controller's phase. The behaviour lives in the hooks: the controller, the Wi-Fi name,
 // Start behind the permission request, and the back guard while a run is under way.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -13,26 +13,27 @@ import { AppButton } from '../widgets/buttons';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
 import { useMountedRef } from '../widgets/use-mounted';
 
+import { useAppServices } from './hooks/use-app-services';
 import { useConfirm } from './hooks/use-confirm';
 import { useReconnectController } from './hooks/use-reconnect-controller';
 import { useStartWithPermission } from './hooks/use-start-with-permission';
 import { useStopGuard } from './hooks/use-stop-guard';
 import { useWifiName } from './hooks/use-wifi-name';
-import { completePage } from './page-results';
 import { FailedPhase, IdlePhase, RunningPhase, SuccessPhase } from './reconnect-phases';
 import type { ScreenProps } from './routes';
 
 export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>) {
   const { controller: app } = useAppScope();
+  const services = useAppServices();
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const { hotspot, resultId } = route.params;
+  const { hotspot } = route.params;
   const controller = useReconnectController(app, hotspot);
-  const wifiName = useWifiName(useCallback(() => app.core.currentWifiName(), [app]));
+  const wifiName = useWifiName(useCallback(() => services.currentWifiName(), [services]));
   const stopDialog = useConfirm();
-  const close = usePageClose(navigation, resultId);
+  const close = usePageClose(navigation);
   const start = useStartWithPermission(
-    useCallback(() => app.core.requestLocationPermission(), [app]),
+    useCallback(() => services.requestLocationPermission(), [services]),
     useCallback(() => controller.begin(), [controller]),
   );
   const stop = useCallback(() => controller.cancel(), [controller]);
@@ -98,19 +99,17 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
   );
 }
 
-/** Closing with a result for the opener; the unmount completes the page with none. */
-function usePageClose(navigation: ScreenProps<'Reconnect'>['navigation'], resultId?: string) {
+/** Closing with a result, which goes back to the page below as its parameter. */
+function usePageClose(navigation: ScreenProps<'Reconnect'>['navigation']) {
   const mounted = useMountedRef();
   const leaving = useRef(false);
-  useEffect(() => () => completePage(resultId, undefined), [resultId]);
   const withResult = useCallback(
     (result: boolean) => {
       if (!mounted.current) return;
-      completePage(resultId, result);
       leaving.current = true;
-      navigation.goBack();
+      navigation.popTo('Home', { reconnectResult: result });
     },
-    [mounted, navigation, resultId],
+    [mounted, navigation],
   );
   return {
     with: withResult,

@@ -3,8 +3,9 @@ import type { Hotspot } from '@/core/contracts';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
-  Home: undefined;
-  Reconnect: { readonly hotspot: Hotspot; readonly resultId?: string };
+  /** A reconnect page that closed with a result leaves it here: true after Done. */
+  Home: { readonly reconnectResult?: boolean } | undefined;
+  Reconnect: { readonly hotspot: Hotspot };
   /** The hotspot whose screen opened the logs, to tell its runs from others. */
   Logs: { readonly hotspotId: string; readonly hotspotName: string } | undefined;
 };

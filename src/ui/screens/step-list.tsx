@@ -14,10 +14,10 @@ import type { ReconnectController } from '@/ui/state/reconnect-controller';
 import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
 import { Text } from '../widgets/app-text';
-import { useAppScope } from '../widgets/app-scope';
 import { Heading } from '../widgets/heading';
 import { LtrText } from '../widgets/ltr-text';
 
+import { useAppServices } from './hooks/use-app-services';
 import { minutesSeconds, useTimeLeft } from './use-time-left';
 
 export function stepLabel(
@@ -76,8 +76,8 @@ function StatusMark({
 function TimeLeft({ progress }: { readonly progress: number | undefined }) {
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const { controller: app } = useAppScope();
-  const left = useTimeLeft(progress, app.core.vpnWaitMs);
+  const { vpnWaitMs } = useAppServices();
+  const left = useTimeLeft(progress, vpnWaitMs);
   if (left === undefined) return null;
   return (
     <Text

@@ -2,8 +2,8 @@
 // language and the session-expired notice.
 //
 //   new AppController(core, { minimumSplash?, delay?, navigatorKey? })
-//   fields:  core, navigatorKey, state: AuthState, session?: Session, locale?: AppLocale,
-//            sessionExpiredNotice: boolean, minimumSplash (ms)
+//   read-only: core, navigatorKey, state: AuthState, session?: Session, locale?: AppLocale,
+//            sessionExpiredNotice: boolean, minimumSplash (ms); the methods below change them
 //   restore(): Promise<void>            once, at start; leaves 'booting' after >= minimumSplash
 //   login(identifier, password)         rejects with the client's error, state unchanged then
 //   logout(): Promise<void>             never rejects
@@ -32,11 +32,11 @@ const timerDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, m
 export class AppController extends Listenable {
   readonly navigatorKey: NavigatorKey;
   readonly minimumSplash: number;
-  state: AuthState = 'booting';
-  session: Session | undefined = undefined;
-  locale: AppLocale | undefined = undefined;
-  sessionExpiredNotice = false;
 
+  #state: AuthState = 'booting';
+  #session: Session | undefined;
+  #locale: AppLocale | undefined;
+  #sessionExpiredNotice = false;
   readonly #delay: Delay;
   #restoring: Promise<void> | undefined;
 
@@ -48,6 +48,22 @@ export class AppController extends Listenable {
     this.minimumSplash = options.minimumSplash ?? MINIMUM_SPLASH_MS;
     this.#delay = options.delay ?? timerDelay;
     this.navigatorKey = options.navigatorKey ?? createNavigatorKey();
+  }
+
+  get state(): AuthState {
+    return this.#state;
+  }
+
+  get session(): Session | undefined {
+    return this.#session;
+  }
+
+  get locale(): AppLocale | undefined {
+    return this.#locale;
+  }
+
+  get sessionExpiredNotice(): boolean {
+    return this.#sessionExpiredNotice;
   }
 
   /** Leaves `booting` exactly once; a second call shares the first one's work. */
@@ -62,17 +78,17 @@ export class AppController extends Listenable {
       .then(() => this.core.api.restoreSession())
       .catch(() => undefined);
     const [session] = await Promise.all([stored, splash]);
-    this.session = session;
-    this.state = session ? 'loggedIn' : 'loggedOut';
+    this.#session = session;
+    this.#state = session ? 'loggedIn' : 'loggedOut';
     if (session) this.#retryUnsentLogs();
     this.notify();
   }
 
   async login(identifier: string, password: string): Promise<void> {
     const session = await this.core.api.login(identifier, password);
-    this.session = session;
-    this.sessionExpiredNotice = false;
-    this.state = 'loggedIn';
+    this.#session = session;
+    this.#sessionExpiredNotice = false;
+    this.#state = 'loggedIn';
     this.#retryUnsentLogs();
     this.notify();
   }
@@ -83,9 +99,9 @@ export class AppController extends Listenable {
     } catch {
       // The user leaves anyway; the client has dropped what it could.
     }
-    this.session = undefined;
-    this.sessionExpiredNotice = false;
-    this.state = 'loggedOut';
+    this.#session = undefined;
+    this.#sessionExpiredNotice = false;
+    this.#state = 'loggedOut';
     popToFirstRoute(this.navigatorKey);
     this.notify();
   }
@@ -93,16 +109,16 @@ export class AppController extends Listenable {
   /** Bound, so controllers can take it as a plain callback. */
   handleSessionExpired = (): void => {
     // Several failing requests may report it; only the first one acts.
-    if (this.state !== 'loggedIn') return;
-    this.session = undefined;
-    this.sessionExpiredNotice = true;
-    this.state = 'loggedOut';
+    if (this.#state !== 'loggedIn') return;
+    this.#session = undefined;
+    this.#sessionExpiredNotice = true;
+    this.#state = 'loggedOut';
     popToFirstRoute(this.navigatorKey);
     this.notify();
   };
 
   setLocale(locale: AppLocale | undefined): void {
-    this.locale = locale;
+    this.#locale = locale;
     this.notify();
   }
 

@@ -8,10 +8,10 @@ import {
   type StepStatus,
 } from '@/core/contracts';
 
+import { event, FakeEngine } from '../../../test/support/fake-engine';
 import { settle } from '../../../test/support/virtual-time';
 
 import { ReconnectController } from './reconnect-controller';
-import { createFakeEngine, event } from './testing/fake-engine';
 
 const HOTSPOT: Hotspot = {
   id: 'h1',
@@ -24,7 +24,7 @@ const RESULT: ReconfigResult = { vpnConnected: true, deviceIp: '192.168.1.20' };
 const CHOICES: DeviceChoice[] = [{ ip: '192.168.1.20' }, { ip: '192.168.1.21' }];
 
 function setup() {
-  const engine = createFakeEngine();
+  const engine = new FakeEngine();
   const onSessionExpired = jest.fn();
   const controller = new ReconnectController({ engine, hotspot: HOTSPOT, onSessionExpired });
   let notified = 0;
@@ -52,8 +52,8 @@ describe('ReconnectController steps', () => {
     const { engine, controller } = setup();
     controller.begin();
     expect(controller.phase).toBe('running');
-    engine.sink().add(event({ step: 'checkWifi', status: 'running' }));
-    engine.sink().add(event({ step: 'verifyVpn', status: 'running' }));
+    engine.emit({ step: 'checkWifi', status: 'running' });
+    engine.emit({ step: 'verifyVpn', status: 'running' });
     expect(statuses(controller)).toEqual({
       checkWifi: 'done',
       findDevice: 'done',
@@ -72,7 +72,7 @@ describe('ReconnectController steps', () => {
   ])('stores a progress of %d as %d', (given, stored) => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'findDevice', status: 'running', progress: given }));
+    engine.emit({ step: 'findDevice', status: 'running', progress: given });
     expect(controller.progressOf('findDevice')).toBe(stored);
   });
 
@@ -80,12 +80,10 @@ describe('ReconnectController steps', () => {
     const { engine, controller, notified } = setup();
     controller.begin();
     const before = notified();
-    engine.sink().add(event({ step: 'checkWifi', status: 'running', detail: 'Home 192.168.1.5' }));
-    engine.sink().add(event({ step: 'checkWifi', status: 'done' }));
-    engine
-      .sink()
-      .add(event({ step: 'configure', status: 'running', scriptLine: 'Velnor ― step 1' }));
-    engine.sink().add(event({ step: 'configure', status: 'running' }));
+    engine.emit({ step: 'checkWifi', status: 'running', detail: 'Home 192.168.1.5' });
+    engine.emit({ step: 'checkWifi', status: 'done' });
+    engine.emit({ step: 'configure', status: 'running', scriptLine: 'Velnor ― step 1' });
+    engine.emit({ step: 'configure', status: 'running' });
     expect(controller.detailOf('checkWifi')).toBe('Home 192.168.1.5');
     expect(controller.detailOf('login')).toBeUndefined();
     expect(controller.scriptLine).toBe('Velnor ― step 1');
@@ -97,8 +95,8 @@ describe('ReconnectController outcomes', () => {
   it('a failed login while findDevice still runs leaves findDevice pending', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'findDevice', status: 'running' }));
-    engine.sink().add(event({ step: 'login', status: 'failed', failure: 'wrongPassword' }));
+    engine.emit({ step: 'findDevice', status: 'running' });
+    engine.emit({ step: 'login', status: 'failed', failure: 'wrongPassword' });
     expect(statuses(controller)).toEqual({ checkWifi: 'done', login: 'failed' });
     expect(controller.phase).toBe('failed');
     expect(controller.failure).toBe('wrongPassword');
@@ -108,26 +106,22 @@ describe('ReconnectController outcomes', () => {
   it('a failed event without a failure counts as a lost connection', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'configure', status: 'failed' }));
+    engine.emit({ step: 'configure', status: 'failed' });
     expect(controller.failure).toBe('connectionLost');
   });
 
   it('keeps the choices of an ambiguous device', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine
-      .sink()
-      .add(
-        event({ step: 'login', status: 'failed', failure: 'ambiguousDevice', choices: CHOICES }),
-      );
+    engine.emit({ step: 'login', status: 'failed', failure: 'ambiguousDevice', choices: CHOICES });
     expect(controller.choices).toEqual(CHOICES);
   });
 
   it('a result on the last done event gives success with every step done', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'checkWifi', status: 'running' }));
-    engine.sink().add(event({ step: 'verifyVpn', status: 'done', result: RESULT }));
+    engine.emit({ step: 'checkWifi', status: 'running' });
+    engine.emit({ step: 'verifyVpn', status: 'done', result: RESULT });
     expect(controller.phase).toBe('success');
     expect(controller.result).toBe(RESULT);
     expect(controller.finished).toBe(true);
@@ -137,9 +131,9 @@ describe('ReconnectController outcomes', () => {
   it('still applies events that arrive after the failure', () => {
     const { engine, controller, notified } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'configure', status: 'failed', failure: 'scriptFailed' }));
+    engine.emit({ step: 'configure', status: 'failed', failure: 'scriptFailed' });
     const before = notified();
-    engine.sink().add(event({ step: 'configure', status: 'failed', detail: 'RECONFIG_EXIT=3' }));
+    engine.emit({ step: 'configure', status: 'failed', detail: 'RECONFIG_EXIT=3' });
     expect(controller.detailOf('configure')).toBe('RECONFIG_EXIT=3');
     expect(controller.phase).toBe('failed');
     expect(notified()).toBe(before + 1);
@@ -151,11 +145,11 @@ describe('ReconnectController outcomes', () => {
   ])('a stream error after %s changes nothing', (_name, last) => {
     const { engine, controller, notified } = setup();
     controller.begin();
-    engine.sink().add(last);
+    engine.current().sink.add(last);
     const phase = controller.phase;
     const before = notified();
-    engine.sink().addError(new ApiException('server', 500));
-    engine.sink().close();
+    engine.current().sink.addError(new ApiException('server', 500));
+    engine.current().sink.close();
     expect(controller.phase).toBe(phase);
     expect(controller.apiError).toBeUndefined();
     expect(notified()).toBe(before);
@@ -167,8 +161,8 @@ describe('ReconnectController outcomes', () => {
   ] as const)('a stream error with %s fails the current step', (_name, error, failure) => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'prepare', status: 'running' }));
-    engine.sink().addError(error);
+    engine.emit({ step: 'prepare', status: 'running' });
+    engine.current().sink.addError(error);
     expect(controller.statusOf('prepare')).toBe('failed');
     expect(controller.statusOf('login')).toBe('done');
     expect(controller.failure).toBe(failure);
@@ -181,9 +175,9 @@ describe('ReconnectController outcomes', () => {
   ] as const)('a stream that ends early (stop asked: %s) gives %s', async (stop, failure) => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'configure', status: 'running' }));
+    engine.emit({ step: 'configure', status: 'running' });
     if (stop) await controller.cancel();
-    engine.sink().close();
+    engine.current().sink.close();
     expect(controller.phase).toBe('failed');
     expect(controller.failure).toBe(failure);
     expect(controller.statusOf('configure')).toBe('failed');
@@ -201,7 +195,7 @@ describe('ReconnectController cancel and dispose', () => {
     expect(controller.cancelRequested).toBe(true);
     expect(engine.cancel).toHaveBeenCalledTimes(1);
 
-    engine.sink().add(event({ step: 'checkWifi', status: 'failed', failure: 'cancelled' }));
+    engine.emit({ step: 'checkWifi', status: 'failed', failure: 'cancelled' });
     await controller.cancel();
     expect(engine.cancel).toHaveBeenCalledTimes(1);
     expect(controller.failure).toBe('cancelled');
@@ -222,7 +216,7 @@ describe('ReconnectController cancel and dispose', () => {
     controller.dispose();
     await settle();
     expect(engine.cancel).toHaveBeenCalledTimes(1);
-    expect(engine.runs[0]?.cancelledByListener).toBe(true);
+    expect(engine.runs[0]?.cancelled).toBe(true);
     expect(notified()).toBe(before);
   });
 
@@ -249,13 +243,9 @@ describe('ReconnectController attempts', () => {
   it('keeps the typed password and the chosen address across attempts; rescan drops the address', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(event({ step: 'login', status: 'failed', failure: 'wrongPassword' }));
+    engine.emit({ step: 'login', status: 'failed', failure: 'wrongPassword' });
     controller.start({ manualPassword: 'typed-pw' });
-    engine
-      .sink()
-      .add(
-        event({ step: 'login', status: 'failed', failure: 'ambiguousDevice', choices: CHOICES }),
-      );
+    engine.emit({ step: 'login', status: 'failed', failure: 'ambiguousDevice', choices: CHOICES });
     controller.start({ deviceIp: '192.168.1.21' });
     controller.retry();
     controller.rescan();
@@ -274,16 +264,14 @@ describe('ReconnectController attempts', () => {
   it('clears the previous attempt and cancels its stream on a new attempt', () => {
     const { engine, controller } = setup();
     controller.begin();
-    engine.sink().add(
-      event({
-        step: 'configure',
-        status: 'running',
-        detail: 'x',
-        progress: 0.5,
-        scriptLine: 'line',
-      }),
-    );
-    engine.sink().add(event({ step: 'configure', status: 'failed', failure: 'scriptFailed' }));
+    engine.emit({
+      step: 'configure',
+      status: 'running',
+      detail: 'x',
+      progress: 0.5,
+      scriptLine: 'line',
+    });
+    engine.emit({ step: 'configure', status: 'failed', failure: 'scriptFailed' });
     const first = engine.runs[0];
     controller.retry();
 
@@ -296,17 +284,24 @@ describe('ReconnectController attempts', () => {
     expect(controller.failure).toBeUndefined();
     expect(controller.finished).toBe(false);
     expect(controller.currentStep).toBeUndefined();
-    expect(first?.sink?.isClosed).toBe(false);
-    expect(first?.cancelledByListener).toBe(true);
+    expect(first?.sink.isClosed).toBe(false);
+    expect(first?.cancelled).toBe(true);
   });
 
-  it('never lets an older attempt reach the controller', () => {
-    const { engine, controller } = setup();
+  it('never lets an older attempt reach the controller, even from a stream that ignores cancel', () => {
+    const { engine, controller, notified } = setup();
+    engine.ignoresCancel = true;
     controller.begin();
-    const old = engine.sink();
+    const old = engine.current().sink;
     controller.retry();
+    const before = notified();
     old.add(event({ step: 'login', status: 'failed', failure: 'wrongPassword' }));
+    old.addError(new Error('late'));
+    old.close();
+    expect(engine.runs[0]?.cancelled).toBe(true);
     expect(controller.phase).toBe('running');
+    expect(controller.statusOf('login')).toBeUndefined();
+    expect(notified()).toBe(before);
   });
 
   it('fails the attempt when the engine cannot start the run', () => {
@@ -338,7 +333,7 @@ describe('ReconnectController expired session', () => {
       if (onSessionExpired.mock.calls.length > 0) calledBeforeNotify = true;
     });
     controller.begin();
-    engine.sink().add(expired());
+    engine.current().sink.add(expired());
     expect(onSessionExpired).not.toHaveBeenCalled();
     await settle();
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
@@ -349,7 +344,7 @@ describe('ReconnectController expired session', () => {
   it('also reacts to an expired session raised as a stream error', async () => {
     const { engine, controller, onSessionExpired } = setup();
     controller.begin();
-    engine.sink().addError(new ApiException('sessionExpired', 401));
+    engine.current().sink.addError(new ApiException('sessionExpired', 401));
     await settle();
     expect(controller.failure).toBe('api');
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
@@ -358,7 +353,7 @@ describe('ReconnectController expired session', () => {
   it('does not call back when disposed before the microtask runs', async () => {
     const { engine, controller, onSessionExpired } = setup();
     controller.begin();
-    engine.sink().add(expired());
+    engine.current().sink.add(expired());
     controller.dispose();
     await settle();
     expect(onSessionExpired).not.toHaveBeenCalled();
@@ -367,14 +362,12 @@ describe('ReconnectController expired session', () => {
   it('ignores other API failures', async () => {
     const { engine, controller, onSessionExpired } = setup();
     controller.begin();
-    engine.sink().add(
-      event({
-        step: 'prepare',
-        status: 'failed',
-        failure: 'api',
-        apiError: new ApiException('forbidden', 403),
-      }),
-    );
+    engine.emit({
+      step: 'prepare',
+      status: 'failed',
+      failure: 'api',
+      apiError: new ApiException('forbidden', 403),
+    });
     await settle();
     expect(onSessionExpired).not.toHaveBeenCalled();
   });

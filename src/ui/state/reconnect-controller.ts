@@ -2,9 +2,9 @@
 // step's status, detail and progress, and the attempt's result or failure.
 //
 //   new ReconnectController({ engine, hotspot, onSessionExpired })
-//   fields:  hotspot, phase: ReconnectPhase, failure?, apiError?, choices, result?,
+//   read-only: hotspot, phase: ReconnectPhase, failure?, apiError?, choices, result?,
 //            scriptLine?, cancelRequested, finished, currentStep?, attempt, disposed,
-//            keptDeviceIp? (read-only view of the address used by the next attempt)
+//            keptDeviceIp? (the address the next attempt uses); the methods below change them
 //   statusOf(step) / detailOf(step) / progressOf(step)   undefined while pending
 //   begin()                      new attempt with the kept inputs (the Start button)
 //   start({ deviceIp?, manualPassword? })   replaces the given kept inputs, then begins
@@ -59,18 +59,18 @@ function ignoreFailure(action: () => Promise<unknown>): void {
 
 export class ReconnectController extends Listenable {
   readonly hotspot: Hotspot;
-  phase: ReconnectPhase = 'idle';
-  failure: ReconfigFailure | undefined = undefined;
-  apiError: ApiException | undefined = undefined;
-  choices: readonly DeviceChoice[] = NO_CHOICES;
-  result: ReconfigResult | undefined = undefined;
-  scriptLine: string | undefined = undefined;
-  cancelRequested = false;
-  finished = false;
-  currentStep: ReconfigStep | undefined = undefined;
-  attempt = 0;
-  disposed = false;
 
+  #phase: ReconnectPhase = 'idle';
+  #failure: ReconfigFailure | undefined;
+  #apiError: ApiException | undefined;
+  #choices: readonly DeviceChoice[] = NO_CHOICES;
+  #result: ReconfigResult | undefined;
+  #scriptLine: string | undefined;
+  #cancelRequested = false;
+  #finished = false;
+  #currentStep: ReconfigStep | undefined;
+  #attempt = 0;
+  #disposed = false;
   readonly #engine: ReconfigEngine;
   readonly #onSessionExpired: () => void;
   readonly #statuses = new Map<ReconfigStep, StepStatus>();
@@ -85,6 +85,50 @@ export class ReconnectController extends Listenable {
     this.#engine = options.engine;
     this.hotspot = options.hotspot;
     this.#onSessionExpired = options.onSessionExpired;
+  }
+
+  get phase(): ReconnectPhase {
+    return this.#phase;
+  }
+
+  get failure(): ReconfigFailure | undefined {
+    return this.#failure;
+  }
+
+  get apiError(): ApiException | undefined {
+    return this.#apiError;
+  }
+
+  get choices(): readonly DeviceChoice[] {
+    return this.#choices;
+  }
+
+  get result(): ReconfigResult | undefined {
+    return this.#result;
+  }
+
+  get scriptLine(): string | undefined {
+    return this.#scriptLine;
+  }
+
+  get cancelRequested(): boolean {
+    return this.#cancelRequested;
+  }
+
+  get finished(): boolean {
+    return this.#finished;
+  }
+
+  get currentStep(): ReconfigStep | undefined {
+    return this.#currentStep;
+  }
+
+  get attempt(): number {
+    return this.#attempt;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
   }
 
   get keptDeviceIp(): string | undefined {
@@ -124,24 +168,24 @@ export class ReconnectController extends Listenable {
       this.#subscription = undefined;
       ignoreFailure(() => previous.cancel());
     }
-    this.attempt += 1;
+    this.#attempt += 1;
     this.#statuses.clear();
     this.#details.clear();
     this.#progress.clear();
-    this.scriptLine = undefined;
-    this.failure = undefined;
-    this.apiError = undefined;
-    this.result = undefined;
-    this.choices = NO_CHOICES;
-    this.cancelRequested = false;
-    this.finished = false;
-    this.currentStep = undefined;
-    this.phase = 'running';
+    this.#scriptLine = undefined;
+    this.#failure = undefined;
+    this.#apiError = undefined;
+    this.#result = undefined;
+    this.#choices = NO_CHOICES;
+    this.#cancelRequested = false;
+    this.#finished = false;
+    this.#currentStep = undefined;
+    this.#phase = 'running';
     this.notify();
 
     // Callbacks of an older attempt are dropped even if its stream still delivers.
-    const attempt = this.attempt;
-    const current = (): boolean => !this.disposed && attempt === this.attempt;
+    const attempt = this.#attempt;
+    const current = (): boolean => !this.#disposed && attempt === this.#attempt;
     try {
       const stream = this.#engine.run(this.hotspot, {
         deviceIp: this.#keptDeviceIp,
@@ -165,8 +209,8 @@ export class ReconnectController extends Listenable {
   }
 
   async cancel(): Promise<void> {
-    if (this.phase !== 'running' || this.cancelRequested) return;
-    this.cancelRequested = true;
+    if (this.#phase !== 'running' || this.#cancelRequested) return;
+    this.#cancelRequested = true;
     this.notify();
     try {
       await this.#engine.cancel();
@@ -176,8 +220,8 @@ export class ReconnectController extends Listenable {
   }
 
   dispose(): void {
-    this.disposed = true;
-    const mustStop = this.phase === 'running' && !this.cancelRequested;
+    this.#disposed = true;
+    const mustStop = this.#phase === 'running' && !this.#cancelRequested;
     const subscription = this.#subscription;
     this.#subscription = undefined;
     if (subscription) ignoreFailure(() => subscription.cancel());
@@ -188,7 +232,7 @@ export class ReconnectController extends Listenable {
 
   #onEvent(event: ReconfigEvent): void {
     if (event.detail !== undefined) this.#details.set(event.step, event.detail);
-    if (event.scriptLine !== undefined) this.scriptLine = event.scriptLine;
+    if (event.scriptLine !== undefined) this.#scriptLine = event.scriptLine;
     if (event.progress !== undefined) this.#progress.set(event.step, clampFraction(event.progress));
 
     switch (event.status) {
@@ -196,7 +240,7 @@ export class ReconnectController extends Listenable {
         const position = ordinal(RECONFIG_STEPS, event.step);
         for (const step of RECONFIG_STEPS.slice(0, position)) this.#statuses.set(step, 'done');
         this.#statuses.set(event.step, 'running');
-        this.currentStep = event.step;
+        this.#currentStep = event.step;
         break;
       }
       case 'done':
@@ -213,28 +257,28 @@ export class ReconnectController extends Listenable {
 
     if (event.result !== undefined && event.status !== 'failed') {
       for (const step of RECONFIG_STEPS) this.#statuses.set(step, 'done');
-      this.result = event.result;
-      this.failure = undefined;
-      this.apiError = undefined;
-      this.choices = NO_CHOICES;
-      this.phase = 'success';
-      this.finished = true;
+      this.#result = event.result;
+      this.#failure = undefined;
+      this.#apiError = undefined;
+      this.#choices = NO_CHOICES;
+      this.#phase = 'success';
+      this.#finished = true;
     }
     this.notify();
   }
 
   #onError(error: unknown): void {
-    if (this.finished) return;
-    if (this.currentStep !== undefined) this.#statuses.set(this.currentStep, 'failed');
+    if (this.#finished) return;
+    if (this.#currentStep !== undefined) this.#statuses.set(this.#currentStep, 'failed');
     if (error instanceof ApiException) this.#fail('api', error, NO_CHOICES);
     else this.#fail('connectionLost', undefined, NO_CHOICES);
     this.notify();
   }
 
   #onDone(): void {
-    if (this.finished || this.phase !== 'running') return;
-    if (this.currentStep !== undefined) this.#statuses.set(this.currentStep, 'failed');
-    this.#fail(this.cancelRequested ? 'cancelled' : 'connectionLost', undefined, NO_CHOICES);
+    if (this.#finished || this.#phase !== 'running') return;
+    if (this.#currentStep !== undefined) this.#statuses.set(this.#currentStep, 'failed');
+    this.#fail(this.#cancelRequested ? 'cancelled' : 'connectionLost', undefined, NO_CHOICES);
     this.notify();
   }
 
@@ -244,16 +288,16 @@ export class ReconnectController extends Listenable {
     apiError: ApiException | undefined,
     choices: readonly DeviceChoice[],
   ): void {
-    this.failure = failure;
-    this.apiError = apiError;
-    this.choices = choices.length > 0 ? choices : NO_CHOICES;
-    this.result = undefined;
-    this.phase = 'failed';
-    this.finished = true;
+    this.#failure = failure;
+    this.#apiError = apiError;
+    this.#choices = choices.length > 0 ? choices : NO_CHOICES;
+    this.#result = undefined;
+    this.#phase = 'failed';
+    this.#finished = true;
     if (failure === 'api' && apiError?.kind === 'sessionExpired') {
       // After the listeners have seen the failure; not at all once the screen is gone.
       queueMicrotask(() => {
-        if (!this.disposed) this.#onSessionExpired();
+        if (!this.#disposed) this.#onSessionExpired();
       });
     }
   }

@@ -1,6 +1,3 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import '../screens/testing/render-app';
-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

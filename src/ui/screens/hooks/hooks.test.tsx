@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred } from '../testing/fake-core';
+import { deferred } from '../../../../test/support/deferred';
 
 import { useConfirm } from './use-confirm';
 import { useStartWithPermission } from './use-start-with-permission';

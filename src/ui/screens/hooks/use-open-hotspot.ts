@@ -1,29 +1,41 @@
-// Opening a hotspot pushes its reconnect screen and reloads the list when that screen
-// has closed. One screen at a time: a double tap opens one.
-import { useCallback, useRef } from 'react';
+// Opening a hotspot pushes its reconnect page; when this page is shown again (the
+// reconnect page has closed, with a result or without) the list reloads. One page at a
+// time: a double tap opens one.
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { Hotspot } from '@/core/contracts';
 
-import { useMountedRef } from '../../widgets/use-mounted';
-import { pushForResult } from '../page-results';
+export interface HotspotsNavigation {
+  push(name: 'Reconnect', params: { readonly hotspot: Hotspot }): void;
+  /** Clears the result a reconnect page left on the page below. */
+  setParams(params: { readonly reconnectResult: undefined }): void;
+  addListener(event: 'focus', listener: () => void): () => void;
+}
 
 export function useOpenHotspot(
-  push: (hotspot: Hotspot, resultId: string) => void,
+  navigation: HotspotsNavigation,
   reload: () => void,
-): (hotspot: Hotspot) => Promise<void> {
-  const mounted = useMountedRef();
-  const open = useRef(false);
-  return useCallback(
-    async (hotspot: Hotspot) => {
-      if (open.current) return;
-      open.current = true;
-      try {
-        await pushForResult((resultId) => push(hotspot, resultId));
-      } finally {
-        open.current = false;
-      }
-      if (mounted.current) reload();
+): (hotspot: Hotspot) => void {
+  const waiting = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      waiting.current?.();
+      waiting.current = undefined;
     },
-    [push, reload, mounted],
+    [],
+  );
+  return useCallback(
+    (hotspot: Hotspot) => {
+      if (waiting.current) return;
+      const stop = navigation.addListener('focus', () => {
+        stop();
+        waiting.current = undefined;
+        reload();
+      });
+      waiting.current = stop;
+      navigation.setParams({ reconnectResult: undefined });
+      navigation.push('Reconnect', { hotspot });
+    },
+    [navigation, reload],
   );
 }

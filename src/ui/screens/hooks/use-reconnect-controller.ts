@@ -1,14 +1,14 @@
 // One controller per reconnect screen: built once, followed, and disposed when the
 // screen goes away (which stops a running attempt).
-import { useEffect, useState } from 'react';
-
 import type { Hotspot } from '@/core/contracts';
 import type { AppController } from '@/ui/state/app-controller';
 import { ReconnectController } from '@/ui/state/reconnect-controller';
 import { useListenable } from '@/ui/state/use-listenable';
 
+import { useOwnedController } from './use-owned-controller';
+
 export function useReconnectController(app: AppController, hotspot: Hotspot): ReconnectController {
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new ReconnectController({
         engine: app.core.engine,
@@ -16,7 +16,5 @@ export function useReconnectController(app: AppController, hotspot: Hotspot): Re
         onSessionExpired: app.handleSessionExpired,
       }),
   );
-  useListenable(controller);
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+  return useListenable(controller);
 }

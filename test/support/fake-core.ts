@@ -1,36 +1,18 @@
 // Hand-driven stand-ins for the services behind the screens: a back end whose answers
-// the test settles, an engine whose event stream the test feeds, and a run log.
+// the test settles, the engine of fake-engine.ts, a run log and a clipboard.
 import {
   ApiException,
-  type ApiErrorKind,
   type AppCore,
   type ConfigureResponse,
   type Hotspot,
-  type ReconfigEngine,
-  type ReconfigEvent,
-  type RunOptions,
   type Session,
   type VelnorApi,
   type VelnorSystem,
 } from '@/core/contracts';
 import { Listenable } from '@/core/listenable';
-import { createEventStream, type EventStream, type StreamSink } from '@/core/stream';
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './deferred';
+import { FakeEngine } from './fake-engine';
 
 /** Every call waits for the test to settle it (`next(...)`), or answers from a default. */
 export class FakeApi implements VelnorApi {
@@ -75,53 +57,6 @@ export class FakeApi implements VelnorApi {
     const last = this.lists[this.lists.length - 1];
     if (!last) throw new Error('no hotspot list was requested');
     return last;
-  }
-}
-
-export interface FakeRun {
-  readonly hotspot: Hotspot;
-  readonly options: RunOptions | undefined;
-  readonly sink: StreamSink<ReconfigEvent>;
-  cancelled: boolean;
-}
-
-/** Each `run` becomes a stream the test drives through `current()`. */
-export class FakeEngine implements ReconfigEngine {
-  readonly runs: FakeRun[] = [];
-  cancelCalls = 0;
-  /** When set, `cancel` waits for it. */
-  cancelGate: Deferred<void> | undefined;
-
-  run(hotspot: Hotspot, options?: RunOptions): EventStream<ReconfigEvent> {
-    return createEventStream<ReconfigEvent>({
-      onListen: (sink) => {
-        this.runs.push({ hotspot, options, sink, cancelled: false });
-      },
-      onCancel: () => {
-        const run = this.runs[this.runs.length - 1];
-        if (run) run.cancelled = true;
-      },
-    });
-  }
-
-  async cancel(): Promise<void> {
-    this.cancelCalls += 1;
-    if (this.cancelGate) await this.cancelGate.promise;
-  }
-
-  current(): FakeRun {
-    const run = this.runs[this.runs.length - 1];
-    if (!run) throw new Error('no run was started');
-    return run;
-  }
-
-  emit(event: Partial<ReconfigEvent> & Pick<ReconfigEvent, 'step' | 'status'>): void {
-    this.current().sink.add({ choices: [], ...event });
-  }
-
-  failWith(failure: ReconfigEvent['failure'], extra: Partial<ReconfigEvent> = {}): void {
-    this.emit({ step: 'login', status: 'failed', failure, ...extra });
-    this.current().sink.close();
   }
 }
 
@@ -238,8 +173,4 @@ export function hotspot(overrides: Partial<Hotspot> = {}): Hotspot {
     vpnConnectedAtStart: false,
     ...overrides,
   };
-}
-
-export function apiError(kind: ApiErrorKind): ApiException {
-  return new ApiException(kind, 500);
 }
