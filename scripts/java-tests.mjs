@@ -12,6 +12,7 @@ const sources = ['modules/velnor-ssh/android/src', 'modules/velnor-wifi/android/
 );
 const testClasses = [
   'org.velnor.reconnect.ssh.RouterSshClientTest',
+  'org.velnor.reconnect.ssh.Base64TextTest',
   'org.velnor.reconnect.net.LanProberTest',
 ];
 const jars = [

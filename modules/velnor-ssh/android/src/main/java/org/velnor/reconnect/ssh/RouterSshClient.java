@@ -20,7 +20,6 @@ import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
 import java.util.Arrays;
-import java.util.Base64;
 import java.util.List;
 
 /**
@@ -114,9 +113,9 @@ public final class RouterSshClient {
     static String fingerprint(HostKey key) {
         if (key == null) return null;
         try {
-            byte[] blob = Base64.getDecoder().decode(key.getKey());
+            byte[] blob = Base64Text.decode(key.getKey());
             byte[] digest = MessageDigest.getInstance("SHA-256").digest(blob);
-            return "SHA256:" + Base64.getEncoder().withoutPadding().encodeToString(digest);
+            return "SHA256:" + Base64Text.encodeUnpadded(digest);
         } catch (NoSuchAlgorithmException | IllegalArgumentException e) {
             return null;
         }

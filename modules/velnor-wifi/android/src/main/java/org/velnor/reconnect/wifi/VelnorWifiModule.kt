@@ -79,7 +79,7 @@ class VelnorWifiModule : Module() {
           promise.resolve(results[Manifest.permission.ACCESS_FINE_LOCATION]?.status == PermissionsStatus.GRANTED)
         },
         Manifest.permission.ACCESS_FINE_LOCATION,
-        Manifest.permission.ACCESS_COARSE_LOCATION,
+        Manifest.permission.ACCESS_COARSE_LOCATION
       )
     }
 
