@@ -4,17 +4,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const sources = ['modules/velnor-ssh/android/src', 'modules/velnor-wifi/android/src'].map((p) =>
   join(root, p),
 );
-const testClasses = [
-  'org.velnor.reconnect.ssh.RouterSshClientTest',
-  'org.velnor.reconnect.ssh.Base64TextTest',
-  'org.velnor.reconnect.net.LanProberTest',
-];
 const jars = [
   '/usr/share/java/jsch.jar',
   '/usr/share/java/junit4.jar',
@@ -40,6 +35,18 @@ function javaFiles(dir) {
         : [],
   );
 }
+
+// Every *Test.java under src/test, named by its package path.
+const testClasses = sources.flatMap((src) =>
+  javaFiles(join(src, 'test'))
+    .filter((f) => f.endsWith('Test.java'))
+    .map((f) =>
+      relative(join(src, 'test', 'java'), f)
+        .replace(/\.java$/, '')
+        .split(sep)
+        .join('.'),
+    ),
+);
 
 const out = mkdtempSync(join(tmpdir(), 'velnor-java-'));
 const classpath = [...jars, out].join(':');
