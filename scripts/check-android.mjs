@@ -2,7 +2,8 @@
 // The phone's native side as far as this machine can build it: the plain-Java classes use only
 // what Android 7 (API 24) has, every module's Kotlin compiles with Debian's kotlinc against
 // stand-ins of the Expo, React Native, OkHttp and Android members it uses
-// (scripts/android-stand-ins), and the Java tests pass.
+// (scripts/android-stand-ins), the Android project prebuilds offline from the pinned template,
+// and the Java tests pass.
 // Prints "android: N passed, N failed". A missing compiler skips its step with a message; on CI
 // (CI set) it fails instead, since .ci/run installs it.
 import { spawnSync } from 'node:child_process';
@@ -106,6 +107,21 @@ function checkKotlin() {
   result(label, r.status === 0, `${kotlin.length} files`);
 }
 
+function runPrebuild() {
+  const r = spawnSync('node', [join(root, 'scripts', 'prebuild-android.mjs')], {
+    cwd: root,
+    env: process.env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.stdout.write(r.stdout ?? '');
+  const m = /prebuild: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
+  if (m) {
+    passed += Number(m[1]);
+    failed += Number(m[2]);
+  } else result('prebuild', false, `exit ${r.status}`);
+}
+
 function runJavaTests() {
   const r = spawnSync('node', [join(root, 'scripts', 'java-tests.mjs')], {
     cwd: root,
@@ -129,6 +145,7 @@ function runJavaTests() {
 
 checkApiLevel();
 checkKotlin();
+runPrebuild();
 runJavaTests();
 console.log(`android: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
