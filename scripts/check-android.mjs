@@ -143,9 +143,22 @@ function runJavaTests() {
   }
 }
 
-checkApiLevel();
-checkKotlin();
-runPrebuild();
-runJavaTests();
+// Steps by name (`node scripts/check-android.mjs kotlin java`); all of them without arguments.
+const steps = {
+  api: checkApiLevel,
+  kotlin: checkKotlin,
+  prebuild: runPrebuild,
+  java: runJavaTests,
+};
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in steps));
+if (unknown.length > 0) {
+  console.log(
+    `unknown step(s) ${unknown.join(', ')}; choose from ${Object.keys(steps).join(', ')}`,
+  );
+  process.exit(2);
+}
+for (const [name, step] of Object.entries(steps))
+  if (chosen.length === 0 || chosen.includes(name)) step();
 console.log(`android: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
