@@ -51,6 +51,7 @@ const NEWER_THAN_API_24 = [
   [/\bjava\.net\.http\b/, 'java.net.http (not on Android)'],
   [/\bjava\.util\.HexFormat\b/, 'java.util.HexFormat (API 34)'],
   [/\b(?:List|Set|Map)\.(?:of|copyOf)\(|\bMap\.entry\(/, 'List/Set/Map.of (API 30)'],
+  [/\bString\.join\(/, 'String.join (API 26)', '.java'],
   [/\.(?:readAllBytes|readNBytes|transferTo)\(/, 'InputStream.readAllBytes/transferTo (API 33)'],
   [/\.(?:orTimeout|completeOnTimeout)\(/, 'CompletableFuture time-outs (Java 9, API 31)'],
   // Kotlin's own isBlank() and lines() are fine; in Java these are the Java 11 methods.

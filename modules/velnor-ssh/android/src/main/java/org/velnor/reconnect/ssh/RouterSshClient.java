@@ -9,7 +9,6 @@ import com.jcraft.jsch.Session;
 import java.nio.charset.StandardCharsets;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
-import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
 
@@ -114,11 +113,14 @@ public final class RouterSshClient {
      */
     static String available(String[] names, String listKey) {
         List<String> defaults = Arrays.asList(String.valueOf(JSch.getConfig(listKey)).split(","));
-        List<String> kept = new ArrayList<>();
+        StringBuilder kept = new StringBuilder();
         for (String name : names) {
-            if (JSch.getConfig(name) != null || defaults.contains(name) || ALWAYS.contains(name)) kept.add(name);
+            if (JSch.getConfig(name) == null && !defaults.contains(name) && !ALWAYS.contains(name)) continue;
+            // Not String.join: Android has it only from API 26.
+            if (kept.length() > 0) kept.append(',');
+            kept.append(name);
         }
-        return String.join(",", kept);
+        return kept.toString();
     }
 
     private static RouterSshException classify(JSchException e, boolean tcpConnected) {
