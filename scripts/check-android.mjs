@@ -62,6 +62,17 @@ const NEWER_THAN_API_24 = [
   ],
 ];
 
+// kotlinc 1.3 checks the glue, the app builds it with Kotlin 2: these compile on the first and
+// are refused by the second (or, for max/min, changed meaning), so the glue must not use them.
+const REFUSED_BY_KOTLIN_2 = [
+  [
+    /\.(?:toUpperCase|toLowerCase|capitalize|decapitalize)\(/,
+    'toUpperCase and kin (uppercase() needs Kotlin 1.5): do it in the Java classes',
+  ],
+  [/\bappendln\(/, 'appendln (use append and a line feed)'],
+  [/\.(?:max|min)\(\)|\.(?:maxBy|minBy)\s*[({]/, 'max()/min()/maxBy/minBy changed in Kotlin 1.4+'],
+];
+
 function checkApiLevel() {
   const found = [];
   for (const file of mainSources) {
@@ -72,11 +83,16 @@ function checkApiLevel() {
         if ((!only || file.endsWith(only)) && pattern.test(line))
           found.push(`${relative(root, file)}:${i + 1}: ${what}`);
       }
+      if (!file.endsWith('.kt')) return;
+      for (const [pattern, what] of REFUSED_BY_KOTLIN_2) {
+        if (pattern.test(line))
+          found.push(`${relative(root, file)}:${i + 1}: Kotlin 2 refuses: ${what}`);
+      }
     });
   }
   for (const f of found) console.log(`   ${f}`);
   result(
-    'Android 7 library only (modules/**/main)',
+    'Android 7 library and Kotlin 1.3 + 2 only (modules/**/main)',
     found.length === 0,
     found.length ? `${found.length} use(s)` : '',
   );
