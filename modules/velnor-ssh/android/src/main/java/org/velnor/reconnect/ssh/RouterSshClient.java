@@ -193,7 +193,9 @@ public final class RouterSshClient {
                 // JSch closes the error stream when the channel closes (after the exit status
                 // arrived) or the session ends: that wakes the wait below.
                 channel.setErrStream(out.endSignal(), false);
-                channel.connect((int) Math.max(1, Math.min(Integer.MAX_VALUE, timeoutMs)));
+                ChannelExec opened = channel;
+                sockets.whileOpening(channel,
+                        () -> opened.connect((int) Math.max(1, Math.min(Integer.MAX_VALUE, timeoutMs))));
                 sockets.awaitEnd(channel, deadline, timeoutMs);
                 if (out.failure != null) {
                     throw new RouterSshException(RouterSshException.Kind.CHANNEL, out.failure.getClass().getSimpleName(),
@@ -206,11 +208,13 @@ public final class RouterSshClient {
                 if (status < 0 && (sockets.lost || sockets.failure != null || !session.isConnected())) throw lost();
                 return new ExecResult(out.bytes(), status < 0 ? null : status);
             } catch (JSchException e) {
+                // The transport's end comes first: "session is down" then means the link is gone.
+                if (sockets.lost || sockets.failure != null) throw lost();
                 if (!session.isConnected() && System.currentTimeMillis() >= deadline) {
                     throw new RouterSshException(RouterSshException.Kind.TIMEOUT, "TimeoutException",
                             String.valueOf(e.getMessage()), e);
                 }
-                if (sockets.lost || sockets.failure != null || !session.isConnected()) throw lost();
+                if (!session.isConnected()) throw lost();
                 throw new RouterSshException(RouterSshException.Kind.CHANNEL, e.getClass().getSimpleName(),
                         String.valueOf(e.getMessage()), e);
             } catch (InterruptedException e) {

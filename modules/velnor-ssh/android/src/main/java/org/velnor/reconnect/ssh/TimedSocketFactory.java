@@ -1,6 +1,7 @@
 package org.velnor.reconnect.ssh;
 
 import com.jcraft.jsch.ChannelExec;
+import com.jcraft.jsch.JSchException;
 import com.jcraft.jsch.Session;
 import com.jcraft.jsch.SocketFactory;
 
@@ -11,6 +12,8 @@ import java.io.OutputStream;
 import java.net.InetSocketAddress;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
+import java.util.Set;
+import java.util.concurrent.CopyOnWriteArraySet;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
@@ -42,6 +45,8 @@ final class TimedSocketFactory implements SocketFactory {
     volatile Session session;
     private volatile Socket socket;
     private volatile Thread guarded;
+    /** Channels whose open is awaited: JSch waits on their monitor and must hear of the end. */
+    private final Set<Object> opening = new CopyOnWriteArraySet<>();
     private ScheduledFuture<?> watchdog;
     private boolean watchEnded;
     private long authMs;
@@ -109,7 +114,45 @@ final class TimedSocketFactory implements SocketFactory {
                 guard(signingIn);
                 return noteEnd(readOrNote(() -> super.read(b, off, len)));
             }
+
+            /** JSch closes its input once the session is marked down: the connection is over. */
+            @Override
+            public void close() throws IOException {
+                try {
+                    super.close();
+                } finally {
+                    sessionEnded();
+                }
+            }
         };
+    }
+
+    /**
+     * Runs JSch's channel open, which waits on the channel's monitor for the server's answer
+     * and is not woken when the session ends; the end of the session wakes it here.
+     */
+    void whileOpening(Object channel, Open open) throws JSchException {
+        opening.add(channel);
+        try {
+            if (lost || failure != null) throw new JSchException("session is down");
+            open.run();
+        } finally {
+            opening.remove(channel);
+        }
+    }
+
+    interface Open {
+        void run() throws JSchException;
+    }
+
+    private void sessionEnded() {
+        lost = true;
+        wake();
+        for (Object channel : opening) {
+            synchronized (channel) {
+                channel.notifyAll();
+            }
+        }
     }
 
     /** JSch's own thread reads after the sign-in: the first such read installs the catch. */
@@ -122,9 +165,8 @@ final class TimedSocketFactory implements SocketFactory {
 
     private void onSessionThreadDied(Throwable error) {
         failure = error;
-        lost = true;
         closeQuietly();
-        wake();
+        sessionEnded();
         Session s = session;
         if (s == null) return;
         // Not on the dying thread: disconnect waits for JSch's threads.

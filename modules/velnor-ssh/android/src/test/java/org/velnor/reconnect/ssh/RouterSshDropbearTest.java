@@ -111,6 +111,28 @@ public class RouterSshDropbearTest {
         }
     }
 
+    @Test
+    public void endsACommandStartedOnAnUnnoticedSilentLinkAsLost() throws Exception {
+        try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
+            RouterSshClient.Connection conn =
+                    RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
+            try {
+                relay.freeze();
+                long start = System.currentTimeMillis();
+                try {
+                    RouterSshClient.ExecResult r = conn.exec("true", 30_000);
+                    fail("expected a lost connection, got exit=" + r.exitCode);
+                } catch (RouterSshException e) {
+                    long took = System.currentTimeMillis() - start;
+                    assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
+                    assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
+                }
+            } finally {
+                conn.close();
+            }
+        }
+    }
+
     /** Lines before the version line are allowed; one every 2 s must not hold the sign-in. */
     @Test
     public void failsASignInThatDripsByTheTotalDeadline() throws Exception {
