@@ -1,23 +1,23 @@
 #!/usr/bin/env node
 // Compiles the phone's plain-Java classes (SSH client, LAN prober) and runs their JUnit tests
-// on loopback, the SSH client's against simulated devices. Prints "java: N passed, N failed" (or says why it was skipped).
+// on loopback, the SSH client's against simulated devices and real dropbear servers. Prints "java: N passed, N failed" (or says why it was skipped).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+
+import { startDropbears } from './java-dropbear.mjs';
 
 const root = join(import.meta.dirname, '..');
 const sources = ['modules/velnor-ssh/android/src', 'modules/velnor-wifi/android/src'].map((p) =>
   join(root, p),
 );
-const testClasses = [
-  'org.velnor.reconnect.ssh.RouterSshClientTest',
-  'org.velnor.reconnect.net.LanProberTest',
-];
 const jars = [
   '/usr/share/java/jsch.jar',
   '/usr/share/java/junit4.jar',
   '/usr/share/java/hamcrest-core.jar',
+  // The JSch fork the phone ships takes X25519 and Ed25519 from Bouncy Castle.
+  '/usr/share/java/bcprov.jar',
 ];
 
 function skip(reason) {
@@ -28,7 +28,8 @@ function skip(reason) {
 if (spawnSync('javac', ['-version'], { stdio: 'ignore' }).status !== 0)
   skip('javac not found; install default-jdk-headless');
 const missing = jars.filter((j) => !existsSync(j));
-if (missing.length > 0) skip(`missing ${missing.join(', ')}; install libjsch-java and junit4`);
+if (missing.length > 0)
+  skip(`missing ${missing.join(', ')}; install libjsch-java, junit4 and libbcprov-java`);
 
 function javaFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -39,6 +40,18 @@ function javaFiles(dir) {
         : [],
   );
 }
+
+// Every *Test.java under src/test, named by its package path.
+const testClasses = sources.flatMap((src) =>
+  javaFiles(join(src, 'test'))
+    .filter((f) => f.endsWith('Test.java'))
+    .map((f) =>
+      relative(join(src, 'test', 'java'), f)
+        .replace(/\.java$/, '')
+        .split(sep)
+        .join('.'),
+    ),
+);
 
 const out = mkdtempSync(join(tmpdir(), 'velnor-java-'));
 const classpath = [...jars, out].join(':');
@@ -80,11 +93,35 @@ const info = await new Promise((resolve, reject) => {
   process.exit(1);
 });
 
+// Real dropbear: one with the usual host keys, one with only an ed25519 key.
+const DROPBEAR_TEST = 'org.velnor.reconnect.ssh.RouterSshDropbearTest';
+const dropbear = await startDropbears([
+  { name: 'main', keys: ['rsa', 'ecdsa', 'ed25519'] },
+  { name: 'ed25519', keys: ['ed25519'] },
+]);
+let dropbearFailed = 0;
+if (dropbear.skipped) {
+  console.log(`java: real-dropbear tests skipped (${dropbear.skipped})`);
+  // CI installs dropbear-bin and runs as root: there, a skip is a fault.
+  if (process.env.CI) dropbearFailed = 1;
+}
+const dropbearProps = dropbear.skipped
+  ? []
+  : [
+      `-Dvelnor.dropbear.host=${dropbear.host}`,
+      `-Dvelnor.dropbear.port=${dropbear.ports.main}`,
+      `-Dvelnor.dropbear.ed25519Port=${dropbear.ports.ed25519}`,
+      `-Dvelnor.dropbear.password=${dropbear.password}`,
+    ];
+
 const junit = spawnSync(
   'java',
   [
+    // The phone's small heap: a flooding command must still end in a result or a clear error.
+    '-Xmx192m',
     '-cp',
     classpath,
+    ...dropbearProps,
     `-Dvelnor.sim.host=${info.host}`,
     `-Dvelnor.sim.port=${info.port}`,
     `-Dvelnor.sim.password=${info.password}`,
@@ -93,10 +130,11 @@ const junit = spawnSync(
     `-Dvelnor.sim.dropHost=${info.dropHost}`,
     `-Dvelnor.sim.dropPort=${info.dropPort}`,
     'org.junit.runner.JUnitCore',
-    ...testClasses,
+    ...testClasses.filter((c) => c !== DROPBEAR_TEST || !dropbear.skipped),
   ],
-  { encoding: 'utf8', timeout: 120_000 },
+  { encoding: 'utf8', timeout: 240_000 },
 );
+if (!dropbear.skipped) dropbear.stop();
 sim.stdin.end();
 await new Promise((resolve) => {
   sim.once('exit', resolve);
@@ -108,13 +146,17 @@ await new Promise((resolve) => {
 rmSync(out, { recursive: true, force: true });
 
 const text = `${junit.stdout ?? ''}${junit.stderr ?? ''}`;
+if (process.env.VELNOR_JAVA_VERBOSE) process.stdout.write(text);
 const ok = /OK \((\d+) tests?\)/.exec(text);
 const bad = /Tests run: (\d+),\s+Failures: (\d+)/.exec(text);
 if (ok) {
-  console.log(`java: ${ok[1]} passed, 0 failed`);
+  console.log(`java: ${ok[1]} passed, ${dropbearFailed} failed`);
+  process.exit(dropbearFailed);
 } else if (bad) {
   process.stdout.write(text);
-  console.log(`java: ${Number(bad[1]) - Number(bad[2])} passed, ${bad[2]} failed`);
+  console.log(
+    `java: ${Number(bad[1]) - Number(bad[2])} passed, ${Number(bad[2]) + dropbearFailed} failed`,
+  );
   process.exit(1);
 } else {
   process.stdout.write(text);

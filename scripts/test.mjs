@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: type check, lint, format, layer rules, Jest (all projects), the Android bundle
-// built offline, then the optional Java checks.
+// built offline, then the native side (scripts/check-android.mjs).
 // Always ends with one line "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,20 +73,21 @@ if (extraJest.length === 0) {
   }
 }
 
-const java = join(root, 'scripts', 'java-tests.mjs');
-if (existsSync(java) && extraJest.length === 0) {
-  const r = spawnSync('node', [java], {
+// The native side: Android 7 library use, Kotlin compiled against stand-ins, the Java tests.
+if (extraJest.length === 0) {
+  const r = spawnSync('node', [join(root, 'scripts', 'check-android.mjs')], {
     cwd: root,
     env,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   process.stdout.write(r.stdout ?? '');
-  const m = /java: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
+  const m = /android: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
   if (m) {
     passed += Number(m[1]);
     failed += Number(m[2]);
-  } else if (r.status !== 0) failed += 1;
+  }
+  if (!m || (r.status !== 0 && Number(m[2]) === 0)) failed += 1;
 }
 
 console.log(`tests: ${passed} passed, ${failed} failed`);

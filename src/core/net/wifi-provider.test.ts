@@ -1,3 +1,4 @@
+import { observeDroppedFailures } from '../best-effort';
 import type { WifiInfo } from '../contracts';
 import type { InterfacesPort, NetworkInterfaceAddress, WifiChannelPort } from '../ports';
 import {
@@ -351,6 +352,33 @@ describe('PlatformWifiProvider host requests', () => {
   });
 });
 
+describe('PlatformWifiProvider failed channel calls', () => {
+  it('drops each under what the call was for', async () => {
+    const labels: string[] = [];
+    const restore = observeDroppedFailures((what) => labels.push(what));
+    try {
+      const fail = new Error('host gone');
+      const wifi = new PlatformWifiProvider(
+        channelAnswering({ wifiInfo: fail, bindToWifi: fail, unbind: fail, requestLocation: fail }),
+        networkInfo({}),
+        interfaces([]),
+      );
+      await wifi.read();
+      await wifi.bind();
+      await wifi.unbind();
+      await wifi.requestLocation();
+    } finally {
+      restore();
+    }
+    expect(labels).toEqual([
+      'Wi-Fi facts',
+      'Wi-Fi binding',
+      'Wi-Fi unbinding',
+      'location permission',
+    ]);
+  });
+});
+
 describe('interfaceLines', () => {
   it('writes one line per address and rejects when the list cannot be read', async () => {
     await expect(interfaceLines(interfaces([['wlan0', '192.168.1.23']]))).resolves.toEqual([
@@ -373,8 +401,23 @@ describe('PlatformWifiProvider name without fine location', () => {
     ],
     ['fine', 'native ip is on a wlan interface'],
     [undefined, 'native ip is on a wlan interface'],
+    [
+      'fine, services off',
+      'native ip is on a wlan interface; Wi-Fi name hidden: location services are off',
+    ],
+    ['fine, services on', 'native ip is on a wlan interface'],
   ])('location %s gives the reason %j', async (location, reason) => {
-    const info = await read({ ip: '192.168.1.23', location }, {}, [['wlan0', '192.168.1.23']]);
+    const grant = location?.split(',')[0];
+    const services = location?.endsWith('off')
+      ? false
+      : location?.endsWith('on')
+        ? true
+        : undefined;
+    const info = await read(
+      { ip: '192.168.1.23', location: grant, locationServices: services },
+      {},
+      [['wlan0', '192.168.1.23']],
+    );
     expect(info.ssid).toBeUndefined();
     expect(info.reason).toBe(reason);
   });

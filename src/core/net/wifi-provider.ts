@@ -120,9 +120,14 @@ const NAME_HIDDEN: Record<Exclude<LocationGrant, 'fine'>, string> = {
   none: 'Wi-Fi name hidden: location permission is not granted',
 };
 
+/** With fine location granted, Android still hides the name while location services are off. */
+const SERVICES_OFF = 'Wi-Fi name hidden: location services are off';
+
 interface NativeAnswer {
   readonly facts?: NativeFacts;
   readonly location?: LocationGrant;
+  /** False when the host says location services are off; undefined when it does not say. */
+  readonly locationServices?: boolean;
 }
 
 const EXCLUDED_INTERFACE = /^(tun|ppp|rmnet|ccmni|v4-|ipsec|clat)/;
@@ -149,8 +154,11 @@ export class PlatformWifiProvider implements WifiInfoProvider {
     const answer = await this.native();
     const info = await this.combine(answer.facts);
     const grant = answer.location;
-    if (info.ssid !== undefined || grant === undefined || grant === 'fine') return info;
-    return { ...info, reason: `${info.reason}; ${NAME_HIDDEN[grant]}` };
+    if (info.ssid !== undefined || grant === undefined) return info;
+    if (grant !== 'fine') return { ...info, reason: `${info.reason}; ${NAME_HIDDEN[grant]}` };
+    if (answer.locationServices === false)
+      return { ...info, reason: `${info.reason}; ${SERVICES_OFF}` };
+    return info;
   }
 
   private async combine(native: NativeFacts | undefined): Promise<WifiInfo> {
@@ -249,7 +257,7 @@ export class PlatformWifiProvider implements WifiInfoProvider {
   async bind(owner?: object): Promise<boolean> {
     this.bindRequests += 1;
     if (owner !== undefined) this.requests.set(owner, this.bindRequests);
-    const bound = (await this.call('bindToWifi')) === true;
+    const bound = (await this.call('bindToWifi', 'Wi-Fi binding')) === true;
     if (bound) this.bound = true;
     return bound;
   }
@@ -266,18 +274,22 @@ export class PlatformWifiProvider implements WifiInfoProvider {
       if (request === undefined || request < this.bindRequests || !this.bound) return;
     }
     this.bound = false;
-    await this.call('unbind');
+    await this.call('unbind', 'Wi-Fi unbinding');
   }
 
   async requestLocation(): Promise<boolean> {
-    return (await this.call('requestLocation')) === true;
+    return (await this.call('requestLocation', 'location permission')) === true;
   }
 
-  private async call(method: Parameters<WifiChannelPort['invoke']>[0]): Promise<unknown> {
+  /** One channel call; a failure is dropped under `label`, what the call was for. */
+  private async call(
+    method: Parameters<WifiChannelPort['invoke']>[0],
+    label: string,
+  ): Promise<unknown> {
     try {
       return await this.channel.invoke(method);
     } catch (error) {
-      dropped('location permission', error);
+      dropped(label, error);
       return undefined;
     }
   }
@@ -287,7 +299,7 @@ export class PlatformWifiProvider implements WifiInfoProvider {
    * and the location grant the host reports beside them.
    */
   private async native(): Promise<NativeAnswer> {
-    const answer = await this.call('wifiInfo');
+    const answer = await this.call('wifiInfo', 'Wi-Fi facts');
     if (answer === undefined || answer === null) return {};
     if (typeof answer !== 'object' || Array.isArray(answer)) return {};
     const map = answer as Record<string, unknown>;
@@ -295,7 +307,9 @@ export class PlatformWifiProvider implements WifiInfoProvider {
       map.location === 'fine' || map.location === 'approximate' || map.location === 'none'
         ? map.location
         : undefined;
-    return { facts: this.nativeFacts(map), location };
+    const locationServices =
+      typeof map.locationServices === 'boolean' ? map.locationServices : undefined;
+    return { facts: this.nativeFacts(map), location, locationServices };
   }
 
   private nativeFacts(map: Record<string, unknown>): NativeFacts | undefined {

@@ -1,5 +1,6 @@
-// HttpPort over the global fetch, which Node, React Native and browsers all offer. The
-// head and the body each get their own time limit; the optional total limit bounds both.
+// HttpPort over the global fetch: Node's, the browser's, and on Android `expo/fetch` (Expo's
+// OkHttp-backed fetch, which SDK 56 installs as the global one). The head and the body each
+// get their own time limit; the optional total limit bounds both.
 import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '@/core/ports';
 
 export interface FetchHttpOptions {
@@ -67,8 +68,9 @@ export class FetchHttp implements HttpPort {
       ]);
       clearTimeout(headTimer);
       if (wasRedirected(request.url, response.url)) {
-        // React Native's fetch on Android follows redirects despite 'manual': what came
-        // back is another location's answer, so the caller sees the redirect itself.
+        // A fetch that followed a redirect despite 'manual' (`expo/fetch` honours it, with the
+        // app's no-redirect OkHttp client as a second guard; older React Native fetch did not):
+        // what came back is another location's answer, so the caller sees the redirect itself.
         return { status: FOLLOWED_REDIRECT_STATUS, headers: {}, body: new Uint8Array(0) };
       }
       startTimer('body', request.bodyTimeoutMs);
@@ -115,7 +117,34 @@ export const FOLLOWED_REDIRECT_STATUS = 302;
 
 function wasRedirected(requested: string, final: string | undefined): boolean {
   if (final === undefined || final === '') return false; // not every fetch fills it in
-  return final !== parsedUrl(requested)?.href && final !== requested;
+  return final !== requested && !sameLocation(requested, final);
+}
+
+/**
+ * True when two URLs name the same resource: scheme, host, port, and path and query once
+ * percent-decoded. `expo/fetch` reports OkHttp's canonical form (`HttpUrl.toString()`), which
+ * escapes characters that WHATWG `URL` leaves as they are (`|`, `^`, `{` in a path), so the
+ * texts of the requested URL and the answered one may differ for the very same location.
+ */
+export function sameLocation(a: string, b: string): boolean {
+  const x = parsedUrl(a);
+  const y = parsedUrl(b);
+  if (x === undefined || y === undefined) return false;
+  return (
+    x.protocol === y.protocol &&
+    x.hostname === y.hostname &&
+    x.port === y.port &&
+    decoded(x.pathname) === decoded(y.pathname) &&
+    decoded(x.search) === decoded(y.search)
+  );
+}
+
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part; // a stray '%': compared as written
+  }
 }
 
 function parsedUrl(url: string): URL | undefined {

@@ -11,13 +11,15 @@ import type {
 import { toBase64 } from '../common/base64';
 import { nativeCrashHookHost, type RejectionTracking } from './crash-hooks';
 import { createClock } from './device';
+import { expoRejection, nativeMessage } from './expo-errors';
 import { NativeSecureStore } from './secure-store';
 import { NativeSshPort, sshErrorFrom } from './ssh';
 import { NativeTcpPort, tcpErrorFrom } from './tcp';
 import { NativeInterfaces, NativeNetworkInfo, NativeWifiChannel } from './wifi';
 
+/** An SSH call rejected as Expo rejects it: the module's code, its message wrapped. */
 function nativeError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
+  return expoRejection('VelnorSsh.connect', code, message);
 }
 
 describe('native SSH port', () => {
@@ -49,6 +51,22 @@ describe('native SSH port', () => {
     const e = sshErrorFrom(nativeError(code, message));
     expect(e).toBeInstanceOf(SshError);
     expect([e.kind, e.typeName, e.message]).toEqual([kind, typeName, text]);
+  });
+
+  it("reads the message inside however many of Expo's wrappers", () => {
+    const inner = 'JSchException: Auth fail';
+    const once = expoRejection('VelnorSsh.connect', 'ERR_SSH_AUTH', inner).message;
+    expect(once).toBe(
+      "Call to function 'VelnorSsh.connect' has been rejected.\n→ Caused by: JSchException: Auth fail",
+    );
+    expect(nativeMessage(once)).toBe(inner);
+    expect(nativeMessage(`Call to function 'A.b' has been rejected.\n→ Caused by: ${once}`)).toBe(
+      inner,
+    );
+    // A message that only mentions the words is left alone.
+    expect(nativeMessage('JSchException: Call to function x has been rejected.')).toBe(
+      'JSchException: Call to function x has been rejected.',
+    );
   });
 
   it('passes arguments through and decodes answers', async () => {

@@ -1,6 +1,7 @@
 // SSH on the phone through the VelnorSsh native module (JSch underneath).
 import { getVelnorSsh, type VelnorSshNativeModule } from '../../../modules/velnor-ssh';
 import { fromBase64 } from '../common/base64';
+import { nativeMessage } from './expo-errors';
 import {
   SSH_ERROR_KINDS,
   SshError,
@@ -10,10 +11,13 @@ import {
   type SshPort,
 } from '@/core/ports';
 
-/** Native errors carry code "ERR_SSH_<KIND>" and a message "TypeName: text". */
+/**
+ * Native errors carry code "ERR_SSH_<KIND>" and, inside Expo's wrapper, a message
+ * "TypeName: text".
+ */
 export function sshErrorFrom(error: unknown): SshError {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
-  const message = error instanceof Error ? error.message : String(error);
+  const message = nativeMessage(error instanceof Error ? error.message : String(error));
   const kind = SSH_ERROR_KINDS.find((k) => code === `ERR_SSH_${k.toUpperCase()}`) ?? 'channel';
   const split = /^([A-Za-z_$][\w$.]*): ([\s\S]*)$/.exec(message);
   return split

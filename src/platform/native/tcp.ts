@@ -7,6 +7,7 @@ import { TcpError, type TcpPort, type TcpSocket } from '@/core/ports';
 
 import { fromBase64 } from '../common/base64';
 import { QueuedSocket } from '../common/queued-socket';
+import { nativeMessage } from './expo-errors';
 
 /** Native backstop for the greeting read, a little beyond the scan's own 3 s wait. */
 export const PROBE_READ_LIMIT_MS = 4000;
@@ -17,7 +18,7 @@ const REFUSED = /ECONNREFUSED|ECONNRESET|connection refused|connection reset|res
 
 /** Refused and reset are the "nobody listens there" kind; everything else is other. */
 export function tcpErrorFrom(error: unknown): TcpError {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = nativeMessage(error instanceof Error ? error.message : String(error));
   const code = (error as { code?: unknown } | null)?.code;
   const text = `${typeof code === 'string' ? code : ''} ${message}`;
   return new TcpError(

@@ -1,26 +1,15 @@
 package org.velnor.reconnect.ssh;
 
-import com.jcraft.jsch.Channel;
 import com.jcraft.jsch.ChannelExec;
 import com.jcraft.jsch.HostKey;
 import com.jcraft.jsch.JSch;
 import com.jcraft.jsch.JSchException;
 import com.jcraft.jsch.Session;
-import com.jcraft.jsch.SocketFactory;
 
-import java.io.ByteArrayOutputStream;
-import java.io.FilterInputStream;
-import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.net.InetSocketAddress;
-import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
-import java.util.ArrayList;
 import java.util.Arrays;
-import java.util.Base64;
 import java.util.List;
 
 /**
@@ -42,38 +31,76 @@ public final class RouterSshClient {
         "rsa-sha2-512", "rsa-sha2-256", "ssh-rsa",
     };
 
-    private static final long POLL_MS = 10;
+    /** Output kept of one command: the last 4 MiB, from a whole line, as on the Node port. */
+    static final int MAX_OUTPUT_BYTES = 4 * 1024 * 1024;
+    /**
+     * A silent link is given up after about interval x (count + 1): a keepalive goes out after
+     * each quiet interval, and the last unanswered one ends the session as lost.
+     */
+    static final int KEEPALIVE_INTERVAL_MS = 2000;
+    static final int KEEPALIVE_COUNT_MAX = 3;
 
     private RouterSshClient() {}
 
-    /** Opens the TCP connection within {@code tcpTimeoutMs}, then handshakes and signs in within {@code authTimeoutMs}. */
+    /**
+     * Opens the TCP connection within {@code tcpTimeoutMs}, then handshakes and signs in within
+     * {@code authTimeoutMs} in all: a watchdog closes the socket when that total runs out, however
+     * the server dribbles its bytes.
+     */
     public static Connection connect(
             String host, int port, String user, String password, int tcpTimeoutMs, int authTimeoutMs)
             throws RouterSshException {
         JSch jsch = new JSch();
         TimedSocketFactory sockets = new TimedSocketFactory(tcpTimeoutMs);
         Session session = null;
+        int authMs = Math.max(1, authTimeoutMs);
+        sockets.watch(tcpTimeoutMs + (long) authMs, authMs);
         try {
             session = jsch.getSession(user, host, port);
+            sockets.session = session;
             session.setPassword(password);
             session.setSocketFactory(sockets);
             session.setConfig("StrictHostKeyChecking", "no");
             session.setConfig("PreferredAuthentications", "password");
             session.setConfig("kex", available(KEX_PREFERENCE, "kex"));
             session.setConfig("server_host_key", available(HOST_KEY_PREFERENCE, "server_host_key"));
-            session.connect(authTimeoutMs);
-            return new Connection(session, sockets, fingerprint(session.getHostKey()));
+            session.setServerAliveInterval(KEEPALIVE_INTERVAL_MS);
+            session.setServerAliveCountMax(KEEPALIVE_COUNT_MAX);
+            session.connect(authMs);
+            String fingerprint = fingerprint(session.getHostKey());
+            if (!sockets.signedIn()) {
+                // The watchdog fired as the sign-in finished: its socket is closed already.
+                release(session, sockets);
+                throw timedOut(authMs, null);
+            }
+            return new Connection(session, sockets, fingerprint);
         } catch (JSchException e) {
-            if (session != null) session.disconnect();
-            sockets.closeQuietly();
+            release(session, sockets);
+            if (sockets.timedOut) throw timedOut(authMs, e);
             throw classify(e, sockets.connected);
-        } catch (RuntimeException e) {
-            if (session != null) session.disconnect();
-            sockets.closeQuietly();
+        } catch (RuntimeException | Error e) {
+            // An Error too (a class the device lacks, memory): the session must not stay open.
+            release(session, sockets);
+            if (sockets.timedOut) throw timedOut(authMs, e);
             throw new RouterSshException(
                     sockets.connected ? RouterSshException.Kind.HANDSHAKE : RouterSshException.Kind.TCP,
                     e.getClass().getSimpleName(), String.valueOf(e.getMessage()), e);
         }
+    }
+
+    private static RouterSshException timedOut(int authMs, Throwable cause) {
+        return new RouterSshException(RouterSshException.Kind.TIMEOUT, "TimeoutException",
+                "SSH handshake and authentication not finished within " + authMs + " ms", cause);
+    }
+
+    private static void release(Session session, TimedSocketFactory sockets) {
+        sockets.signedIn();
+        try {
+            if (session != null) session.disconnect();
+        } catch (RuntimeException ignored) {
+            // closing is best effort
+        }
+        sockets.closeQuietly();
     }
 
     /** Every JSch build speaks these two, which older dropbear builds need. */
@@ -86,11 +113,14 @@ public final class RouterSshClient {
      */
     static String available(String[] names, String listKey) {
         List<String> defaults = Arrays.asList(String.valueOf(JSch.getConfig(listKey)).split(","));
-        List<String> kept = new ArrayList<>();
+        StringBuilder kept = new StringBuilder();
         for (String name : names) {
-            if (JSch.getConfig(name) != null || defaults.contains(name) || ALWAYS.contains(name)) kept.add(name);
+            if (JSch.getConfig(name) == null && !defaults.contains(name) && !ALWAYS.contains(name)) continue;
+            // Not String.join: Android has it only from API 26.
+            if (kept.length() > 0) kept.append(',');
+            kept.append(name);
         }
-        return String.join(",", kept);
+        return kept.toString();
     }
 
     private static RouterSshException classify(JSchException e, boolean tcpConnected) {
@@ -114,9 +144,9 @@ public final class RouterSshClient {
     static String fingerprint(HostKey key) {
         if (key == null) return null;
         try {
-            byte[] blob = Base64.getDecoder().decode(key.getKey());
+            byte[] blob = Base64Text.decode(key.getKey());
             byte[] digest = MessageDigest.getInstance("SHA-256").digest(blob);
-            return "SHA256:" + Base64.getEncoder().withoutPadding().encodeToString(digest);
+            return "SHA256:" + Base64Text.encodeUnpadded(digest);
         } catch (NoSuchAlgorithmException | IllegalArgumentException e) {
             return null;
         }
@@ -154,47 +184,69 @@ public final class RouterSshClient {
             long deadline = System.currentTimeMillis() + timeoutMs;
             ChannelExec channel = null;
             try {
+                if (sockets.failure != null) throw lost();
                 channel = (ChannelExec) session.openChannel("exec");
-                SharedBuffer out = new SharedBuffer();
+                CommandOutput out = new CommandOutput(sockets);
                 channel.setCommand(command);
                 channel.setInputStream(null);
                 channel.setOutputStream(out, true);
-                channel.setErrStream(out, true);
-                channel.connect((int) Math.max(1, Math.min(Integer.MAX_VALUE, timeoutMs)));
-                while (!channel.isClosed()) {
-                    if (System.currentTimeMillis() >= deadline) {
-                        throw new RouterSshException(RouterSshException.Kind.TIMEOUT, "TimeoutException",
-                                "command did not finish within " + timeoutMs + " ms", null);
-                    }
-                    Thread.sleep(POLL_MS);
+                // JSch closes the error stream when the channel closes (after the exit status
+                // arrived) or the session ends: that wakes the wait below.
+                channel.setErrStream(out.endSignal(), false);
+                ChannelExec opened = channel;
+                sockets.whileOpening(channel,
+                        () -> opened.connect((int) Math.max(1, Math.min(Integer.MAX_VALUE, timeoutMs))));
+                sockets.awaitEnd(channel, deadline, timeoutMs);
+                if (out.failure != null) {
+                    throw new RouterSshException(RouterSshException.Kind.CHANNEL, out.failure.getClass().getSimpleName(),
+                            "output could not be kept: " + out.failure.getMessage(), out.failure);
                 }
                 int status = channel.getExitStatus();
                 // JSch closes its channels before it marks the session down, so the transport's
                 // own end (seen by our stream first) tells a lost connection from a command that
                 // ended without a status.
-                if (status < 0 && (sockets.lost || !session.isConnected())) {
-                    throw new RouterSshException(RouterSshException.Kind.CHANNEL, "ConnectionLost",
-                            "connection lost before the command's exit status", null);
-                }
-                return new ExecResult(out.toByteArray(), status < 0 ? null : status);
+                if (status < 0 && (sockets.lost || sockets.failure != null || !session.isConnected())) throw lost();
+                return new ExecResult(out.bytes(), status < 0 ? null : status);
             } catch (JSchException e) {
+                // The transport's end comes first: "session is down" then means the link is gone.
+                if (sockets.lost || sockets.failure != null) throw lost();
                 if (!session.isConnected() && System.currentTimeMillis() >= deadline) {
                     throw new RouterSshException(RouterSshException.Kind.TIMEOUT, "TimeoutException",
                             String.valueOf(e.getMessage()), e);
                 }
+                if (!session.isConnected()) throw lost();
                 throw new RouterSshException(RouterSshException.Kind.CHANNEL, e.getClass().getSimpleName(),
                         String.valueOf(e.getMessage()), e);
             } catch (InterruptedException e) {
                 Thread.currentThread().interrupt();
                 throw new RouterSshException(RouterSshException.Kind.CHANNEL, "InterruptedException",
                         "interrupted", e);
+            } catch (RuntimeException | Error e) {
+                throw new RouterSshException(RouterSshException.Kind.CHANNEL, e.getClass().getSimpleName(),
+                        String.valueOf(e.getMessage()), e);
             } finally {
-                if (channel != null) channel.disconnect();
+                if (channel != null) {
+                    try {
+                        channel.disconnect();
+                    } catch (RuntimeException ignored) {
+                        // the session is gone already
+                    }
+                }
             }
         }
 
+        private RouterSshException lost() {
+            Throwable failure = sockets.failure;
+            if (failure != null) {
+                return new RouterSshException(RouterSshException.Kind.CHANNEL, "ConnectionLost",
+                        "connection lost: " + failure.getClass().getSimpleName() + ": " + failure.getMessage(), failure);
+            }
+            return new RouterSshException(RouterSshException.Kind.CHANNEL, "ConnectionLost",
+                    "connection lost before the command's exit status", null);
+        }
+
         public boolean isConnected() {
-            return session.isConnected();
+            return session.isConnected() && sockets.failure == null;
         }
 
         /** Closes the connection; never throws. */
@@ -204,99 +256,7 @@ public final class RouterSshClient {
             } catch (RuntimeException ignored) {
                 // closing is best effort
             }
-        }
-    }
-
-    /** Output and error streams of a channel write here from one JSch thread, in arrival order. */
-    private static final class SharedBuffer extends OutputStream {
-        private final ByteArrayOutputStream bytes = new ByteArrayOutputStream();
-
-        @Override
-        public synchronized void write(int b) {
-            bytes.write(b);
-        }
-
-        @Override
-        public synchronized void write(byte[] b, int off, int len) {
-            bytes.write(b, off, len);
-        }
-
-        synchronized byte[] toByteArray() {
-            return bytes.toByteArray();
-        }
-    }
-
-    /**
-     * Opens the TCP connection with its own limit, remembers whether it got that far, and notes
-     * when the incoming stream ends or fails (the connection is gone).
-     */
-    static final class TimedSocketFactory implements SocketFactory {
-        private final int timeoutMs;
-        volatile boolean connected;
-        volatile boolean lost;
-        private volatile Socket socket;
-
-        TimedSocketFactory(int timeoutMs) {
-            this.timeoutMs = timeoutMs;
-        }
-
-        @Override
-        public Socket createSocket(String host, int port) throws IOException {
-            Socket s = new Socket();
-            socket = s;
-            // Without it every small SSH packet waits for the previous one's acknowledgement.
-            s.setTcpNoDelay(true);
-            s.connect(new InetSocketAddress(host, port), timeoutMs);
-            connected = true;
-            return s;
-        }
-
-        @Override
-        public InputStream getInputStream(Socket socket) throws IOException {
-            return new FilterInputStream(socket.getInputStream()) {
-                @Override
-                public int read() throws IOException {
-                    return noteEnd(readOrNote(() -> super.read()));
-                }
-
-                @Override
-                public int read(byte[] b, int off, int len) throws IOException {
-                    return noteEnd(readOrNote(() -> super.read(b, off, len)));
-                }
-            };
-        }
-
-        private interface Read {
-            int run() throws IOException;
-        }
-
-        private int readOrNote(Read read) throws IOException {
-            try {
-                return read.run();
-            } catch (IOException e) {
-                lost = true;
-                throw e;
-            }
-        }
-
-        private int noteEnd(int n) {
-            if (n < 0) lost = true;
-            return n;
-        }
-
-        @Override
-        public OutputStream getOutputStream(Socket socket) throws IOException {
-            return socket.getOutputStream();
-        }
-
-        void closeQuietly() {
-            Socket s = socket;
-            if (s == null) return;
-            try {
-                s.close();
-            } catch (IOException ignored) {
-                // already gone
-            }
+            sockets.closeQuietly();
         }
     }
 }

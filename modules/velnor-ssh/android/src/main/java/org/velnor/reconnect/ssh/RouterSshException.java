@@ -6,9 +6,13 @@ public final class RouterSshException extends Exception {
         AUTH("auth"), TCP("tcp"), HANDSHAKE("handshake"), TIMEOUT("timeout"), CHANNEL("channel");
 
         public final String code;
+        /** The error code the JavaScript side reads the kind from. */
+        public final String errorCode;
 
         Kind(String code) {
             this.code = code;
+            // Here rather than in Kotlin: one spelling of upper-casing for every Kotlin version.
+            this.errorCode = "ERR_SSH_" + name();
         }
     }
 

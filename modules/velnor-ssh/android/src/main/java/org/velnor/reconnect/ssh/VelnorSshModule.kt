@@ -2,6 +2,7 @@ package org.velnor.reconnect.ssh
 
 import android.util.Base64
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.Dispatchers
@@ -27,7 +28,7 @@ class VelnorSshModule : Module() {
     }
 
     AsyncFunction("exec") Coroutine { id: Int, command: String, timeoutMs: Double ->
-      val conn = connections[id] ?: throw SshFailure("channel", "IllegalStateException", "connection $id is closed")
+      val conn = connections[id] ?: throw SshFailure(RouterSshException.Kind.CHANNEL.errorCode, "IllegalStateException", "connection $id is closed")
       val result = withContext(Dispatchers.IO) { guard { conn.exec(command, timeoutMs.toLong()) } }
       // Base64 keeps the bytes exact across the bridge; the JavaScript side decodes them.
       mapOf("output" to Base64.encodeToString(result.output, Base64.NO_WRAP), "exitCode" to result.exitCode)
@@ -48,10 +49,10 @@ class VelnorSshModule : Module() {
     try {
       block()
     } catch (e: RouterSshException) {
-      throw SshFailure(e.kind.code, e.typeName, e.message ?: "")
+      throw SshFailure(e.kind.errorCode, e.typeName, e.message ?: "")
     }
 }
 
-/** Code "ERR_SSH_<kind>"; the message starts with the underlying error's type name. */
-class SshFailure(kind: String, typeName: String, message: String) :
-  CodedException("ERR_SSH_${kind.uppercase()}", "$typeName: $message", null)
+/** Code "ERR_SSH_<KIND>"; the message starts with the underlying error's type name. */
+class SshFailure(code: String, typeName: String, message: String) :
+  CodedException(code, "$typeName: $message", null)

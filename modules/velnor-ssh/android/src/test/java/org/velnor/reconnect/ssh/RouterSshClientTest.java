@@ -134,7 +134,7 @@ public class RouterSshClientTest {
     @Test
     public void opensItsSocketsWithoutNagleDelay() throws Exception {
         try (ServerSocket server = new ServerSocket(0, 1, InetAddress.getByName("127.0.0.1"))) {
-            RouterSshClient.TimedSocketFactory factory = new RouterSshClient.TimedSocketFactory(2000);
+            TimedSocketFactory factory = new TimedSocketFactory(2000);
             try (java.net.Socket s = factory.createSocket("127.0.0.1", server.getLocalPort())) {
                 assertTrue(s.getTcpNoDelay());
             }

@@ -7,6 +7,7 @@ import java.net.ConnectException;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.NoRouteToHostException;
+import java.net.SocketTimeoutException;
 import java.nio.ByteBuffer;
 import java.nio.channels.ClosedSelectorException;
 import java.nio.channels.SelectionKey;
@@ -14,6 +15,7 @@ import java.nio.channels.Selector;
 import java.nio.channels.SocketChannel;
 import java.util.HashMap;
 import java.util.Iterator;
+import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ConcurrentHashMap;
@@ -72,6 +74,8 @@ public final class LanProber implements Closeable {
     }
 
     private static final Greeting NONE = new Greeting(new byte[0], ReadEnd.CANCELLED);
+    /** How long an ended greeting waits for its reader before the probe is forgotten. */
+    private static final long UNREAD_KEPT_MS = 30_000;
 
     private final Selector selector;
     private final Thread loop;
@@ -80,9 +84,19 @@ public final class LanProber implements Closeable {
     private final Map<Long, Probe> byId = new ConcurrentHashMap<>();
     /** Probes whose socket is still open; touched only on the selector thread. */
     private final Map<Long, Probe> live = new HashMap<>();
+    /** Ended greetings nobody has asked for yet, by when they are dropped; selector thread only. */
+    private final Map<Probe, Long> unread = new HashMap<>();
+    private final long unreadKeptNanos;
     private volatile boolean running = true;
+    /** Set once the selector thread is gone: tasks then run on the caller. */
+    private volatile boolean stopped;
 
     public LanProber() throws IOException {
+        this(UNREAD_KEPT_MS);
+    }
+
+    LanProber(long unreadKeptMs) throws IOException {
+        unreadKeptNanos = TimeUnit.MILLISECONDS.toNanos(unreadKeptMs);
         selector = Selector.open();
         loop = new Thread(this::run, "velnor-lan-prober");
         loop.setDaemon(true);
@@ -118,6 +132,7 @@ public final class LanProber implements Closeable {
     public CompletableFuture<Greeting> greeting(long id) {
         Probe probe = byId.get(id);
         if (probe == null) return CompletableFuture.completedFuture(NONE);
+        probe.asked = true;
         probe.greeting.whenComplete((g, e) -> byId.remove(id, probe));
         return probe.greeting;
     }
@@ -126,6 +141,11 @@ public final class LanProber implements Closeable {
     public void close(long id) {
         Probe probe = byId.remove(id);
         if (probe != null) submit(probe::cancel);
+    }
+
+    /** Probes still known by id; for tests and diagnostics. */
+    int knownProbes() {
+        return byId.size();
     }
 
     /** Sockets still open; for tests and diagnostics. */
@@ -154,7 +174,14 @@ public final class LanProber implements Closeable {
 
     private void submit(Runnable task) {
         tasks.add(task);
-        selector.wakeup();
+        if (stopped) runLeftTasks();
+        else selector.wakeup();
+    }
+
+    /** After the selector thread ended: a probe started now is answered cancelled at once. */
+    private synchronized void runLeftTasks() {
+        Runnable task;
+        while ((task = tasks.poll()) != null) task.run();
     }
 
     private void run() {
@@ -178,14 +205,15 @@ public final class LanProber implements Closeable {
                 }
                 long now = System.nanoTime();
                 for (Probe probe : live.values().toArray(new Probe[0])) probe.expire(now);
+                forgetUnread(now);
             }
         } catch (IOException | ClosedSelectorException e) {
             // the selector itself failed: fall through and release everything
         } finally {
             running = false;
             for (Probe probe : live.values().toArray(new Probe[0])) probe.cancel();
-            Runnable task;
-            while ((task = tasks.poll()) != null) task.run();
+            stopped = true;
+            runLeftTasks();
             for (Probe probe : live.values().toArray(new Probe[0])) probe.cancel();
             try {
                 selector.close();
@@ -195,21 +223,43 @@ public final class LanProber implements Closeable {
         }
     }
 
+    private void forgetUnread(long now) {
+        Iterator<Map.Entry<Probe, Long>> entries = unread.entrySet().iterator();
+        while (entries.hasNext()) {
+            Map.Entry<Probe, Long> entry = entries.next();
+            Probe probe = entry.getKey();
+            if (probe.asked) entries.remove();
+            else if (now >= entry.getValue()) {
+                entries.remove();
+                byId.remove(probe.id, probe);
+            }
+        }
+    }
+
     private long nextDeadlineMs() {
         long next = Long.MAX_VALUE;
         for (Probe probe : live.values()) next = Math.min(next, probe.deadline);
+        for (Long until : unread.values()) next = Math.min(next, until);
         if (next == Long.MAX_VALUE) return next;
         return TimeUnit.NANOSECONDS.toMillis(next - System.nanoTime()) + 1;
     }
 
+    /**
+     * Refused means refused or reset (nobody listens there); a host or network that cannot be
+     * reached and a connect that ran out of time keep their own outcome, as the scan counts
+     * those as silent hosts.
+     */
     static Outcome classify(IOException e) {
         String text = String.valueOf(e.getMessage());
+        String lower = text.toLowerCase(Locale.ROOT);
         // Android words these as "ECONNREFUSED (Connection refused)" and the like.
-        if (text.contains("ECONNREFUSED") || text.toLowerCase().contains("connection refused")) return Outcome.REFUSED;
-        if (text.contains("ECONNRESET") || text.toLowerCase().contains("connection reset")) return Outcome.RESET;
-        if (e instanceof ConnectException) return Outcome.REFUSED;
+        if (text.contains("ECONNREFUSED") || lower.contains("connection refused")) return Outcome.REFUSED;
+        if (text.contains("ECONNRESET") || lower.contains("connection reset")) return Outcome.RESET;
         if (e instanceof NoRouteToHostException || text.contains("EHOSTUNREACH") || text.contains("ENETUNREACH")
-                || text.toLowerCase().contains("unreachable")) return Outcome.UNREACHABLE;
+                || lower.contains("unreachable") || lower.contains("no route to host")) return Outcome.UNREACHABLE;
+        if (e instanceof SocketTimeoutException || text.contains("ETIMEDOUT") || lower.contains("timed out")) {
+            return Outcome.TIMEOUT;
+        }
         return Outcome.ERROR;
     }
 
@@ -225,6 +275,8 @@ public final class LanProber implements Closeable {
         final CompletableFuture<Connect> connected = new CompletableFuture<>();
         final CompletableFuture<Greeting> greeting = new CompletableFuture<>();
         final ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+        /** Set once the caller asked for the greeting. */
+        volatile boolean asked;
         SocketChannel channel;
         SelectionKey key;
         long deadline = Long.MAX_VALUE;
@@ -239,6 +291,10 @@ public final class LanProber implements Closeable {
 
         void start(InetSocketAddress address, long connectDeadline, int connectTimeoutMs) {
             if (finished) return;
+            if (stopped) {
+                failConnect(Outcome.CANCELLED, "the prober is closed");
+                return;
+            }
             this.connectTimeoutMs = connectTimeoutMs;
             deadline = connectDeadline;
             live.put(id, this);
@@ -320,6 +376,8 @@ public final class LanProber implements Closeable {
         private void end(ReadEnd how) {
             release();
             greeting.complete(new Greeting(bytes.toByteArray(), how));
+            // A greeting nobody asks for must not keep its probe known for ever.
+            if (!asked && !stopped) unread.put(this, System.nanoTime() + unreadKeptNanos);
         }
 
         private void release() {

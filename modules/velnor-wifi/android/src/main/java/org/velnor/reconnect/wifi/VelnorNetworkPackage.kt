@@ -2,9 +2,11 @@ package org.velnor.reconnect.wifi
 
 import android.app.Application
 import android.content.Context
+import com.facebook.react.modules.network.OkHttpClientFactory
 import com.facebook.react.modules.network.OkHttpClientProvider
 import expo.modules.core.interfaces.ApplicationLifecycleListener
 import expo.modules.core.interfaces.Package
+import okhttp3.OkHttpClient
 
 /** Found by Expo's autolinking (a *Package class); sets up React Native's HTTP client at start. */
 class VelnorNetworkPackage : Package {
@@ -19,11 +21,12 @@ class VelnorNetworkPackage : Package {
  */
 private class NoRedirectHttpClient : ApplicationLifecycleListener {
   override fun onCreate(application: Application) {
-    OkHttpClientProvider.setOkHttpClientFactory {
-      OkHttpClientProvider.createClientBuilder(application)
-        .followRedirects(false)
-        .followSslRedirects(false)
-        .build()
-    }
+    OkHttpClientProvider.setOkHttpClientFactory(object : OkHttpClientFactory {
+      override fun createNewNetworkModuleClient(): OkHttpClient =
+        OkHttpClientProvider.createClientBuilder(application)
+          .followRedirects(false)
+          .followSslRedirects(false)
+          .build()
+    })
   }
 }

@@ -3,11 +3,13 @@ package org.velnor.reconnect.wifi
 import android.Manifest
 import android.content.Context
 import android.content.pm.PackageManager
+import android.location.LocationManager
 import android.net.ConnectivityManager
 import android.net.LinkProperties
 import android.net.Network
 import android.net.NetworkCapabilities
 import android.net.wifi.WifiManager
+import android.os.Build
 import android.util.Base64
 import expo.modules.interfaces.permissions.PermissionsResponse
 import expo.modules.interfaces.permissions.PermissionsResponseListener
@@ -49,8 +51,10 @@ class VelnorWifiModule : Module() {
       defaultGateway(link)?.let { facts["gateway"] = it }
       val grant = locationGrant()
       facts["location"] = grant
-      // Android 10+ gives the name only with fine location; approximate gets "<unknown ssid>".
+      // Android 10+ gives the name only with fine location; approximate gets "<unknown ssid>",
+      // and so does fine location while location services are off.
       if (grant == "fine") wifiName()?.let { facts["ssid"] = it }
+      facts["locationServices"] = locationServicesOn()
       facts
     }
 
@@ -79,7 +83,7 @@ class VelnorWifiModule : Module() {
           promise.resolve(results[Manifest.permission.ACCESS_FINE_LOCATION]?.status == PermissionsStatus.GRANTED)
         },
         Manifest.permission.ACCESS_FINE_LOCATION,
-        Manifest.permission.ACCESS_COARSE_LOCATION,
+        Manifest.permission.ACCESS_COARSE_LOCATION
       )
     }
 
@@ -135,6 +139,17 @@ class VelnorWifiModule : Module() {
     granted(Manifest.permission.ACCESS_FINE_LOCATION) -> "fine"
     granted(Manifest.permission.ACCESS_COARSE_LOCATION) -> "approximate"
     else -> "none"
+  }
+
+  private fun locationServicesOn(): Boolean {
+    val manager = context.getSystemService(Context.LOCATION_SERVICE) as? LocationManager ?: return true
+    // isLocationEnabled arrived with Android 9; before it, any enabled provider counts.
+    return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+      manager.isLocationEnabled
+    } else {
+      manager.isProviderEnabled(LocationManager.GPS_PROVIDER) ||
+        manager.isProviderEnabled(LocationManager.NETWORK_PROVIDER)
+    }
   }
 
   // The JavaScript side cleans placeholders such as "<unknown ssid>".

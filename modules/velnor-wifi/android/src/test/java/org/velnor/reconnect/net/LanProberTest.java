@@ -185,8 +185,39 @@ public class LanProberTest {
             {new java.net.SocketException("recvfrom failed: ECONNRESET (Connection reset by peer)"), LanProber.Outcome.RESET},
             {new java.net.NoRouteToHostException("No route to host"), LanProber.Outcome.UNREACHABLE},
             {new java.net.SocketException("connect failed: ENETUNREACH (Network is unreachable)"), LanProber.Outcome.UNREACHABLE},
+            // Android throws ConnectException for every connect failure; only its text tells them apart.
+            {new java.net.ConnectException("failed to connect to /10.0.0.2 (port 22) after 1500ms: isConnected failed: EHOSTUNREACH (No route to host)"), LanProber.Outcome.UNREACHABLE},
+            {new java.net.ConnectException("failed to connect to /10.0.0.2 (port 22): connect failed: ENETUNREACH (Network is unreachable)"), LanProber.Outcome.UNREACHABLE},
+            {new java.net.ConnectException("failed to connect to /10.0.0.2 (port 22): connect failed: ETIMEDOUT (Connection timed out)"), LanProber.Outcome.TIMEOUT},
+            {new java.net.ConnectException("Connection timed out"), LanProber.Outcome.TIMEOUT},
+            {new java.net.SocketTimeoutException("connect timed out"), LanProber.Outcome.TIMEOUT},
+            {new java.net.ConnectException("something odd"), LanProber.Outcome.ERROR},
             {new IOException("something else"), LanProber.Outcome.ERROR},
         };
         for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], LanProber.classify((IOException) c[0]));
+    }
+
+    @Test
+    public void answersAProbeOpenedAfterCloseAsCancelled() throws Exception {
+        prober.close();
+        LanProber.Connect r = prober.open(1, "127.0.77.50", port, 1000, 1000, 255).get(2, TimeUnit.SECONDS);
+        assertEquals(LanProber.Outcome.CANCELLED, r.outcome);
+        assertEquals(LanProber.ReadEnd.CANCELLED, prober.greeting(1).get(2, TimeUnit.SECONDS).end);
+        assertEquals(0, prober.knownProbes());
+    }
+
+    @Test
+    public void forgetsAGreetingNobodyAsksFor() throws Exception {
+        prober.close();
+        prober = new LanProber(200);
+        serve("127.0.77.60", Behaviour.GREET);
+        assertEquals(LanProber.Outcome.CONNECTED, connect(1, "127.0.77.60", 1000, 1000).outcome);
+        assertEquals(LanProber.Outcome.CONNECTED, connect(2, "127.0.77.60", 1000, 1000).outcome);
+        // The second is read at once, the first never.
+        assertEquals(LanProber.ReadEnd.LINE, prober.greeting(2).get(2, TimeUnit.SECONDS).end);
+        long until = System.nanoTime() + TimeUnit.SECONDS.toNanos(3);
+        while (prober.knownProbes() > 0 && System.nanoTime() < until) Thread.sleep(20);
+        assertEquals(0, prober.knownProbes());
+        assertEquals(0, prober.openSockets());
     }
 }

@@ -1,0 +1,220 @@
+package org.velnor.reconnect.ssh;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNotNull;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import java.io.IOException;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
+import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
+
+import org.junit.Test;
+
+/**
+ * Against real dropbear servers that scripts/java-tests.mjs starts on loopback (it leaves this
+ * class out, saying why, where it cannot). The JVM runs with a 192 MB heap, as a small phone's.
+ */
+public class RouterSshDropbearTest {
+    private static final String HOST = System.getProperty("velnor.dropbear.host", "127.0.0.1");
+    private static final int PORT = Integer.getInteger("velnor.dropbear.port", 0);
+    private static final int ED25519_PORT = Integer.getInteger("velnor.dropbear.ed25519Port", 0);
+    private static final String PASSWORD = System.getProperty("velnor.dropbear.password", "");
+    /** A silent link ends within interval x (count + 1); scheduling and the close get a little more. */
+    private static final long KEEPALIVE_BOUND_MS =
+            (long) RouterSshClient.KEEPALIVE_INTERVAL_MS * (RouterSshClient.KEEPALIVE_COUNT_MAX + 1) + 3000;
+
+    @Test
+    public void keepsTheTailOfAFloodingCommandUnderASmallHeap() throws Exception {
+        RouterSshClient.Connection conn = RouterSshClient.connect(HOST, PORT, "root", PASSWORD, 2000, 8000);
+        try {
+            RouterSshClient.ExecResult r = conn.exec("yes | head -c 400000000; echo; echo done", 180_000);
+            assertEquals(Integer.valueOf(0), r.exitCode);
+            assertTrue(r.output.length <= RouterSshClient.MAX_OUTPUT_BYTES);
+            assertTrue(r.output.length > RouterSshClient.MAX_OUTPUT_BYTES - 16);
+            String text = r.outputText();
+            assertTrue(text.startsWith("y\n"));
+            assertTrue(text.endsWith("y\n\ndone\n"));
+            // The connection is still good for the next command.
+            assertEquals("ok\n", conn.exec("echo ok", 10_000).outputText());
+        } finally {
+            conn.close();
+        }
+    }
+
+    @Test
+    public void endsACommandOnASilentLinkAsLostWithinTheKeepaliveBound() throws Exception {
+        try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
+            RouterSshClient.Connection conn =
+                    RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
+            try {
+                assertEquals(Integer.valueOf(0), conn.exec("true", 10_000).exitCode);
+                Thread cut = new Thread(() -> {
+                    sleepQuietly(1000);
+                    relay.freeze();
+                });
+                cut.start();
+                long start = System.currentTimeMillis();
+                try {
+                    RouterSshClient.ExecResult r = conn.exec("sleep 25; echo late", 30_000);
+                    fail("expected a lost connection, got exit=" + r.exitCode);
+                } catch (RouterSshException e) {
+                    long took = System.currentTimeMillis() - start;
+                    assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
+                    assertEquals("ConnectionLost", e.typeName);
+                    assertTrue("took " + took + " ms", took < 1000 + KEEPALIVE_BOUND_MS);
+                }
+                // The next command is told at once.
+                assertFalse(conn.isConnected());
+                long next = System.currentTimeMillis();
+                try {
+                    conn.exec("true", 30_000);
+                    fail("expected a lost connection");
+                } catch (RouterSshException e) {
+                    assertEquals(RouterSshException.Kind.CHANNEL, e.kind);
+                    assertTrue(System.currentTimeMillis() - next < 2000);
+                }
+            } finally {
+                conn.close();
+            }
+        }
+    }
+
+    @Test
+    public void seesASilentLinkBetweenCommands() throws Exception {
+        try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
+            RouterSshClient.Connection conn =
+                    RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
+            try {
+                relay.freeze();
+                long start = System.currentTimeMillis();
+                while (conn.isConnected() && System.currentTimeMillis() - start < 2 * KEEPALIVE_BOUND_MS) {
+                    Thread.sleep(100);
+                }
+                long took = System.currentTimeMillis() - start;
+                assertFalse(conn.isConnected());
+                assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
+                try {
+                    conn.exec("true", 30_000);
+                    fail("expected a lost connection");
+                } catch (RouterSshException e) {
+                    assertEquals(RouterSshException.Kind.CHANNEL, e.kind);
+                }
+            } finally {
+                conn.close();
+            }
+        }
+    }
+
+    @Test
+    public void endsACommandStartedOnAnUnnoticedSilentLinkAsLost() throws Exception {
+        try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
+            RouterSshClient.Connection conn =
+                    RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
+            try {
+                relay.freeze();
+                long start = System.currentTimeMillis();
+                try {
+                    RouterSshClient.ExecResult r = conn.exec("true", 30_000);
+                    fail("expected a lost connection, got exit=" + r.exitCode);
+                } catch (RouterSshException e) {
+                    long took = System.currentTimeMillis() - start;
+                    assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
+                    assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
+                }
+            } finally {
+                conn.close();
+            }
+        }
+    }
+
+    /** Lines before the version line are allowed; one every 2 s must not hold the sign-in. */
+    @Test
+    public void failsASignInThatDripsByTheTotalDeadline() throws Exception {
+        for (String drip : new String[] {"junk-lines", "greeting-bytes"}) {
+            try (DrippingServer server = new DrippingServer(drip)) {
+                long start = System.currentTimeMillis();
+                try {
+                    RouterSshClient.connect("127.0.0.1", server.port(), "root", "x", 2000, 4000).close();
+                    fail(drip + ": expected a time-out");
+                } catch (RouterSshException e) {
+                    long took = System.currentTimeMillis() - start;
+                    assertEquals(drip + ": " + e.getMessage(), RouterSshException.Kind.TIMEOUT, e.kind);
+                    assertTrue(drip + ": took " + took + " ms", took < 4000 + 2000);
+                }
+            }
+        }
+    }
+
+    @Test
+    public void reachesAnEd25519OnlyHostWhenThisJschHasTheAlgorithms() throws Exception {
+        boolean ed25519 = Arrays.asList(
+                RouterSshClient.available(RouterSshClient.HOST_KEY_PREFERENCE, "server_host_key").split(","))
+                .contains("ssh-ed25519");
+        try {
+            RouterSshClient.Connection conn =
+                    RouterSshClient.connect(HOST, ED25519_PORT, "root", PASSWORD, 2000, 8000);
+            try {
+                assertTrue("this JSch has no ssh-ed25519, yet signed in", ed25519);
+                assertNotNull(conn.hostKeyFingerprint);
+                assertEquals("ok\n", conn.exec("echo ok", 10_000).outputText());
+            } finally {
+                conn.close();
+            }
+        } catch (RouterSshException e) {
+            // A JSch without Ed25519 (Debian's 0.1.54) cannot agree on a host key: a clean failure.
+            assertFalse("ssh-ed25519 offered but sign-in failed: " + e.getMessage(), ed25519);
+            assertEquals(e.getMessage(), RouterSshException.Kind.HANDSHAKE, e.kind);
+        }
+    }
+
+    private static void sleepQuietly(long ms) {
+        try {
+            Thread.sleep(ms);
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
+    }
+
+    /** Accepts one client and feeds it, slowly, either junk lines or a greeting byte by byte. */
+    private static final class DrippingServer implements AutoCloseable {
+        private final ServerSocket listener = new ServerSocket(0, 1, InetAddress.getByName("127.0.0.1"));
+
+        DrippingServer(String how) throws IOException {
+            Thread t = new Thread(() -> {
+                try (Socket s = listener.accept()) {
+                    OutputStream out = s.getOutputStream();
+                    byte[] greeting = "SSH-2.0-dropbear_2022.83\r\n".getBytes(StandardCharsets.US_ASCII);
+                    for (int i = 0; i < 60; i++) {
+                        if (how.equals("junk-lines")) {
+                            out.write(("junk " + i + "\r\n").getBytes(StandardCharsets.US_ASCII));
+                            Thread.sleep(2000);
+                        } else {
+                            out.write(greeting[i % greeting.length]);
+                            Thread.sleep(1000);
+                        }
+                        out.flush();
+                    }
+                } catch (IOException | InterruptedException e) {
+                    // the client gave up
+                }
+            }, "dripping-server");
+            t.setDaemon(true);
+            t.start();
+        }
+
+        int port() {
+            return listener.getLocalPort();
+        }
+
+        @Override
+        public void close() throws IOException {
+            listener.close();
+        }
+    }
+}

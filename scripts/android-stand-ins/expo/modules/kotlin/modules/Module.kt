@@ -1,0 +1,21 @@
+@file:Suppress("FunctionName")
+
+package expo.modules.kotlin.modules
+
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.providers.AppContextProvider
+
+abstract class Module : AppContextProvider {
+  override val appContext: AppContext
+    get() = throw UnsupportedOperationException("stand-in")
+
+  abstract fun definition(): ModuleDefinitionData
+}
+
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
+  ModuleDefinitionBuilder(this).also(block).buildModule()
+
+class ModuleDefinitionData private constructor()
+
+@DslMarker
+internal annotation class DefinitionMarker
