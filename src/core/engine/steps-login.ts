@@ -42,7 +42,7 @@ export async function loginStep(
   run.running('login');
   const password = await devicePassword(run, hotspot, manualPassword);
   const probes: Probe[] = [];
-  let refused = 0;
+  const refused: string[] = [];
   const n = candidates.length;
   for (let j = 0; j < n; j++) {
     const ip = candidates[j] as string;
@@ -52,7 +52,7 @@ export async function loginStep(
       shell = await connect(run, ip, password);
     } catch (error) {
       if (isCancelled(error)) throw error;
-      if (error instanceof RouterAuthRejected) refused += 1;
+      if (error instanceof RouterAuthRejected) refused.push(ip);
       continue;
     }
     try {
@@ -65,9 +65,13 @@ export async function loginStep(
   run.log.info('login', 'SSH probe finished', {
     candidates: n,
     accepted: probes.length,
-    rejected: refused,
+    rejected: refused.length,
   });
-  const chosen = chooseDevice(run, probes, refused);
+  if (probes.length === 0 && refused.length > 0) {
+    // The step then names the device that refused the password, not the last one tried.
+    run.emit({ step: 'login', status: 'running', detail: refused.join(', ') });
+  }
+  const chosen = chooseDevice(run, probes, refused.length);
   const { choice } = chosen;
   run.log.info('identify', 'Router chosen', {
     ip: choice.ip,

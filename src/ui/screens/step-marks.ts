@@ -1,0 +1,65 @@
+// What a step tile shows, from the controller's state and the attempt's outcome: a step
+// interrupted by Stop reads "Stopped", not "Failed"; the VPN wait of a run whose VPN did
+// not come up is a warning, not a green check; the engine's terse details read in words.
+import type { ReconfigStep } from '@/core/contracts';
+import type { AppStrings } from '@/ui/l10n/app-strings';
+import type { ReconnectController } from '@/ui/state/reconnect-controller';
+
+export type StepMark = 'pending' | 'running' | 'done' | 'failed' | 'stopped' | 'warning';
+
+export interface StepView {
+  readonly mark: StepMark;
+  /** The detail as shown, or undefined while the step is pending or has none. */
+  readonly detail?: string;
+}
+
+type StepSource = Pick<
+  ReconnectController,
+  'statusOf' | 'detailOf' | 'phase' | 'failure' | 'result' | 'choices'
+>;
+
+function markOf(controller: StepSource, step: ReconfigStep): StepMark {
+  const status = controller.statusOf(step);
+  if (status === undefined) return 'pending';
+  if (status === 'failed' && controller.failure === 'cancelled') return 'stopped';
+  if (
+    status === 'done' &&
+    step === 'verifyVpn' &&
+    controller.phase === 'success' &&
+    controller.result?.vpnConnected === false
+  ) {
+    return 'warning';
+  }
+  return status;
+}
+
+/** The scan's "probed/total" and "candidates" details in words; addresses stay as they are. */
+export function scanDetail(strings: AppStrings, detail: string): string {
+  const progress = /^(\d+)\/(\d+)$/.exec(detail);
+  if (progress) {
+    return strings.t('step.addressesScanned', { done: progress[1] ?? '', total: progress[2] ?? '' });
+  }
+  if (/^\d+$/.test(detail)) return strings.t('step.devicesAnswered', { count: detail });
+  return detail;
+}
+
+export function stepView(strings: AppStrings, controller: StepSource, step: ReconfigStep): StepView {
+  const mark = markOf(controller, step);
+  if (mark === 'pending') return { mark };
+  if (mark === 'warning') return { mark, detail: strings.t('step.vpnNotUp') };
+  if (
+    step === 'login' &&
+    mark === 'failed' &&
+    controller.failure === 'ambiguousDevice' &&
+    controller.choices.length > 0
+  ) {
+    // The card asks about all of them, not about the last address tried.
+    return {
+      mark,
+      detail: strings.t('step.devicesAccepted', { count: String(controller.choices.length) }),
+    };
+  }
+  const detail = controller.detailOf(step);
+  if (detail === undefined) return { mark };
+  return { mark, detail: step === 'findDevice' ? scanDetail(strings, detail) : detail };
+}
