@@ -132,11 +132,11 @@ describe('logs screen', () => {
 
   it('copies an empty text when nothing was logged and still confirms; two copies show one snack bar', async () => {
     const app = await openLogs();
-    fireEvent.press(screen.getByTestId('logs-copy'));
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
     expect(app.core.clipboard.copied).toEqual(['']);
-    fireEvent.press(screen.getByTestId('logs-copy'));
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
     expect(screen.getAllByText('Logs copied')).toHaveLength(1);

@@ -20,6 +20,8 @@ import { useStopGuard } from './hooks/use-stop-guard';
 import { useWifiName } from './hooks/use-wifi-name';
 import { completePage } from './page-results';
 import { FailedPhase, IdlePhase, RunningPhase, SuccessPhase } from './reconnect-phases';
+import { useRunNotices } from './use-run-notices';
+import { runNotifier } from '../widgets/run-notifier';
 import type { ScreenProps } from './routes';
 
 export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>) {
@@ -31,8 +33,14 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
   const wifiName = useWifiName(useCallback(() => app.core.currentWifiName(), [app]));
   const stopDialog = useConfirm();
   const close = usePageClose(navigation, resultId);
+  useRunNotices(controller, hotspot.name);
   const start = useStartWithPermission(
-    useCallback(() => app.core.requestLocationPermission(), [app]),
+    useCallback(async () => {
+      const location = await app.core.requestLocationPermission();
+      // Asked at Start, so a run the user leaves can still tell them how it went.
+      await runNotifier.requestPermission();
+      return location;
+    }, [app]),
     useCallback(() => controller.begin(), [controller]),
   );
   const stop = useCallback(() => controller.cancel(), [controller]);
@@ -92,6 +100,7 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
         yesLabel={strings.t('reconnect.cancelYes')}
         noTestID="cancel-dialog-no"
         yesTestID="cancel-dialog-yes"
+        emphasis="no"
         onAnswer={stopDialog.onAnswer}
       />
     </View>

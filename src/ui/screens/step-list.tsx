@@ -109,13 +109,15 @@ function TimeLeft({ progress }: { readonly progress: number | undefined }) {
 function StepTile({
   controller,
   step,
+  vpnConfirmed,
 }: {
   readonly controller: ReconnectController;
   readonly step: ReconfigStep;
+  readonly vpnConfirmed: boolean;
 }) {
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const { mark, detail: shownDetail } = stepView(strings, controller, step);
+  const { mark, detail: shownDetail } = stepView(strings, controller, step, vpnConfirmed);
   const progress = controller.progressOf(step);
   const running = mark === 'running';
   const pending = mark === 'pending';
@@ -189,13 +191,22 @@ function StepAnnouncer({ controller }: { readonly controller: ReconnectControlle
       style={styles.offscreen}
     >
       <Text>
-        {step === undefined ? '' : stepLabel(strings, step, stepView(strings, controller, step).mark)}
+        {step === undefined
+          ? ''
+          : stepLabel(strings, step, stepView(strings, controller, step).mark)}
       </Text>
     </View>
   );
 }
 
-export function StepList({ controller }: { readonly controller: ReconnectController }) {
+export function StepList({
+  controller,
+  vpnConfirmed = false,
+}: {
+  readonly controller: ReconnectController;
+  /** A later check found the VPN up: the VPN wait is no warning any more. */
+  readonly vpnConfirmed?: boolean;
+}) {
   const strings = useAppStrings();
   return (
     <AppCard testID="steps-card">
@@ -204,7 +215,7 @@ export function StepList({ controller }: { readonly controller: ReconnectControl
       </Heading>
       <View role="list" aria-label={strings.t('reconnect.stepsTitle')} style={styles.steps}>
         {RECONFIG_STEPS.map((step) => (
-          <StepTile key={step} controller={controller} step={step} />
+          <StepTile key={step} controller={controller} step={step} vpnConfirmed={vpnConfirmed} />
         ))}
       </View>
       {controller.phase === 'running' ? <StepAnnouncer controller={controller} /> : null}

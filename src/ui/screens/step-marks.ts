@@ -18,7 +18,7 @@ type StepSource = Pick<
   'statusOf' | 'detailOf' | 'phase' | 'failure' | 'result' | 'choices'
 >;
 
-function markOf(controller: StepSource, step: ReconfigStep): StepMark {
+function markOf(controller: StepSource, step: ReconfigStep, vpnConfirmed: boolean): StepMark {
   const status = controller.statusOf(step);
   if (status === undefined) return 'pending';
   if (status === 'failed' && controller.failure === 'cancelled') return 'stopped';
@@ -26,7 +26,8 @@ function markOf(controller: StepSource, step: ReconfigStep): StepMark {
     status === 'done' &&
     step === 'verifyVpn' &&
     controller.phase === 'success' &&
-    controller.result?.vpnConnected === false
+    controller.result?.vpnConnected === false &&
+    !vpnConfirmed
   ) {
     return 'warning';
   }
@@ -37,14 +38,22 @@ function markOf(controller: StepSource, step: ReconfigStep): StepMark {
 export function scanDetail(strings: AppStrings, detail: string): string {
   const progress = /^(\d+)\/(\d+)$/.exec(detail);
   if (progress) {
-    return strings.t('step.addressesScanned', { done: progress[1] ?? '', total: progress[2] ?? '' });
+    return strings.t('step.addressesScanned', {
+      done: progress[1] ?? '',
+      total: progress[2] ?? '',
+    });
   }
   if (/^\d+$/.test(detail)) return strings.t('step.devicesAnswered', { count: detail });
   return detail;
 }
 
-export function stepView(strings: AppStrings, controller: StepSource, step: ReconfigStep): StepView {
-  const mark = markOf(controller, step);
+export function stepView(
+  strings: AppStrings,
+  controller: StepSource,
+  step: ReconfigStep,
+  vpnConfirmed = false,
+): StepView {
+  const mark = markOf(controller, step, vpnConfirmed);
   if (mark === 'pending') return { mark };
   if (mark === 'warning') return { mark, detail: strings.t('step.vpnNotUp') };
   if (

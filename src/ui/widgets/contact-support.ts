@@ -21,7 +21,10 @@ export async function contactSupport(message: SupportMessage): Promise<void> {
     await Linking.openURL(supportMailUrl(SUPPORT_ADDRESS, message));
   } catch {
     try {
-      await Share.share({ title: message.subject, message: `${SUPPORT_ADDRESS}\n\n${message.body}` });
+      await Share.share({
+        title: message.subject,
+        message: `${SUPPORT_ADDRESS}\n\n${message.body}`,
+      });
     } catch {
       // Nothing else to offer; the reference stays on the card to copy by hand.
     }
