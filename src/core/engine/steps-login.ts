@@ -68,8 +68,10 @@ export async function loginStep(
     rejected: refused.length,
   });
   if (probes.length === 0 && refused.length > 0) {
-    // The step then names the device that refused the password, not the last one tried.
-    run.emit({ step: 'login', status: 'running', detail: refused.join(', ') });
+    // The step then names the device that refused the password (or how many did), not
+    // the last one tried.
+    const detail = refused.length === 1 ? refused[0] : String(refused.length);
+    run.emit({ step: 'login', status: 'running', detail });
   }
   const chosen = chooseDevice(run, probes, refused.length);
   const { choice } = chosen;

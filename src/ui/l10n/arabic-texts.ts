@@ -101,6 +101,7 @@ export const arabicTexts: TextTable = Object.freeze({
   'step.devicesAnswered': 'عدد الأجهزة التي استجابت: {count}',
   'step.addressesScanned': '{done} من {total} عنوان',
   'step.devicesAccepted': 'عدد الأجهزة التي قبلت كلمة المرور: {count}',
+  'step.devicesRefused': 'عدد الأجهزة التي لم تقبل كلمة المرور: {count}',
   'step.vpnNotUp': 'لم يتصل الـ VPN الخاص بالجهاز بعد',
   'result.okTitle': 'عاد الجهاز للاتصال',
   'result.okBody': 'جهازك يعمل من جديد. يمكنك إغلاق التطبيق.',

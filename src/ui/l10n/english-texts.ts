@@ -104,6 +104,7 @@ export const englishTexts = Object.freeze({
   'step.devicesAnswered': '{count} devices answered',
   'step.addressesScanned': '{done} of {total} addresses',
   'step.devicesAccepted': '{count} devices accepted the password',
+  'step.devicesRefused': '{count} devices did not accept the password',
   'step.vpnNotUp': "The device's VPN has not come up yet",
   'result.okTitle': 'The device is connected again',
   'result.okBody': 'Your hotspot is working again. You can close the app.',

@@ -55,10 +55,13 @@ describe('hotspots screen', () => {
     expect(screen.getByTestId('hotspots-greeting')).toHaveTextContent('Hello, ');
   });
 
-  it('draws unsupported hotspots faded, without chevron, and ignores taps on them', async () => {
+  it('draws unsupported hotspots readable, with what to do, without chevron, and ignores taps on them', async () => {
     const { core } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
-    expect(screen.getByTestId('hotspot-h2')).toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('hotspot-h2')).not.toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('contact Velnor support', {
+      exact: false,
+    });
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not supported yet', {
       exact: false,
     });

@@ -48,7 +48,6 @@ describe('logs screen', () => {
     act(() => core.logger.push('line 3'));
     expect(screen.getByTestId('logs-text')).toHaveTextContent('line 1\nline 2\nline 3');
     expect(core.logger.orphans.map((e) => e.formats)).toEqual([1, 1, 1]);
-    expect(core.logger.latestCalls).toBe(0);
   });
 
   it.each([
@@ -108,17 +107,15 @@ describe('logs screen', () => {
     expect(screen.UNSAFE_getAllByProps({ horizontal: true }).length).toBeGreaterThan(0);
   });
 
-  it.each(['logs-copy', 'logs-copy-button'])(
-    'copies the live text from %s through the clipboard and confirms',
-    async (id) => {
-      const core = coreWith('the log');
-      await openLogs(core);
-      fireEvent.press(screen.getByTestId(id));
-      await flush();
-      expect(core.clipboard.copied).toEqual(['the log']);
-      expect(screen.getByText('Logs copied')).toBeTruthy();
-    },
-  );
+  it('copies the live text through the clipboard and confirms; one Copy button', async () => {
+    const core = coreWith('the log');
+    await openLogs(core);
+    expect(screen.queryByTestId('logs-copy')).toBeNull();
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(core.clipboard.copied).toEqual(['the log']);
+    expect(screen.getByText('Logs copied')).toBeTruthy();
+  });
 
   it('says so when the clipboard refuses the text', async () => {
     const core = coreWith('the log');

@@ -117,7 +117,7 @@ function StepTile({
 }) {
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const { mark, detail: shownDetail } = stepView(strings, controller, step, vpnConfirmed);
+  const { mark, detail: shownDetail, words } = stepView(strings, controller, step, vpnConfirmed);
   const progress = controller.progressOf(step);
   const running = mark === 'running';
   const pending = mark === 'pending';
@@ -145,7 +145,12 @@ function StepTile({
         >
           {strings.stepTitle(step)}
         </Text>
-        {shownDetail !== undefined ? (
+        {shownDetail !== undefined && words ? (
+          <Text testID={`step-detail-${step}`} style={[styles.small, { color: muted }]}>
+            {shownDetail}
+          </Text>
+        ) : null}
+        {shownDetail !== undefined && !words ? (
           <LtrText
             testID={`step-detail-${step}`}
             text={shownDetail}

@@ -11,6 +11,8 @@ export interface StepView {
   readonly mark: StepMark;
   /** The detail as shown, or undefined while the step is pending or has none. */
   readonly detail?: string;
+  /** The detail is in the app's language, not a machine text read left to right. */
+  readonly words?: boolean;
 }
 
 type StepSource = Pick<
@@ -34,17 +36,26 @@ function markOf(controller: StepSource, step: ReconfigStep, vpnConfirmed: boolea
   return status;
 }
 
-/** The scan's "probed/total" and "candidates" details in words; addresses stay as they are. */
-export function scanDetail(strings: AppStrings, detail: string): string {
+/**
+ * The engine's counts in words: the scan's "probed/total" and number of devices found, the
+ * number of devices that refused the password. Addresses stay as they are (undefined).
+ */
+export function countDetail(
+  strings: AppStrings,
+  step: ReconfigStep,
+  detail: string,
+): string | undefined {
   const progress = /^(\d+)\/(\d+)$/.exec(detail);
-  if (progress) {
+  if (step === 'findDevice' && progress) {
     return strings.t('step.addressesScanned', {
       done: progress[1] ?? '',
       total: progress[2] ?? '',
     });
   }
-  if (/^\d+$/.test(detail)) return strings.t('step.devicesAnswered', { count: detail });
-  return detail;
+  if (!/^\d+$/.test(detail)) return undefined;
+  if (step === 'findDevice') return strings.t('step.devicesAnswered', { count: detail });
+  if (step === 'login') return strings.t('step.devicesRefused', { count: detail });
+  return undefined;
 }
 
 export function stepView(
@@ -55,7 +66,7 @@ export function stepView(
 ): StepView {
   const mark = markOf(controller, step, vpnConfirmed);
   if (mark === 'pending') return { mark };
-  if (mark === 'warning') return { mark, detail: strings.t('step.vpnNotUp') };
+  if (mark === 'warning') return { mark, detail: strings.t('step.vpnNotUp'), words: true };
   if (
     step === 'login' &&
     mark === 'failed' &&
@@ -66,9 +77,11 @@ export function stepView(
     return {
       mark,
       detail: strings.t('step.devicesAccepted', { count: String(controller.choices.length) }),
+      words: true,
     };
   }
   const detail = controller.detailOf(step);
   if (detail === undefined) return { mark };
-  return { mark, detail: step === 'findDevice' ? scanDetail(strings, detail) : detail };
+  const words = countDetail(strings, step, detail);
+  return words === undefined ? { mark, detail } : { mark, detail: words, words: true };
 }

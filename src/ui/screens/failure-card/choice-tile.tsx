@@ -46,6 +46,7 @@ export const ChoiceTile = forwardRef<ViewRef, ChoiceTileProps>(function ChoiceTi
       aria-checked={selected}
       aria-label={label}
       focusable={tabStop}
+      tabIndex={tabStop ? 0 : -1}
       android_ripple={{ color: theme.colors.outlineVariant }}
       {...keys}
       style={[
