@@ -368,18 +368,28 @@ export const UX_JOURNEYS: readonly Journey[] = [
       try {
         await toList(ctx);
         await ctx.shots.take(page, 'narrow-list');
-        const clipped = await page.evaluate(() =>
-          [...document.querySelectorAll('h1')]
-            .filter((h) => h.getBoundingClientRect().width > 0)
-            .map((h) => [h.scrollWidth - h.clientWidth, h.scrollHeight - h.clientHeight]),
-        );
-        expect(
-          clipped.every(([w = 0, h = 0]) => w <= 2 && h <= 4),
-          `the header title fits at 320 px (${JSON.stringify(clipped)})`,
-        );
+        // Every title shows whole: its text lies inside its box (fonts may overhang a few px).
+        const titlesFit = async () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('h1')]
+              .filter((h) => h.getBoundingClientRect().width > 0)
+              .every((h) => {
+                const box = h.getBoundingClientRect();
+                const range = document.createRange();
+                range.selectNodeContents(h);
+                const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+                return (
+                  lines.size <= 2 &&
+                  h.scrollHeight - h.clientHeight <= 10 &&
+                  range.getBoundingClientRect().width <= box.width + 1
+                );
+              }),
+          );
+        expect(await titlesFit(), 'the list title fits at 320 px');
         await tap(page, card(ctx, 'hs-001'));
         await visible(page, 'start-button');
         await ctx.shots.take(page, 'narrow-reconnect');
+        expect(await titlesFit(), 'the hotspot name fits at 320 px');
         await tap(page, 'app-bar-back');
         await visible(page, 'hotspots-greeting');
       } finally {

@@ -46,7 +46,8 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
             {hotspot.name}
           </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
-            {strings.t('hotspots.ssid', { ssid: hotspot.ssid })}
+            {/* Isolated, so a Latin network name keeps its order inside an Arabic line. */}
+            {strings.t('hotspots.ssid', { ssid: `\u2068${hotspot.ssid}\u2069` })}
           </Text>
         </View>
         {supported ? (

@@ -69,7 +69,7 @@ describe('next steps on the failure card', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     showFailure('scriptFailed');
     expect(screen.getByTestId('support-reference')).toHaveTextContent(
-      'Reference for support: ab12cd34-session',
+      'Reference for support: \u2068ab12cd34-session\u2069',
     );
     await act(async () => fireEvent.press(screen.getByTestId('support-button')));
     const url = decodeURIComponent(String(open.mock.calls[0]?.[0]));

@@ -10,7 +10,7 @@ import { useAppTheme } from '../../theme';
 import { useAppScope } from '../../widgets/app-scope';
 import { AppButton } from '../../widgets/buttons';
 import { contactSupport } from '../../widgets/contact-support';
-import { LtrText } from '../../widgets/ltr-text';
+import { Text } from '../../widgets/app-text';
 import { openWifiSettings } from '../../widgets/wifi-settings';
 
 const WIFI_FAILURES: ReadonlySet<ReconfigFailure> = new Set(['noWifi', 'onHotspotWifi']);
@@ -75,11 +75,14 @@ export function SupportAction({
       />
       {reference !== undefined ? (
         <View style={styles.reference}>
-          <LtrText
+          {/* Words in the app's direction; the id isolated, so it keeps its order. */}
+          <Text
             testID="support-reference"
-            text={strings.t('fail.reference', { id: reference })}
+            selectable
             style={{ color: theme.colors.onSurfaceVariant, fontSize: 13 }}
-          />
+          >
+            {strings.t('fail.reference', { id: `\u2068${reference}\u2069` })}
+          </Text>
         </View>
       ) : null}
     </View>
