@@ -22,7 +22,8 @@ describe('hotspots screen', () => {
     await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
     expect(screen.getByText('Hello, Sara')).toBeTruthy();
     expect(screen.getByText('Choose the hotspot you want to reconnect.')).toBeTruthy();
-    expect(screen.getByText('Wi-Fi name: Cafe-Guest')).toBeTruthy();
+    // The network name sits isolated in the line, so it keeps its order in Arabic.
+    expect(screen.getByText('Wi-Fi name: \u2068Cafe-Guest\u2069')).toBeTruthy();
     expect(screen.getByTestId('hotspot-h1')).toHaveTextContent('Connected', { exact: false });
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not connected', { exact: false });
   });
