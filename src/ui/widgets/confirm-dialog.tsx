@@ -5,6 +5,7 @@
 // window of its own; in the browser role=dialog with aria-modal, the focus moved into the
 // dialog, kept there while Tab cycles, and given back to the opener on close. The scrim
 // is no control of its own (no "Close modal" button to tab to).
+import { useCallback } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
@@ -12,6 +13,7 @@ import { useAppTheme } from '../theme';
 import { Text, useTextDirection } from './app-text';
 import { AppButton } from './buttons';
 import { Heading } from './heading';
+import { useEscape } from './use-escape';
 
 export interface ConfirmDialogProps {
   readonly visible: boolean;
@@ -31,7 +33,9 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
   const theme = useAppTheme();
   const direction = useTextDirection();
   const { onAnswer, emphasis = 'yes' } = props;
-  const no = () => onAnswer(false);
+  const no = useCallback(() => onAnswer(false), [onAnswer]);
+  // The browser's Modal takes Esc only once its fade-in has ended; this takes it at once.
+  useEscape(props.visible, no);
   const bodyId = props.testID ? `${props.testID}-body` : undefined;
   // The browser puts the dialog outside the app's root: it takes the direction itself.
   const dir = theme.velnor.isArabic ? 'rtl' : 'ltr';
