@@ -29,47 +29,47 @@ export interface Journey {
 }
 
 /** A run against the simulator ends well within this (engine timings are scaled down). */
-const RUN_MS = 60_000;
-const UI_MS = 15_000;
+export const RUN_MS = 60_000;
+export const UI_MS = 15_000;
 
 class JourneyFailure extends Error {
   override readonly name = 'JourneyFailure';
 }
 
-function expect(condition: boolean, message: string): void {
+export function expect(condition: boolean, message: string): void {
   if (!condition) throw new JourneyFailure(message);
 }
 
 // Pages under the top one stay in the document, hidden: only shown controls count.
-const byId = (page: Page, id: string): Locator =>
+export const byId = (page: Page, id: string): Locator =>
   page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
 
-async function visible(page: Page, id: string, timeout = UI_MS): Promise<Locator> {
+export async function visible(page: Page, id: string, timeout = UI_MS): Promise<Locator> {
   const el = byId(page, id);
   await el.waitFor({ state: 'visible', timeout });
   return el;
 }
 
 /** The text input of a field, whether the key sits on the input or on its wrapper. */
-function input(page: Page, id: string): Locator {
+export function input(page: Page, id: string): Locator {
   return page
     .locator(`input[data-testid="${id}"], [data-testid="${id}"] input`)
     .filter({ visible: true })
     .first();
 }
 
-async function fill(page: Page, id: string, text: string): Promise<void> {
+export async function fill(page: Page, id: string, text: string): Promise<void> {
   const field = input(page, id);
   await field.waitFor({ state: 'visible', timeout: UI_MS });
   await field.fill(text);
 }
 
-async function tap(page: Page, id: string, timeout = UI_MS): Promise<void> {
+export async function tap(page: Page, id: string, timeout = UI_MS): Promise<void> {
   await (await visible(page, id, timeout)).click();
 }
 
 /** Waits until a shown control has finished fading in: it, its wrappers and its parts opaque. */
-async function steady(page: Page, id: string): Promise<void> {
+export async function steady(page: Page, id: string): Promise<void> {
   await visible(page, id);
   await page.waitForFunction(
     (key) => {
@@ -93,7 +93,7 @@ async function steady(page: Page, id: string): Promise<void> {
 }
 
 /** Waits until a dialog has gone from the screen. */
-async function gone(page: Page, id: string): Promise<void> {
+export async function gone(page: Page, id: string): Promise<void> {
   await page
     .locator(`[data-testid="${id}"]`)
     .filter({ visible: true })
@@ -106,7 +106,7 @@ async function direction(el: Locator): Promise<string> {
 }
 
 /** Machine texts read left to right on every screen; in Arabic the screen itself is RTL. */
-async function checkDirections(
+export async function checkDirections(
   ctx: JourneyContext,
   machineTextIds: readonly string[],
 ): Promise<void> {
@@ -131,13 +131,13 @@ async function checkTheme(ctx: JourneyContext): Promise<void> {
   );
 }
 
-function account(ctx: JourneyContext): { username: string; password: string } {
+export function account(ctx: JourneyContext): { username: string; password: string } {
   const a = ctx.stack.description.accounts[0];
   if (!a) throw new JourneyFailure('the world has no account');
   return a;
 }
 
-async function logIn(ctx: JourneyContext): Promise<void> {
+export async function logIn(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
   const a = account(ctx);
   await fill(page, 'login-identifier', a.username);
@@ -147,7 +147,7 @@ async function logIn(ctx: JourneyContext): Promise<void> {
 }
 
 /** A fresh page on the hotspots list, logging in when the page has no session. */
-async function toList(ctx: JourneyContext): Promise<void> {
+export async function toList(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
   await page.goto(ctx.stack.url);
   const first = await Promise.race([
@@ -158,7 +158,7 @@ async function toList(ctx: JourneyContext): Promise<void> {
 }
 
 /** The control key of a hotspot's card, by the world's hotspot id (numeric in the Classic build). */
-function card(ctx: JourneyContext, hotspotId: string, part = 'hotspot'): string {
+export function card(ctx: JourneyContext, hotspotId: string, part = 'hotspot'): string {
   return `${part}-${ctx.stack.appHotspotId(hotspotId)}`;
 }
 
@@ -191,7 +191,11 @@ async function checkSystemTexts(ctx: JourneyContext): Promise<void> {
     .waitFor({ state: 'visible', timeout: UI_MS });
 }
 
-async function openAndStart(ctx: JourneyContext, hotspotId: string, shot?: string): Promise<void> {
+export async function openAndStart(
+  ctx: JourneyContext,
+  hotspotId: string,
+  shot?: string,
+): Promise<void> {
   await toList(ctx);
   await tap(ctx.page, card(ctx, hotspotId));
   await visible(ctx.page, 'start-button');
@@ -199,7 +203,7 @@ async function openAndStart(ctx: JourneyContext, hotspotId: string, shot?: strin
   await tap(ctx.page, 'start-button');
 }
 
-async function expectSuccess(ctx: JourneyContext, shot: string, ip?: string): Promise<void> {
+export async function expectSuccess(ctx: JourneyContext, shot: string, ip?: string): Promise<void> {
   const { page } = ctx;
   await visible(page, 'result-ok', RUN_MS);
   if (ip !== undefined) {
@@ -215,18 +219,22 @@ async function expectSuccess(ctx: JourneyContext, shot: string, ip?: string): Pr
   await visible(page, 'hotspots-greeting');
 }
 
-async function expectFailure(ctx: JourneyContext, failure: string, shot: string): Promise<void> {
+export async function expectFailure(
+  ctx: JourneyContext,
+  failure: string,
+  shot: string,
+): Promise<void> {
   await visible(ctx.page, `failure-${failure}`, RUN_MS);
   await ctx.shots.take(ctx.page, shot);
 }
 
 /** The texts the app shows in this pass's language. */
-function texts(ctx: JourneyContext): AppStrings {
+export function texts(ctx: JourneyContext): AppStrings {
   return new AppStrings(ctx.pass.rtl ? 'ar' : 'en');
 }
 
 /** The accessibility tree under a control, as Chromium gives it to a screen reader. */
-async function ariaTree(page: Page, id: string): Promise<string> {
+export async function ariaTree(page: Page, id: string): Promise<string> {
   return (await visible(page, id)).ariaSnapshot();
 }
 
@@ -236,7 +244,7 @@ async function stepNames(page: Page): Promise<string[]> {
   return [...tree.matchAll(/listitem "([^"]*)"/g)].map((m) => m[1] ?? '');
 }
 
-async function activeTestId(page: Page): Promise<string | null> {
+export async function activeTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     for (let n = document.activeElement; n; n = n.parentElement) {
       const id = n.getAttribute('data-testid');
@@ -246,7 +254,7 @@ async function activeTestId(page: Page): Promise<string | null> {
   });
 }
 
-function devicePassword(ctx: JourneyContext, deviceId: string): string {
+export function devicePassword(ctx: JourneyContext, deviceId: string): string {
   return ctx.stack.world.device(deviceId).device.password;
 }
 
@@ -401,15 +409,18 @@ export const JOURNEYS: readonly Journey[] = [
         (await byId(page, card(ctx, 'hs-012', 'hotspot-chevron')).count()) === 0,
         'an unsupported hotspot has no chevron',
       );
-      const opacity = await unsupported.evaluate((node) => {
-        // The card or one of its wrappers carries the reduced opacity.
+      // Readable (no fading opacity) and inert: marked disabled, with what to do instead.
+      const faded = await unsupported.evaluate((node) => {
         for (let n: Element | null = node; n; n = n.parentElement) {
-          const o = Number(getComputedStyle(n).opacity);
-          if (o < 1) return o;
+          if (Number(getComputedStyle(n).opacity) < 1) return true;
         }
-        return 1;
+        return false;
       });
-      expect(opacity < 1, `an unsupported hotspot is drawn faded (opacity ${opacity})`);
+      expect(!faded, 'an unsupported hotspot keeps its texts at full opacity');
+      expect(
+        (await unsupported.getAttribute('aria-disabled')) === 'true',
+        'an unsupported hotspot is marked disabled',
+      );
       await unsupported.scrollIntoViewIfNeeded();
       await ctx.shots.take(page, 'hotspot-unsupported');
       await unsupported.click({ force: true });

@@ -11,7 +11,10 @@ import { startDemoStack, type DemoStack, type DemoSystem } from '../scripts/demo
 import { REPO_ROOT } from '../scripts/demo/web-build';
 import { findChromium, launchChromium } from './browser';
 import { runJourney, Shots, type Outcome } from './harness';
-import { JOURNEYS, type Journey, type PassSettings } from './journeys';
+import { JOURNEYS as BASE_JOURNEYS, type Journey, type PassSettings } from './journeys';
+import { UX_JOURNEYS } from './journeys-ux';
+
+const JOURNEYS: readonly Journey[] = [...BASE_JOURNEYS, ...UX_JOURNEYS];
 
 interface Pass extends PassSettings {
   /** Journey names; every journey when absent. */
@@ -47,9 +50,10 @@ const PASSES: ReadonlyArray<readonly [DemoSystem, readonly Pass[]]> = [
   ],
 ];
 
-// VELNOR_E2E_ONLY=text runs only the journeys whose name contains it, for a quick check while
-// working on one screen; CI leaves it unset.
+// VELNOR_E2E_ONLY=text runs only the journeys whose name contains it ("a|b": either), for a
+// quick check while working on one screen; CI leaves it unset.
 const ONLY = process.env.VELNOR_E2E_ONLY?.trim().toLowerCase() || undefined;
+const ONLY_PARTS: readonly string[] = (ONLY ?? '').split('|').filter((part: string) => part !== '');
 
 function journeysOf(pass: Pass): readonly Journey[] {
   const all = pass.only
@@ -59,7 +63,8 @@ function journeysOf(pass: Pass): readonly Journey[] {
         return journey;
       })
     : JOURNEYS;
-  return ONLY ? all.filter((j) => j.name.toLowerCase().includes(ONLY)) : all;
+  if (ONLY_PARTS.length === 0) return all;
+  return all.filter((j) => ONLY_PARTS.some((part: string) => j.name.toLowerCase().includes(part)));
 }
 
 /** Engine and world waits at a fifth: polls of 1 s, a VPN wait of 36 s. */

@@ -333,6 +333,8 @@ export interface RunLogLine {
 /** One run's log as the Logs screen shows it. */
 export interface RunLogView {
   readonly hotspotId: string;
+  /** The run's session id, sent with its reports: the reference support looks it up by. */
+  readonly appSessionId?: string;
   /** Microseconds since the epoch. */
   readonly startedAt: number;
   readonly entries: readonly RunLogLine[];

@@ -23,6 +23,7 @@ import { buildTheme, type VelnorTheme } from './theme';
 import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
 import { setDocumentLanguage } from './widgets/document-language';
+import { useFocusRingStyle } from './widgets/focus-ring';
 import { useAppFonts } from './widgets/use-app-fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -76,6 +77,7 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   const scope = useMemo(() => ({ controller, logs }), [controller, logs]);
   const title = strings.tFor(controller.core.system, 'app.title');
   useEffect(() => setDocumentLanguage(locale, isArabic), [locale, isArabic]);
+  useFocusRingStyle(theme.colors.primary);
 
   return (
     <SafeAreaProvider>

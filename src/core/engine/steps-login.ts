@@ -36,6 +36,7 @@ async function devicePassword(run: Run, hotspot: Hotspot, manual: string | undef
 }
 
 interface SignIn {
+  readonly ip: string;
   readonly probe?: Probe;
   readonly refused: boolean;
 }
@@ -51,10 +52,10 @@ async function signIn(
     shell = await connect(scope, ip, password);
   } catch (error) {
     if (isCancelled(error)) throw error;
-    return { refused: error instanceof RouterAuthRejected };
+    return { ip, refused: error instanceof RouterAuthRejected };
   }
   try {
-    return { probe: await identify(scope, shell, ip, hotspotId), refused: false };
+    return { ip, probe: await identify(scope, shell, ip, hotspotId), refused: false };
   } finally {
     scope.forgetShell(shell);
     await closeQuietly(shell);
@@ -188,13 +189,19 @@ export async function loginStep(
     }
   }
   const probes = results.flatMap((r) => (r.probe ? [r.probe] : []));
-  const refused = results.filter((r) => r.refused).length;
+  const refused = results.filter((r) => r.refused).map((r) => r.ip);
   run.log.info('login', 'SSH probe finished', {
     candidates: n,
     accepted: probes.length,
-    rejected: refused,
+    rejected: refused.length,
   });
-  const chosen = chooseDevice(run, probes, refused);
+  if (probes.length === 0 && refused.length > 0) {
+    // The step then names the device that refused the password (or how many did), not
+    // the last one tried.
+    const detail = refused.length === 1 ? refused[0] : String(refused.length);
+    run.emit({ step: 'login', status: 'running', detail });
+  }
+  const chosen = chooseDevice(run, probes, refused.length);
   const { choice } = chosen;
   if (!chosen.matched && deviceIp === undefined) {
     const named = await otherHotspotNamed(run, hotspot, choice.ip, password);

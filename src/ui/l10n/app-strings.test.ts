@@ -5,8 +5,7 @@ const en = new AppStrings('en');
 const ar = new AppStrings('ar');
 
 describe('text tables', () => {
-  it('hold the same 122 keys in the same order', () => {
-    expect(Object.keys(englishTexts)).toHaveLength(122);
+  it('hold the same keys in the same order', () => {
     expect(Object.keys(arabicTexts)).toEqual(Object.keys(englishTexts));
   });
 

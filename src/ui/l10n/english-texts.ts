@@ -43,6 +43,8 @@ export const englishTexts = Object.freeze({
   'hotspots.connected': 'Connected',
   'hotspots.notConnected': 'Not connected',
   'hotspots.notSupported': 'Not supported yet',
+  'hotspots.notSupportedHelp':
+    'This app reconnects Velnor OpenWrt devices only. For this one, contact Velnor support.',
   'hotspots.emptyTitle': 'No hotspots yet',
   'hotspots.emptyBody': 'Add a hotspot from the Velnor dashboard, then pull down to refresh.',
   'hotspots.errorTitle': 'Could not load your hotspots',
@@ -68,6 +70,10 @@ export const englishTexts = Object.freeze({
   'reconnect.stepsTitle': 'Progress',
   'reconnect.logs': 'Logs',
   'reconnect.timeLeft': 'About {time} left',
+  'reconnect.notifyRunningTitle': 'Reconnecting {name}',
+  'reconnect.notifyRunningBody': 'Now: {step}. You can keep using your phone.',
+  'reconnect.notifyChannel': 'Reconnect progress',
+  'reconnect.pageTitle': '{step} · {app}',
   'logs.title': 'Logs',
   'logs.hint':
     'A technical record of this attempt. Passwords and tokens are removed. It is also sent to Velnor support automatically.',
@@ -91,15 +97,24 @@ export const englishTexts = Object.freeze({
   'stepState.running': 'In progress',
   'stepState.done': 'Done',
   'stepState.failed': 'Failed',
+  'stepState.stopped': 'Stopped',
+  'stepState.warning': 'Not confirmed yet',
   'step.label': '{title}: {state}',
   'step.labelDetail': '{title}: {state}, {detail}',
+  'step.devicesAnswered': '{count} devices answered',
+  'step.addressesScanned': '{done} of {total} addresses',
+  'step.devicesAccepted': '{count} devices accepted the password',
+  'step.devicesRefused': '{count} devices did not accept the password',
+  'step.vpnNotUp': "The device's VPN has not come up yet",
   'result.okTitle': 'The device is connected again',
   'result.okBody': 'Your hotspot is working again. You can close the app.',
   'result.warnTitle': 'Setup finished',
   'result.warnBody':
-    'The device has not shown up as connected yet. Wait a few minutes, then refresh the list.',
+    'The device has not shown up as connected yet. Wait a few minutes, then press Refresh.',
   'result.deviceIp': 'Device address',
   'result.firmware': 'System version',
+  'result.refresh': 'Refresh',
+  'result.stillWaiting': 'Still not connected. Wait a few minutes, then refresh again.',
   'input.password': 'Device password',
   'input.passwordHelp': 'The password of the Velnor device. It is not saved.',
   'input.ip': 'Device IP address',
@@ -111,7 +126,7 @@ export const englishTexts = Object.freeze({
   'input.firmware': 'Version {v}',
   'fail.noWifi.title': 'Your phone is not on Wi-Fi',
   'fail.noWifi.body':
-    'Connect this phone to the Wi-Fi of your main internet router, then try again. If mobile data is on, the app now uses Wi-Fi anyway; just make sure Wi-Fi is on and connected to the main router.',
+    'Turn on Wi-Fi and connect this phone to the Wi-Fi of your main internet router, then try again. Mobile data can stay on: the app reaches the device over Wi-Fi.',
   'fail.onHotspotWifi.title': 'You are on the Velnor network',
   'fail.onHotspotWifi.body':
     'Switch this phone to the Wi-Fi of your main internet router, not the Velnor hotspot, then try again.',
@@ -140,6 +155,11 @@ export const englishTexts = Object.freeze({
   'fail.cancelled.title': 'Stopped',
   'fail.cancelled.body':
     'You stopped the process. The device may still be finishing the setup on its own.',
+  'fail.openWifiSettings': 'Open Wi-Fi settings',
+  'fail.contactSupport': 'Email Velnor support',
+  'fail.reference': 'Reference for support: {id}',
+  'fail.supportSubject': 'Velnor Reconnect: {name}',
+  'fail.supportBody': 'Hotspot: {name}\nWhat happened: {problem}\nReference: {id}\n\n',
 });
 
 export type TextKey = keyof typeof englishTexts;

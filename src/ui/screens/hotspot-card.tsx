@@ -31,16 +31,23 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
       testID={`hotspot-${hotspot.id}`}
       onPress={supported ? () => onOpen(hotspot) : undefined}
       disabled={!supported}
-      style={{ opacity: supported ? 1 : 0.55 }}
+      // Faded by colour, not by opacity: the texts keep their full contrast.
+      borderColor={supported ? undefined : theme.colors.outlineVariant}
+      style={supported ? undefined : { backgroundColor: theme.colors.surface }}
     >
       <View style={styles.row}>
-        <Icon source="router-wireless" size={28} color={theme.colors.primary} />
+        <Icon
+          source="router-wireless"
+          size={28}
+          color={supported ? theme.colors.primary : theme.colors.outline}
+        />
         <View style={styles.texts}>
           <Heading header={false} variant="titleMedium">
             {hotspot.name}
           </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
-            {strings.t('hotspots.ssid', { ssid: hotspot.ssid })}
+            {/* Isolated, so a Latin network name keeps its order inside an Arabic line. */}
+            {strings.t('hotspots.ssid', { ssid: `\u2068${hotspot.ssid}\u2069` })}
           </Text>
         </View>
         {supported ? (
@@ -61,11 +68,22 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
           </Text>
         </View>
         {supported ? null : (
-          <Text variant="bodySmall" style={{ color: muted }}>
-            {strings.t('hotspots.notSupported')}
-          </Text>
+          <View testID={`hotspot-unsupported-${hotspot.id}`} style={styles.notSupported}>
+            <Icon source="information-outline" size={16} color={theme.colors.onSurface} />
+            <Text
+              variant="labelMedium"
+              style={{ color: theme.colors.onSurface, fontFamily: theme.velnor.fonts.semiBold }}
+            >
+              {strings.t('hotspots.notSupported')}
+            </Text>
+          </View>
         )}
       </View>
+      {supported ? null : (
+        <Text variant="bodySmall" style={[styles.help, { color: muted }]}>
+          {strings.t('hotspots.notSupportedHelp')}
+        </Text>
+      )}
     </AppCard>
   );
 }
@@ -74,6 +92,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
+  notSupported: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  help: { marginTop: 8 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -34,7 +34,8 @@ describe('hotspots screen', () => {
     await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
     expect(screen.getByText('Hello, Sara')).toBeTruthy();
     expect(screen.getByText('Choose the hotspot you want to reconnect.')).toBeTruthy();
-    expect(screen.getByText('Wi-Fi name: Cafe-Guest')).toBeTruthy();
+    // The network name sits isolated in the line, so it keeps its order in Arabic.
+    expect(screen.getByText('Wi-Fi name: \u2068Cafe-Guest\u2069')).toBeTruthy();
     expect(screen.getByTestId('hotspot-h1')).toHaveTextContent('Connected', { exact: false });
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not connected', { exact: false });
   });
@@ -73,10 +74,13 @@ describe('hotspots screen', () => {
     expect(screen.getByTestId('hotspots-greeting')).toHaveTextContent('Hello, ');
   });
 
-  it('draws unsupported hotspots faded, without chevron, and ignores taps on them', async () => {
+  it('draws unsupported hotspots readable, with what to do, without chevron, and ignores taps on them', async () => {
     const { core, routes } = await renderApp({ loggedIn: true });
     await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
-    expect(screen.getByTestId('hotspot-h2')).toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('hotspot-h2')).not.toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('contact Velnor support', {
+      exact: false,
+    });
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not supported yet', {
       exact: false,
     });

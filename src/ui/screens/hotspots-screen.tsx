@@ -67,6 +67,7 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
             <AppIconButton
               testID="logout-button"
               icon="logout"
+              directional
               label={logoutLabel}
               onPress={() => void confirmLogout()}
             />

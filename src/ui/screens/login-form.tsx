@@ -1,6 +1,6 @@
 // The login form: the notices above the fields (session expired, the failed login),
 // the identifier, the password and the button.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -20,8 +20,14 @@ export function LoginForm({
   readonly sessionExpired: boolean;
 }) {
   const strings = useAppStrings();
+  const identifierRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const { fieldErrors, busy, errorKey } = form;
+  // After a refused submit the first field to fix takes the focus (and is read with its error).
+  useEffect(() => {
+    if (fieldErrors.identifier !== undefined) identifierRef.current?.focus();
+    else if (fieldErrors.password !== undefined) passwordRef.current?.focus();
+  }, [fieldErrors]);
   const fieldError = (key: typeof fieldErrors.identifier) =>
     key === undefined ? undefined : strings.t(key);
   return (
@@ -44,13 +50,14 @@ export function LoginForm({
       ) : null}
       <AppTextField
         testID="login-identifier"
+        inputRef={identifierRef}
         label={strings.t('login.identifier')}
         value={form.identifier}
         onChangeText={form.setIdentifier}
         errorText={fieldError(fieldErrors.identifier)}
         disabled={busy}
         startIcon="account-outline"
-        keyboardType="email-address"
+        // A user name is as good as an e-mail address: no e-mail keyboard or input type.
         returnKeyType="next"
         blurOnSubmit={false}
         onSubmitEditing={() => passwordRef.current?.focus()}

@@ -50,7 +50,7 @@ export function LoginScreen({ controller }: { readonly controller: AppController
               </Chip>
             </View>
           ) : null}
-          <Heading variant="headlineSmall" style={styles.heading}>
+          <Heading level={1} variant="headlineSmall" style={styles.heading}>
             {strings.t('login.heading')}
           </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>

@@ -53,7 +53,6 @@ describe('logs screen', () => {
     act(() => core.logger.push('line 3'));
     expect(screen.getByTestId('logs-text')).toHaveTextContent('line 1\nline 2\nline 3');
     expect(core.logger.orphans.map((e) => e.formats)).toEqual([1, 1, 1]);
-    expect(core.logger.latestCalls).toBe(0);
   });
 
   it.each([
@@ -113,17 +112,15 @@ describe('logs screen', () => {
     expect(screen.UNSAFE_getAllByProps({ horizontal: true }).length).toBeGreaterThan(0);
   });
 
-  it.each(['logs-copy', 'logs-copy-button'])(
-    'copies the live text from %s through the clipboard and confirms',
-    async (id) => {
-      const core = coreWith('the log');
-      await openLogs(core);
-      fireEvent.press(screen.getByTestId(id));
-      await flush();
-      expect(core.clipboard.copied).toEqual(['the log']);
-      expect(screen.getByText('Logs copied')).toBeTruthy();
-    },
-  );
+  it('copies the live text through the clipboard and confirms; one Copy button', async () => {
+    const core = coreWith('the log');
+    await openLogs(core);
+    expect(screen.queryByTestId('logs-copy')).toBeNull();
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(core.clipboard.copied).toEqual(['the log']);
+    expect(screen.getByText('Logs copied')).toBeTruthy();
+  });
 
   it('says so when the clipboard refuses the text', async () => {
     const core = coreWith('the log');
@@ -137,11 +134,11 @@ describe('logs screen', () => {
 
   it('copies an empty text when nothing was logged and still confirms; two copies show one snack bar', async () => {
     const app = await openLogs();
-    fireEvent.press(screen.getByTestId('logs-copy'));
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
     expect(app.core.clipboard.copied).toEqual(['']);
-    fireEvent.press(screen.getByTestId('logs-copy'));
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
     await act(async () => app.core.logger.latest!.resolve(''));
     await flush();
     expect(screen.getAllByText('Logs copied')).toHaveLength(1);

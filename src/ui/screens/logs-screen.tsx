@@ -12,7 +12,6 @@ import { AppBar } from '../widgets/app-bar';
 import { useAppScope } from '../widgets/app-scope';
 import { Text } from '../widgets/app-text';
 import { AppButton } from '../widgets/buttons';
-import { AppIconButton } from '../widgets/icon-button';
 
 import { useAppServices } from './hooks/use-app-services';
 import { useCopyLogs } from './hooks/use-copy-logs';
@@ -50,14 +49,6 @@ export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
         title={strings.t('logs.title')}
         onBack={() => navigation.goBack()}
         backLabel={strings.t('common.back')}
-        actions={
-          <AppIconButton
-            testID="logs-copy"
-            icon="content-copy"
-            label={copyLabel}
-            onPress={() => void copy()}
-          />
-        }
       />
       <LogCaption
         view={view}

@@ -27,8 +27,32 @@ export function isAtEnd(event: NativeScrollEvent): boolean {
   return contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
 }
 
+const SHORT_TIME = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3})Z/gm;
+
+/**
+ * Log times carry six fraction digits, or three when the microseconds are zero; shown
+ * padded to six so that the columns after them line up.
+ */
+export function alignLogTimes(text: string): string {
+  return text.replace(SHORT_TIME, '$1000Z');
+}
+
+/** Each chunk aligned once: the chunks before the last rarely change. */
+function useAlignedChunks(chunks: readonly string[]): readonly string[] {
+  const cache = useRef(new Map<string, string>());
+  const next = new Map<string, string>();
+  const out = chunks.map((chunk) => {
+    const aligned = cache.current.get(chunk) ?? alignLogTimes(chunk);
+    next.set(chunk, aligned);
+    return aligned;
+  });
+  cache.current = next;
+  return out;
+}
+
 export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
   const theme = useAppTheme();
+  const shown = useAlignedChunks(chunks);
   const scroller = useRef<ScrollView>(null);
   const following = useRef(true);
   const lastOffset = useRef(0);
@@ -58,7 +82,7 @@ export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
           selectable
           style={[styles.log, { color: theme.colors.onSurface, fontFamily: MONOSPACE }]}
         >
-          {chunks}
+          {shown}
         </PlainText>
       </ScrollView>
     </ScrollView>

@@ -8,12 +8,15 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { AppButton } from '../widgets/buttons';
+import { useAppScope } from '../widgets/app-scope';
 import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
+import { useDocumentTitle, useLeaveGuard } from '../widgets/use-run-page';
 
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';
 import { ResultCard } from './result-card';
-import { StepList } from './step-list';
+import { announcedStep, StepList } from './step-list';
+import { useVpnRecheck } from './use-vpn-recheck';
 
 function PhaseLayout({ children, bottom }: { children: ReactNode; bottom?: ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -66,8 +69,19 @@ export function RunningPhase({
   readonly onCancel: () => void;
 }) {
   const strings = useAppStrings();
+  const { controller: app } = useAppScope();
   const stopping = controller.cancelRequested;
+  const step = announcedStep(controller);
   useKeepAwakeWhile(true);
+  useLeaveGuard(true);
+  useDocumentTitle(
+    step === undefined
+      ? undefined
+      : strings.t('reconnect.pageTitle', {
+          step: strings.stepTitle(step),
+          app: strings.tFor(app.core.system, 'app.title'),
+        }),
+  );
   return (
     <PhaseLayout
       bottom={
@@ -93,6 +107,7 @@ export function SuccessPhase({
   readonly onDone: () => void;
 }) {
   const strings = useAppStrings();
+  const recheck = useVpnRecheck(controller.hotspot.id);
   return (
     <PhaseLayout
       bottom={
@@ -104,8 +119,14 @@ export function SuccessPhase({
         />
       }
     >
-      {controller.result ? <ResultCard result={controller.result} /> : null}
-      <StepList controller={controller} />
+      {controller.result ? (
+        <ResultCard
+          result={controller.result}
+          recheck={recheck.state}
+          onRefresh={() => void recheck.refresh()}
+        />
+      ) : null}
+      <StepList controller={controller} vpnConfirmed={recheck.state === 'connected'} />
     </PhaseLayout>
   );
 }

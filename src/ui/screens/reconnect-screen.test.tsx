@@ -74,7 +74,7 @@ describe('reconnect screen', () => {
     );
     expect(screen.getByTestId('step-spinner-findDevice')).toBeTruthy();
     expect(screen.queryByTestId('step-spinner-checkWifi')).toBeNull();
-    expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12/254');
+    expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12 of 254 addresses');
     expect(screen.getByTestId('step-progress-findDevice')).toBeTruthy();
 
     act(() =>
@@ -89,7 +89,7 @@ describe('reconnect screen', () => {
     act(() => engine.emit({ step: 'configure', status: 'running', scriptLine: 'line two' }));
     expect(screen.getByTestId('step-script-line')).toHaveTextContent('line two');
     expect(screen.queryByTestId('step-progress-findDevice')).toBeNull();
-    expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12/254');
+    expect(screen.getByTestId('step-detail-findDevice')).toHaveTextContent('12 of 254 addresses');
 
     act(() => engine.emit({ step: 'configure', status: 'done' }));
     expect(screen.queryByTestId('step-script-line')).toBeNull();
@@ -117,7 +117,7 @@ describe('reconnect screen', () => {
     const items = screen.getAllByRole('listitem').map((item) => item.props['aria-label']);
     expect(items).toEqual([
       'Checking your Wi-Fi: Done',
-      'Finding your Velnor device: Done, 9/254',
+      'Finding your Velnor device: Done, 9 of 254 addresses',
       'Signing in to the device: Failed',
       'Preparing the setup: Not started',
       'Setting up the device: Not started',

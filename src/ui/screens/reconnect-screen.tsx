@@ -20,6 +20,8 @@ import { useStartWithPermission } from './hooks/use-start-with-permission';
 import { useStopGuard } from './hooks/use-stop-guard';
 import { useWifiName } from './hooks/use-wifi-name';
 import { FailedPhase, IdlePhase, RunningPhase, SuccessPhase } from './reconnect-phases';
+import { useRunNotices } from './use-run-notices';
+import { runNotifier } from '../widgets/run-notifier';
 import type { ScreenProps } from './routes';
 
 export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>) {
@@ -32,8 +34,14 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
   const wifiName = useWifiName(useCallback(() => services.currentWifiName(), [services]));
   const stopDialog = useConfirm();
   const close = usePageClose(navigation);
+  useRunNotices(controller, hotspot.name);
   const start = useStartWithPermission(
-    useCallback(() => services.requestLocationPermission(), [services]),
+    useCallback(async () => {
+      const location = await services.requestLocationPermission();
+      // Asked at Start, so a run the user leaves can still tell them how it went.
+      await runNotifier.requestPermission();
+      return location;
+    }, [services]),
     useCallback(() => controller.begin(), [controller]),
   );
   const stop = useCallback(() => controller.cancel(), [controller]);
@@ -93,6 +101,7 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
         yesLabel={strings.t('reconnect.cancelYes')}
         noTestID="cancel-dialog-no"
         yesTestID="cancel-dialog-yes"
+        emphasis="no"
         onAnswer={stopDialog.onAnswer}
       />
     </View>

@@ -7,9 +7,12 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
+import { AppButton } from '../widgets/buttons';
 import { LtrText } from '../widgets/ltr-text';
 import { NoticeCard } from '../widgets/notice-card';
 import { Text } from '../widgets/app-text';
+
+import type { VpnRecheck } from './use-vpn-recheck';
 
 /** "1.2 → 1.3" when the version changed, the one known version otherwise. */
 export function firmwareText(before?: string, after?: string): string | undefined {
@@ -19,14 +22,23 @@ export function firmwareText(before?: string, after?: string): string | undefine
   return before ?? after;
 }
 
-export function ResultCard({ result }: { readonly result: ReconfigResult }) {
+export interface ResultCardProps {
+  readonly result: ReconfigResult;
+  /** What "Refresh" found out about a VPN that had not come up. */
+  readonly recheck?: VpnRecheck;
+  readonly onRefresh?: () => void;
+}
+
+export function ResultCard({ result, recheck = 'idle', onRefresh }: ResultCardProps) {
   const theme = useAppTheme();
   const strings = useAppStrings();
   const firmware = firmwareText(result.firmwareBefore, result.firmwareAfter);
   const muted = theme.colors.onSurfaceVariant;
+  const connected = result.vpnConnected || recheck === 'connected';
+  const stillWaiting = recheck === 'notYet' || recheck === 'failed';
   return (
     <View style={styles.column}>
-      {result.vpnConnected ? (
+      {connected ? (
         <NoticeCard
           testID="result-ok"
           live="polite"
@@ -42,9 +54,19 @@ export function ResultCard({ result }: { readonly result: ReconfigResult }) {
           focusOnShow
           kind="warning"
           title={strings.t('result.warnTitle')}
-          body={strings.t('result.warnBody')}
+          body={strings.t(stillWaiting ? 'result.stillWaiting' : 'result.warnBody')}
         />
       )}
+      {!connected && onRefresh ? (
+        <AppButton
+          variant="outlined"
+          testID="result-refresh"
+          icon="refresh"
+          label={strings.t('result.refresh')}
+          busy={recheck === 'checking'}
+          onPress={onRefresh}
+        />
+      ) : null}
       <AppCard>
         <Text variant="labelMedium" style={{ color: muted }}>
           {strings.t('result.deviceIp')}

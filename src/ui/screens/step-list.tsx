@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { Icon } from '../widgets/app-icon';
 
-import { RECONFIG_STEPS, type ReconfigStep, type StepStatus } from '@/core/contracts';
+import { RECONFIG_STEPS, type ReconfigStep } from '@/core/contracts';
 import type { AppStrings } from '@/ui/l10n/app-strings';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
@@ -18,17 +18,18 @@ import { Heading } from '../widgets/heading';
 import { LtrText } from '../widgets/ltr-text';
 
 import { useAppServices } from './hooks/use-app-services';
+import { stepView, type StepMark } from './step-marks';
 import { minutesSeconds, useTimeLeft } from './use-time-left';
 
 export function stepLabel(
   strings: AppStrings,
   step: ReconfigStep,
-  status: StepStatus | undefined,
+  mark: StepMark | undefined,
   detail?: string,
 ): string {
   const values = {
     title: strings.stepTitle(step),
-    state: strings.t(`stepState.${status ?? 'pending'}`),
+    state: strings.t(`stepState.${mark ?? 'pending'}`),
   };
   return detail === undefined
     ? strings.t('step.label', values)
@@ -46,28 +47,43 @@ export function announcedStep(controller: ReconnectController): ReconfigStep | u
   return last;
 }
 
-function StatusMark({
-  status,
-  step,
-}: {
-  readonly status?: StepStatus;
-  readonly step: ReconfigStep;
-}) {
+function StatusMark({ mark, step }: { readonly mark: StepMark; readonly step: ReconfigStep }) {
   const theme = useAppTheme();
-  switch (status) {
+  const strings = useAppStrings();
+  switch (mark) {
     case 'running':
       return (
         <ActivityIndicator
           testID={`step-spinner-${step}`}
           size={20}
           color={theme.velnor.colors.progress}
+          aria-label={strings.stepTitle(step)}
+          accessibilityLabel={strings.stepTitle(step)}
           style={styles.mark}
         />
       );
     case 'done':
       return <Icon source="check-circle" size={24} color={StatusColors.of(theme).successColor} />;
+    case 'warning':
+      return (
+        <Icon
+          testID={`step-warning-${step}`}
+          source="alert"
+          size={24}
+          color={StatusColors.of(theme).onWarningContainer}
+        />
+      );
     case 'failed':
       return <Icon source="alert-circle" size={24} color={theme.colors.error} />;
+    case 'stopped':
+      return (
+        <Icon
+          testID={`step-stopped-${step}`}
+          source="stop-circle-outline"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      );
     default:
       return <Icon source="circle-outline" size={24} color={theme.colors.outline} />;
   }
@@ -93,30 +109,30 @@ function TimeLeft({ progress }: { readonly progress: number | undefined }) {
 function StepTile({
   controller,
   step,
+  vpnConfirmed,
 }: {
   readonly controller: ReconnectController;
   readonly step: ReconfigStep;
+  readonly vpnConfirmed: boolean;
 }) {
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const status = controller.statusOf(step);
-  const detail = controller.detailOf(step);
+  const { mark, detail: shownDetail, words } = stepView(strings, controller, step, vpnConfirmed);
   const progress = controller.progressOf(step);
-  const running = status === 'running';
-  const pending = status === undefined;
-  const shownDetail = detail !== undefined && !pending ? detail : undefined;
+  const running = mark === 'running';
+  const pending = mark === 'pending';
   const muted = theme.colors.onSurfaceVariant;
   return (
     <View
       testID={`step-${step}`}
       role="listitem"
       accessible
-      aria-label={stepLabel(strings, step, status, shownDetail)}
+      aria-label={stepLabel(strings, step, mark, shownDetail)}
       aria-busy={running}
       style={styles.tile}
     >
       <View style={styles.markBox}>
-        <StatusMark status={status} step={step} />
+        <StatusMark mark={mark} step={step} />
       </View>
       <View style={styles.texts}>
         <Text
@@ -129,7 +145,12 @@ function StepTile({
         >
           {strings.stepTitle(step)}
         </Text>
-        {shownDetail !== undefined ? (
+        {shownDetail !== undefined && words ? (
+          <Text testID={`step-detail-${step}`} style={[styles.small, { color: muted }]}>
+            {shownDetail}
+          </Text>
+        ) : null}
+        {shownDetail !== undefined && !words ? (
           <LtrText
             testID={`step-detail-${step}`}
             text={shownDetail}
@@ -174,12 +195,23 @@ function StepAnnouncer({ controller }: { readonly controller: ReconnectControlle
       accessibilityLiveRegion="polite"
       style={styles.offscreen}
     >
-      <Text>{step === undefined ? '' : stepLabel(strings, step, controller.statusOf(step))}</Text>
+      <Text>
+        {step === undefined
+          ? ''
+          : stepLabel(strings, step, stepView(strings, controller, step).mark)}
+      </Text>
     </View>
   );
 }
 
-export function StepList({ controller }: { readonly controller: ReconnectController }) {
+export function StepList({
+  controller,
+  vpnConfirmed = false,
+}: {
+  readonly controller: ReconnectController;
+  /** A later check found the VPN up: the VPN wait is no warning any more. */
+  readonly vpnConfirmed?: boolean;
+}) {
   const strings = useAppStrings();
   return (
     <AppCard testID="steps-card">
@@ -188,7 +220,7 @@ export function StepList({ controller }: { readonly controller: ReconnectControl
       </Heading>
       <View role="list" aria-label={strings.t('reconnect.stepsTitle')} style={styles.steps}>
         {RECONFIG_STEPS.map((step) => (
-          <StepTile key={step} controller={controller} step={step} />
+          <StepTile key={step} controller={controller} step={step} vpnConfirmed={vpnConfirmed} />
         ))}
       </View>
       {controller.phase === 'running' ? <StepAnnouncer controller={controller} /> : null}

@@ -42,7 +42,19 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
         ) : (
           <View style={styles.gap} />
         )}
-        <Heading numberOfLines={1} variant="titleLarge" weight="semiBold" style={styles.title}>
+        {/* Two lines before an ellipsis at narrow widths; dir="auto" puts the ellipsis at the
+            end of a name in the other script (an English name on an Arabic screen). */}
+        <Heading
+          level={1}
+          numberOfLines={2}
+          variant="titleLarge"
+          weight="semiBold"
+          {...{ dir: 'auto' }}
+          style={[
+            styles.title,
+            { writingDirection: 'auto', textAlign: theme.velnor.isArabic ? 'right' : 'left' },
+          ]}
+        >
           {title}
         </Heading>
         <View style={styles.actions}>{actions}</View>
@@ -55,6 +67,6 @@ const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
   gap: { width: 12 },
-  title: { flex: 1, textAlign: 'auto' },
+  title: { flex: 1, flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -9,13 +9,22 @@ export interface HeadingProps extends AppTextProps {
   readonly weight?: 'bold' | 'semiBold';
   /** A heading for screen readers too; off for bold texts that head nothing. */
   readonly header?: boolean;
+  /** 1 for the screen's one title (its app bar, or the login heading); 2 for sections. */
+  readonly level?: 1 | 2 | 3;
 }
 
-export function Heading({ weight = 'bold', header = true, style, ...rest }: HeadingProps) {
+export function Heading({
+  weight = 'bold',
+  header = true,
+  level = 2,
+  style,
+  ...rest
+}: HeadingProps) {
   const theme = useAppTheme();
   return (
     <Text
       role={header ? 'heading' : undefined}
+      aria-level={header ? level : undefined}
       {...rest}
       style={[
         {

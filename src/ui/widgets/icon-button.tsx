@@ -16,6 +16,8 @@ export interface AppIconButtonProps {
   readonly testID?: string;
   /** Tooltips need a hover or long press; the back arrow goes without one. */
   readonly tooltip?: boolean;
+  /** Drawn mirrored in Arabic: icons that point along the reading direction (log out). */
+  readonly directional?: boolean;
 }
 
 export function AppIconButton({
@@ -24,15 +26,20 @@ export function AppIconButton({
   onPress,
   testID,
   tooltip = true,
+  directional = false,
 }: AppIconButtonProps) {
   const theme = useAppTheme();
+  const mirrored = directional && theme.velnor.isArabic;
   const button = (
     <IconButton
       testID={testID}
       icon={icon}
       iconColor={theme.colors.onSurface}
       accessibilityLabel={label}
-      style={{ width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, margin: 0 }}
+      style={[
+        { width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, margin: 0 },
+        mirrored ? { transform: [{ scaleX: -1 }] } : undefined,
+      ]}
       onPress={onPress}
     />
   );

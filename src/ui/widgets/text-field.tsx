@@ -2,7 +2,7 @@
 // has focus or text, start and end adornments laid out by the app's own direction, and
 // a help or error text under it. Built on the plain TextInput so that the label and the
 // adornments follow the root direction instead of the restart-only global RTL flag.
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -15,6 +15,7 @@ import { Icon, type IconName } from './app-icon';
 
 import { useAppTheme } from '../theme';
 import { Text } from './app-text';
+import { fieldFocusRing } from './focus-ring';
 import { noFocusRing } from './no-focus-ring';
 
 export interface AppTextFieldProps {
@@ -48,6 +49,9 @@ export function AppTextField(props: AppTextFieldProps) {
   const { disabled = false, errorText } = props;
   const floating = focused || props.value.length > 0;
   const hasError = errorText !== undefined && errorText !== '';
+  // The input names its error or help text, so a reader hears it with the field.
+  const noteId = `field-note-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const hasNote = hasError || (props.helpText !== undefined && props.helpText !== '');
 
   let borderColor = c.outlinedBorder;
   let borderWidth = 1;
@@ -76,6 +80,7 @@ export function AppTextField(props: AppTextFieldProps) {
             padding: 16 - (borderWidth - 1),
             opacity: disabled ? 0.6 : 1,
           },
+          fieldFocusRing(focused, theme.colors.primary),
         ]}
       >
         {props.startIcon ? <Icon source={props.startIcon} size={22} color={muted} /> : null}
@@ -97,6 +102,9 @@ export function AppTextField(props: AppTextFieldProps) {
             ref={props.inputRef}
             testID={props.testID}
             accessibilityLabel={props.label}
+            aria-invalid={hasError}
+            aria-describedby={hasNote ? noteId : undefined}
+            accessibilityHint={hasError ? errorText : undefined}
             value={props.value}
             onChangeText={props.onChangeText}
             editable={!disabled}
@@ -133,6 +141,7 @@ export function AppTextField(props: AppTextFieldProps) {
         <Text
           variant="bodySmall"
           testID={props.testID ? `${props.testID}-error` : undefined}
+          nativeID={noteId}
           aria-live="polite"
           accessibilityLiveRegion="polite"
           style={[styles.help, { color: c.fieldErrorText }]}
@@ -143,6 +152,7 @@ export function AppTextField(props: AppTextFieldProps) {
         <Text
           variant="bodySmall"
           numberOfLines={props.helpLines ?? 3}
+          nativeID={noteId}
           style={[styles.help, { color: muted }]}
         >
           {props.helpText}

@@ -30,23 +30,36 @@ export function useLogsText(logs: LogsSource): LogsView {
   const accumulator = useRef<LogTextAccumulator | null>(null);
   accumulator.current ??= new LogTextAccumulator();
   const run = liveRun(logs);
-  const entries = run?.entries ?? logs.orphans;
-  const live = entries.length > 0;
+  const inMemory = run !== undefined && run.entries.length > 0;
+  const orphans = logs.orphans;
   const [stored, setStored] = useState<Stored>({ state: 'waiting' });
 
+  // Without a run in memory (a fresh start, a reloaded page) the latest stored run is
+  // offered, with the lines logged since after it.
   useEffect(() => {
-    if (live) return;
+    if (inMemory) return;
     let current = true;
-    setStored({ state: 'waiting' });
+    // The last answer stays shown until the next one: no flicker as lines come in.
     void latestOrEmpty(logs).then((text) => {
       if (current) setStored({ state: 'done', text });
     });
     return () => {
       current = false;
     };
-  }, [live, logs, version]);
+  }, [inMemory, logs, version]);
 
-  if (live) return { state: 'live', chunks: accumulator.current.chunksOf(entries), run };
+  if (inMemory) return { state: 'live', chunks: accumulator.current.chunksOf(run.entries), run };
+  const orphanChunks = orphans.length > 0 ? accumulator.current.chunksOf(orphans) : [];
+  const orphanText = orphanChunks.join('');
+  // The logger answers with the lines outside a run when nothing is stored.
+  const storedRun = stored.state === 'done' && stored.text !== '' && stored.text !== orphanText;
+  if (storedRun) {
+    return {
+      state: 'stored',
+      chunks: orphanText === '' ? [stored.text] : [stored.text, `\n\n${orphanText}`],
+    };
+  }
+  if (orphanChunks.length > 0) return { state: 'live', chunks: orphanChunks };
   if (stored.state === 'waiting') return stored;
-  return stored.text === '' ? { state: 'empty' } : { state: 'stored', chunks: [stored.text] };
+  return { state: 'empty' };
 }

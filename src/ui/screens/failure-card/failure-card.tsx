@@ -1,0 +1,84 @@
+// Shown when an attempt failed: what went wrong in plain words, and the actions that fit
+// this failure (try again, scan again, type the password or the address, pick a device,
+// open the Wi-Fi settings, write to support).
+import { StyleSheet, View } from 'react-native';
+
+import type { ReconfigFailure } from '@/core/contracts';
+import { useAppStrings } from '@/ui/l10n/app-strings-context';
+import type { ReconnectController } from '@/ui/state/reconnect-controller';
+
+import { AppButton } from '../../widgets/buttons';
+import { NoticeCard } from '../../widgets/notice-card';
+
+import { DeviceList } from './device-list';
+import { failureKind } from './failure-kind';
+import { IpEntry } from './ip-entry';
+import { SupportAction, WifiSettingsButton } from './next-steps';
+import { PasswordEntry } from './password-entry';
+import { RetryButton } from './retry-button';
+
+export interface FailureCardProps {
+  readonly controller: ReconnectController;
+  readonly onBack: () => void;
+}
+
+export function FailureCard({ controller, onBack }: FailureCardProps) {
+  const strings = useAppStrings();
+  const failure = controller.failure ?? 'connectionLost';
+  const title = strings.failureTitle(failure);
+  const body =
+    failure === 'api' ? strings.apiError(controller.apiError?.kind) : strings.failureBody(failure);
+  return (
+    <View testID={`failure-${failure}`} style={styles.column}>
+      <NoticeCard
+        testID="failure-notice"
+        live="polite"
+        focusOnShow
+        kind={failureKind(failure)}
+        title={title}
+        body={body}
+      />
+      <FailureActions controller={controller} failure={failure} />
+      <WifiSettingsButton failure={failure} />
+      <SupportAction controller={controller} failure={failure} problem={title} />
+      <AppButton
+        variant="text"
+        testID="back-button"
+        label={strings.t('common.back')}
+        onPress={onBack}
+      />
+    </View>
+  );
+}
+
+function FailureActions({
+  controller,
+  failure,
+}: {
+  readonly controller: ReconnectController;
+  readonly failure: ReconfigFailure;
+}) {
+  const strings = useAppStrings();
+  switch (failure) {
+    case 'unsupportedType':
+      return null;
+    case 'cancelled':
+      return (
+        <RetryButton label={strings.t('common.startAgain')} onPress={() => controller.retry()} />
+      );
+    case 'deviceNotFound':
+      return <IpEntry controller={controller} />;
+    case 'wrongPassword':
+    case 'passwordMissing':
+      return <PasswordEntry controller={controller} />;
+    case 'ambiguousDevice':
+      if (controller.choices.length > 0) return <DeviceList controller={controller} />;
+      return <RetryButton onPress={() => controller.rescan()} />;
+    default:
+      return <RetryButton onPress={() => controller.retry()} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 12 },
+});

@@ -1,0 +1,39 @@
+// "Refresh" on a finished run whose VPN had not come up: asks the back end once more
+// whether the device is connected now.
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiException } from '@/core/contracts';
+
+import { useAppScope } from '../widgets/app-scope';
+import { useMountedRef } from '../widgets/use-mounted';
+
+export type VpnRecheck = 'idle' | 'checking' | 'connected' | 'notYet' | 'failed';
+
+export function useVpnRecheck(hotspotId: string): {
+  readonly state: VpnRecheck;
+  refresh(): Promise<void>;
+} {
+  const { controller: app } = useAppScope();
+  const [state, setState] = useState<VpnRecheck>('idle');
+  const busy = useRef(false);
+  const mounted = useMountedRef();
+  const refresh = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setState('checking');
+    let next: VpnRecheck;
+    try {
+      const hotspot = await app.core.api.getHotspot(hotspotId);
+      next = hotspot.vpnConnectedAtStart ? 'connected' : 'notYet';
+    } catch (error) {
+      if (error instanceof ApiException && error.kind === 'sessionExpired') {
+        app.handleSessionExpired();
+      }
+      next = 'failed';
+    } finally {
+      busy.current = false;
+    }
+    if (mounted.current) setState(next);
+  }, [app, hotspotId, mounted]);
+  return { state, refresh };
+}

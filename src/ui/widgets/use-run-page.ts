@@ -1,0 +1,5 @@
+// The browser build asks before the page is left during a run and names the step in the
+// page title (use-run-page.web.ts); on the phone the app stays and notifications tell.
+export function useLeaveGuard(_active: boolean): void {}
+
+export function useDocumentTitle(_title: string | undefined): void {}
