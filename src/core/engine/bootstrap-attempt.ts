@@ -53,7 +53,8 @@ export class LogFollower {
   /** Logs the new complete lines, emits new step lines; the exit outcome once printed. */
   take(text: string, watchMs: () => number): Outcome | undefined {
     const run = this.run;
-    const read = this.#tail.read(text);
+    // Masked whole first: a line break inside a secret would split it past recognition.
+    const read = this.#tail.read(LogSanitizer.maskSecrets(text, run.log.secrets));
     const firstIndex = read.kind === 'grown' ? read.firstIndex : 0;
     if (read.kind === 'restart') {
       this.#steps = [];
@@ -61,7 +62,7 @@ export class LogFollower {
     }
     for (let k = 0; k < read.lines.length; k++) {
       const raw = read.lines[k] ?? '';
-      const line = cleanDeviceLine(raw);
+      const line = cleanDeviceLine(raw, run.log.secrets);
       if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
       // The exit line holds no break before its own, so it lies inside one complete line.
       if (raw.includes(EXIT_MARK)) {
