@@ -20,7 +20,7 @@ import { probeCommand } from '../../src/core/engine/identify';
 import { INTERNET_CHECK } from '../../src/core/engine/steps-prepare';
 import { configureCommand, startTestWorld, waitFor } from '../world/test-support';
 import type { SimWorld } from '../world/world';
-import { deviceIsolation } from './device-sandbox';
+import { deviceIsolation, deviceStateDir } from './device-sandbox';
 import type { SimDevice } from './sim-device';
 
 interface Result {
@@ -195,7 +195,7 @@ describe('confinement', () => {
 
   it('the download tools reach no port of this machine but the back end', async () => {
     const control = new URL(
-      (await readFile(path.join(alpha.root, '.sim', 'control'), 'utf8')).trim(),
+      (await readFile(path.join(deviceStateDir(alpha.root), 'control'), 'utf8')).trim(),
     );
     const elsewhere = `http://127.0.0.1:${control.port}/`;
     await expect(exec(alpha, `curl -fsS ${elsewhere}; echo rc=$?`)).resolves.toEqual({
