@@ -137,8 +137,8 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await echo.stop();
-  await sshd.stop();
+  await echo?.stop();
+  await sshd?.stop();
 });
 
 describe('who may connect', () => {

@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await world.stop();
+  await world?.stop();
 });
 
 it('runs with the sandbox on this machine', () => {
