@@ -94,14 +94,25 @@ function maskAcrossBreaks(text: string, secret: string, flat: string): string {
 function maskSecrets(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
   if (secrets.size === 0 || text.length === 0) return text;
   let out = text;
-  for (const form of allForms(secrets)) out = maskOne(out, form);
+  const percent = text.includes('%');
+  for (const form of allForms(secrets)) {
+    // Every percent-encoded form holds a "%": a text without one has none of them.
+    if (!percent && form.includes('%')) continue;
+    out = maskOne(out, form);
+  }
   if (out.includes('\r') || out.includes('\n')) {
-    const flat = out.replace(breaks, '');
-    if (flat !== out) {
-      for (const form of allForms(secrets)) out = maskAcrossBreaks(out, form, flat);
-    }
+    const flat = removeWhere(out, isBreak, breaks);
+    // A break splits a secret as the device printed it, not inside one of its encodings.
+    if (flat !== out)
+      for (const secret of plainSecrets(secrets)) {
+        out = maskAcrossBreaks(out, secret, flat);
+      }
   }
   return out;
+}
+
+function plainSecrets(secrets: ReadonlySet<string>): string[] {
+  return [...secrets].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
 }
 
 // Hand-written form of the two hex patterns, with the same results (every maximal hex run
@@ -168,11 +179,12 @@ function isJunk(c: number): boolean {
   );
 }
 
-function removeJunk(text: string): string {
+/** The text without the characters `drop` names; `pattern` matches the same ones. */
+function removeWhere(text: string, drop: (c: number) => boolean, pattern: RegExp): string {
   const n = text.length;
-  if (n < JUNK_SCAN_FROM) return text.replace(junk, '');
+  if (n < JUNK_SCAN_FROM) return text.replace(pattern, '');
   let first = 0;
-  while (first < n && !isJunk(text.charCodeAt(first))) first++;
+  while (first < n && !drop(text.charCodeAt(first))) first++;
   if (first === n) return text;
   // Copied into one buffer: thousands of small slices joined cost more than the text.
   const kept = new Uint16Array(n);
@@ -180,7 +192,7 @@ function removeJunk(text: string): string {
   let length = first;
   for (let i = first + 1; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (!isJunk(c)) kept[length++] = c;
+    if (!drop(c)) kept[length++] = c;
   }
   const pieces: string[] = [];
   for (let i = 0; i < length; i += 8192) {
@@ -190,6 +202,12 @@ function removeJunk(text: string): string {
   }
   return pieces.join('');
 }
+
+function removeJunk(text: string): string {
+  return removeWhere(text, isJunk, junk);
+}
+
+const isBreak = (c: number): boolean => c === 10 || c === 13;
 
 /** Removes escape sequences and junk characters (the engine does this to each device log line). */
 function stripNoise(text: string): string {
