@@ -2,6 +2,7 @@
 // bubblewrap, with the device's folder as its root and busybox as its shell and tools. One
 // long-lived sandbox per device holds the PID namespace; every SSH command joins it with
 // nsenter, so ending the device's first process ends everything the device ever started.
+// Neither that process nor any command holds a capability: the device's mounts stay as made.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   accessSync,
@@ -209,7 +210,7 @@ export function deviceIsolation(): DeviceIsolation {
 
 export function describeIsolation(isolation: DeviceIsolation): string {
   return isolation.mode === 'sandbox'
-    ? 'sandboxed busybox devices (bwrap: own user, mount and PID namespaces)'
+    ? 'sandboxed busybox devices (bwrap: own user, mount and PID namespaces, no capabilities)'
     : `devices in the host shell, not isolated (${isolation.reason})`;
 }
 
