@@ -32,9 +32,25 @@ function boundHostFiles(): string[] {
   return [busybox, setpriv, node, ...libraries.map(([host]) => host)];
 }
 
+/** Whether this process may become `uid`: root, in a user namespace that maps it. */
+function mayBecome(uid: number): boolean {
+  if (process.getuid?.() !== 0) return false;
+  try {
+    return readFileSync('/proc/self/uid_map', 'utf8')
+      .trim()
+      .split('\n')
+      .some((line) => {
+        const [inside = NaN, , count = NaN] = line.trim().split(/\s+/).map(Number);
+        return uid >= inside && uid < inside + count;
+      });
+  } catch {
+    return false;
+  }
+}
+
 const users: ReadonlyArray<readonly [string, HostUser | undefined]> = [
   ['this user', undefined],
-  ...(process.getuid?.() === 0 ? [['nobody', NOBODY] as const] : []),
+  ...(mayBecome(NOBODY.uid) ? [['nobody', NOBODY] as const] : []),
 ];
 
 describe.each(users)('a device sandboxed as %s', (_user, deviceUser) => {
