@@ -244,8 +244,12 @@ export function deviceStateDir(root: string): string {
   return `${root}.sim`;
 }
 
-const READY_TRIES = 200;
-const READY_PAUSE_MS = 25;
+/**
+ * The sandbox's first command. bwrap names its child before the child has made the mounts,
+ * so a command joined at once could find no shell; this one says so once it runs, which
+ * is after every mount is in place.
+ */
+const INIT_COMMAND = ['/bin/busybox', 'sh', '-c', 'echo ready; exec /bin/busybox cat'];
 
 /** The stand-in scripts, read once: copied into each device, so no project path shows there. */
 let toolFiles: ReadonlyArray<readonly [string, Buffer]> | undefined;
@@ -310,9 +314,9 @@ export class DeviceSandbox implements DeviceShell {
     ];
     // Options through a pipe keep host paths out of the device's /proc/1/cmdline. The command
     // holds the namespace open; the device's jobs are reparented to the sandbox's init.
-    const init: ChildProcess = spawn(this.tools.bwrap, ['--args', '3', '/bin/busybox', 'cat'], {
+    const init: ChildProcess = spawn(this.tools.bwrap, ['--args', '3', ...INIT_COMMAND], {
       env: { ...SANDBOX_ENVIRONMENT } as NodeJS.ProcessEnv,
-      stdio: ['pipe', 'ignore', 'pipe', 'pipe', 'pipe', ...files.map(() => 'pipe' as const)],
+      stdio: ['pipe', 'pipe', 'pipe', 'pipe', 'pipe', ...files.map(() => 'pipe' as const)],
       ...this.#credentials(),
     });
     this.#init = init;
@@ -328,52 +332,30 @@ export class DeviceSandbox implements DeviceShell {
     init.stderr?.on('data', (chunk: Buffer) => errors.push(chunk));
     init.on('error', () => undefined);
     init.stdin?.on('error', () => undefined);
-    try {
-      this.#leader = await new Promise<number>((resolve, reject) => {
-        let text = '';
-        const fail = () =>
-          reject(new Error(`device sandbox did not start: ${Buffer.concat(errors).toString()}`));
-        info.on('data', (chunk: Buffer) => {
-          text += chunk.toString();
-          const match = /"child-pid":\s*(\d+)/.exec(text);
-          if (match) resolve(Number(match[1]));
-        });
-        info.on('end', fail);
-        init.once('exit', fail);
+    const exited = new Promise<never>((_resolve, reject) => {
+      init.once('exit', () =>
+        reject(new Error(`device sandbox did not start: ${Buffer.concat(errors).toString()}`)),
+      );
+    });
+    exited.catch(() => undefined);
+    const leader = new Promise<number>((resolve) => {
+      let text = '';
+      info.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const match = /"child-pid":\s*(\d+)/.exec(text);
+        if (match) resolve(Number(match[1]));
       });
-      await this.#untilReady();
+    });
+    const ready = new Promise<void>((resolve) => init.stdout?.once('data', () => resolve()));
+    init.stdout?.on('error', () => undefined);
+    try {
+      const [pid] = await Promise.race([Promise.all([leader, ready]), exited]);
+      this.#leader = pid;
+      init.stdout?.resume();
     } catch (error) {
       await this.stop();
       throw error;
     }
-  }
-
-  /**
-   * bwrap names its child before the child has made the mounts: until then a joined
-   * command finds no shell. Waits for one that runs.
-   */
-  async #untilReady(): Promise<void> {
-    let last = '';
-    for (let tries = 0; tries < READY_TRIES; tries++) {
-      if (!this.#init || this.#init.exitCode !== null || this.#init.signalCode !== null) break;
-      const { code, stderr } = await this.#runOnce('exit 0');
-      if (code === 0) return;
-      last = stderr;
-      await new Promise((resolve) => setTimeout(resolve, READY_PAUSE_MS));
-    }
-    throw new Error(`device sandbox never became ready: ${last.trim()}`);
-  }
-
-  #runOnce(command: string): Promise<{ code: number | null; stderr: string }> {
-    return new Promise((resolve) => {
-      const child = this.spawn(command);
-      let stderr = '';
-      child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      child.stdout?.resume();
-      child.stdin?.end();
-      child.on('error', (error) => resolve({ code: null, stderr: String(error) }));
-      child.on('close', (code) => resolve({ code, stderr }));
-    });
   }
 
   #credentials(): { uid?: number; gid?: number } {
