@@ -107,6 +107,15 @@ describe.each(users)('a device sandboxed as %s', (_user, deviceUser) => {
     await baitUntouched();
   });
 
+  it('still drops an over-long exec when its log is a pipe nobody reads', async () => {
+    await deviceExec(device, 'rm -f /var/log/messages; mkfifo /var/log/messages');
+    try {
+      await expect(deviceExec(device, `echo ${'x'.repeat(9_100)}`)).rejects.toThrow();
+    } finally {
+      await deviceExec(device, 'rm -f /var/log/messages; touch /var/log/messages');
+    }
+  });
+
   it('cannot unmount its state, plant links there and have the VPN start write through them', async () => {
     const [first, second] = bait;
     const text = await output(

@@ -19,6 +19,9 @@ export const DROPBEAR_IDENT = 'dropbear_2022.83';
 /** Dropbear reads no longer string from a client; a longer one ends the connection. */
 export const MAX_STRING_LENGTH = 9000;
 
+/** How long a line of the device's system log may take to write. */
+const LOG_WRITE_LIMIT_MS = 2000;
+
 export interface SimDeviceOptions {
   readonly id: string;
   /** A 127.x.y.z address. */
@@ -348,8 +351,23 @@ export class SimDevice {
         resolve();
         return;
       }
-      child.on('error', () => resolve());
-      child.on('close', () => resolve());
+      // A log the device turned into a pipe nobody reads must not hold the connection forever.
+      const timer = setTimeout(() => {
+        if (child.pid !== undefined) {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // gone already
+          }
+        }
+        resolve();
+      }, LOG_WRITE_LIMIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      child.on('error', done);
+      child.on('close', done);
       child.stdout?.resume();
       child.stderr?.resume();
       child.stdin?.on('error', () => undefined);
