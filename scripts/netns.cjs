@@ -18,9 +18,18 @@ const BRING_UP_LO =
   'if command -v ip >/dev/null 2>&1; then ip link set lo up; else busybox ip link set lo up; fi' +
   ' && exec "$@"';
 
-/** As root a network namespace is enough; anyone else also needs a user namespace. */
+/**
+ * As root a network namespace is enough; anyone else (and root in a container without
+ * CAP_SYS_ADMIN) also needs a user namespace. The first that works here is kept.
+ */
+const FLAG_CHOICES =
+  process.getuid?.() === 0
+    ? [['--net'], ['--map-root-user', '--net']]
+    : [['--map-root-user', '--net']];
+let flags = FLAG_CHOICES[0];
+
 function unshareFlags() {
-  return process.getuid?.() === 0 ? ['--net'] : ['--map-root-user', '--net'];
+  return flags;
 }
 
 /** Only loopback here already (another runner's namespace, or one made by hand)? */
@@ -41,14 +50,18 @@ function whyNoNamespace() {
     why = `no network namespaces on ${process.platform}`;
     return why;
   }
-  const check = spawnSync(loopbackArgv(['true'])[0], loopbackArgv(['true']).slice(1), {
-    encoding: 'utf8',
-    timeout: 10_000,
-  });
-  if (check.error) why = `unshare: ${check.error.message}`;
-  else if (check.status !== 0) {
-    why = (check.stderr || '').trim().split('\n')[0] || `unshare exit ${check.status}`;
-  } else why = '';
+  for (const choice of FLAG_CHOICES) {
+    flags = choice;
+    const argv = loopbackArgv(['true']);
+    const check = spawnSync(argv[0], argv.slice(1), { encoding: 'utf8', timeout: 10_000 });
+    if (check.error) why = `unshare: ${check.error.message}`;
+    else if (check.status !== 0) {
+      why = (check.stderr || '').trim().split('\n')[0] || `unshare exit ${check.status}`;
+    } else {
+      why = '';
+      break;
+    }
+  }
   return why;
 }
 
