@@ -1,3 +1,9 @@
+// Even a bare `npx jest FILE` runs on loopback only: Jest starts again inside a network
+// namespace of its own (or says why it cannot), and the app's ports refuse other addresses.
+require('./scripts/netns.cjs').runOnLoopback('jest');
+process.env.VELNOR_LOOPBACK_ONLY = '1';
+process.env.TZ ??= 'UTC';
+
 // Three projects: pure core and Node-side code in a Node environment, UI under the
 // jest-expo preset, and the Android ports under jest-expo's Android preset.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };

@@ -40,6 +40,14 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
+  // No name resolves but the page's own address, and no resolver is asked over HTTPS: a page
+  // or the browser itself has nowhere to go but loopback.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  '--disable-features=DnsOverHttps,DnsOverHttpsUpgrade,AsyncDns,OptimizationHints,MediaRouter',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-default-apps',
+  '--no-pings',
 ];
 
 /** Playwright gives every launch a fresh profile folder of its own. */

@@ -233,6 +233,23 @@ export function texts(ctx: JourneyContext): AppStrings {
   return new AppStrings(ctx.pass.rtl ? 'ar' : 'en');
 }
 
+/**
+ * Waits until a step of the run shows done: a state that lasts for the rest of the run, unlike
+ * its spinner, which can come and go between two polls.
+ */
+async function stepDone(ctx: JourneyContext, step: (typeof RECONFIG_STEPS)[number]): Promise<void> {
+  const t = texts(ctx);
+  const label = t.t('step.label', { title: t.stepTitle(step), state: t.t('stepState.done') });
+  await ctx.page.waitForFunction(
+    ([key, want]) =>
+      Array.from(document.querySelectorAll(`[data-testid="${key}"]`)).some((node) =>
+        (node.getAttribute('aria-label') ?? '').startsWith(want),
+      ),
+    [`step-${step}`, label] as const,
+    { timeout: RUN_MS },
+  );
+}
+
 /** The accessibility tree under a control, as Chromium gives it to a screen reader. */
 export async function ariaTree(page: Page, id: string): Promise<string> {
   return (await visible(page, id)).ariaSnapshot();
@@ -344,7 +361,7 @@ export const JOURNEYS: readonly Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       await openAndStart(ctx, 'hs-008');
-      await visible(page, 'step-spinner-login', RUN_MS);
+      await stepDone(ctx, 'login');
       await tap(page, 'logs-button');
       const text = await visible(page, 'logs-text');
       const before = await text.innerText();
@@ -389,7 +406,8 @@ export const JOURNEYS: readonly Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       await openAndStart(ctx, 'hs-007');
-      await visible(page, 'step-spinner-configure', RUN_MS);
+      // Past the preparation the run is in its long part: the setup and the wait for the VPN.
+      await stepDone(ctx, 'prepare');
       await tap(page, 'cancel-button');
       await steady(page, 'cancel-dialog');
       await ctx.shots.take(page, 'stop-dialog');
@@ -564,7 +582,8 @@ export const JOURNEYS: readonly Journey[] = [
       // During a run the browser's Back asks first; Keep going leaves the run alone.
       await tap(page, card(ctx, 'hs-007'));
       await tap(page, 'start-button');
-      await visible(page, 'step-spinner-configure', RUN_MS);
+      // Past the preparation the run is in its long part: the setup and the wait for the VPN.
+      await stepDone(ctx, 'prepare');
       await page.goBack();
       await steady(page, 'cancel-dialog');
       await ctx.shots.take(page, 'browser-back-during-run');

@@ -3,11 +3,15 @@
 // built offline, then the native side (scripts/check-android.mjs).
 // Always ends with one line "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
+const { runOnLoopback, offlineArgv } = createRequire(import.meta.url)('./netns.cjs');
+// Everything below, Jest, the bundle build and the Java tests, reaches loopback only.
+runOnLoopback('npm test');
 const env = { ...process.env, VELNOR_LOOPBACK_ONLY: '1', TZ: 'UTC' };
 const extraJest = process.argv.slice(2);
 // Everything with imports, for the layer and cycle rules of .dependency-cruiser.cjs.
@@ -60,11 +64,17 @@ if (extraJest.length === 0) {
   const bundleOut = mkdtempSync(join(tmpdir(), 'velnor-android-bundle-'));
   const bundleEnv = { ...env, CI: '1', EXPO_OFFLINE: '1' };
   console.log(`\n== android bundle: npx expo export --platform android --output-dir ${bundleOut}`);
-  const built = spawnSync(
+  // With no network at all the export finds no interface to probe for a LAN address.
+  const [file, ...args] = offlineArgv([
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', bundleOut],
-    { cwd: root, env: bundleEnv, stdio: 'inherit' },
-  );
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    bundleOut,
+  ]);
+  const built = spawnSync(file, args, { cwd: root, env: bundleEnv, stdio: 'inherit' });
   rmSync(bundleOut, { recursive: true, force: true });
   if (built.status === 0) passed += 1;
   else {

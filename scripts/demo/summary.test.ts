@@ -14,7 +14,7 @@ beforeAll(async () => {
   world = await startWorld(description, { sshPort: 0, timeScale: 0.1 });
 });
 afterAll(async () => {
-  await world.stop();
+  await world?.stop();
 });
 
 it.each([

@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { offlineArgv } from '../netns.cjs';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export interface WebBuildOptions {
@@ -32,7 +34,9 @@ export async function exportWeb(options: WebBuildOptions): Promise<void> {
   const expo = path.join(cwd, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
   if (options.clear) args.push('--clear');
-  const child = spawn(expo, args, {
+  // No network at all, so the export finds no interface to probe for a LAN address.
+  const [file = expo, ...argv] = offlineArgv([expo, ...args]);
+  const child = spawn(file, argv, {
     cwd,
     env: {
       ...process.env,

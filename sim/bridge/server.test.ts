@@ -137,8 +137,8 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await echo.stop();
-  await sshd.stop();
+  await echo?.stop();
+  await sshd?.stop();
 });
 
 describe('who may connect', () => {
@@ -345,21 +345,31 @@ describe('limits of the bridge', () => {
     expect(await run(c, `print ${fitting + 1}`)).toMatchObject({ error: { type: 'limit' } });
   });
 
-  it('serves a limited number of pages and says why it closes one more', async () => {
-    const b = await openBridge({ maxClients: 2 });
-    const first = await client(b);
-    await client(b);
-    const extra = await client(b);
-    const [code, reason] = await new Promise<[number, string]>((resolve) =>
-      extra.ws.once('close', (c, r) => resolve([c, r.toString()])),
-    );
+  it('cannot be locked out: with every slot held, a new page gets in and the quietest holder goes', async () => {
+    const b = await openBridge();
+    // Someone who read the token holds all 8 slots; one of them keeps asking for things.
+    const holders: TestClient[] = [];
+    for (let i = 0; i < 8; i += 1) holders.push(await client(b));
+    const busy = holders[0];
+    expect(await busy?.call({ op: 'interfaces' })).toMatchObject({ ok: true });
+    const closed = (c: TestClient | undefined) =>
+      new Promise<[number, string]>((resolve) =>
+        c?.ws.once('close', (code, reason) => resolve([code, reason.toString()])),
+      );
+    const firstOut = closed(holders[1]);
+    const page = await client(b);
+    expect(await page.call({ op: 'interfaces' })).toMatchObject({ ok: true });
+    const [code, reason] = await firstOut;
     expect(code).toBe(1013);
-    expect(reason).toContain('at most 2 pages');
-    expect(b.openResources().clients).toBe(2);
-    await first.close();
-    await until(() => b.openResources().clients === 1);
-    const next = await client(b);
-    expect(await next.call({ op: 'interfaces' })).toMatchObject({ ok: true });
+    expect(reason).toContain('at most 8 pages at once');
+    expect(b.openResources().clients).toBe(8);
+    // The page comes back as often as it is pushed out; the busy holder is never the one.
+    for (let round = 0; round < 3; round += 1) {
+      const again = await client(b);
+      expect(await again.call({ op: 'interfaces' })).toMatchObject({ ok: true });
+    }
+    expect(busy?.ws.readyState).toBe(WebSocket.OPEN);
+    expect(b.openResources().clients).toBe(8);
   });
 });
 

@@ -46,7 +46,11 @@ export interface BridgeOptions {
   readonly token: string;
   readonly port?: number;
   readonly limits?: Partial<BridgeLimits>;
-  /** Pages served at once (default 8); one more is closed with 1013 and the reason. */
+  /**
+   * Pages served at once (default 8). A page that comes when all are taken gets in: the one
+   * that has been quiet the longest is closed with 1013 and the reason, so whoever holds the
+   * token (a device shell can read the page too) cannot lock the real page out.
+   */
   readonly maxClients?: number;
   /**
    * Largest output of one command sent back (default: what fits one message); a command that
@@ -100,6 +104,8 @@ class ClientSession {
   private pendingSsh = 0;
   private nextId = 1;
   private closed = false;
+  /** When the page last asked for something (or connected). */
+  lastActive = performance.now();
 
   constructor(
     private readonly ws: WebSocket,
@@ -113,6 +119,7 @@ class ClientSession {
   }
 
   async handle(raw: string): Promise<void> {
+    this.lastActive = performance.now();
     let request: BridgeRequest;
     try {
       request = parseBridgeRequest(raw);
@@ -270,8 +277,15 @@ class ClientSession {
     if (!this.closed) this.ws.send(JSON.stringify(event));
   }
 
-  /** Releases everything the client opened. */
-  async dispose(): Promise<void> {
+  #disposed?: Promise<void>;
+
+  /** Releases everything the client opened; once, however often it is asked. */
+  dispose(): Promise<void> {
+    this.#disposed ??= this.#release();
+    return this.#disposed;
+  }
+
+  async #release(): Promise<void> {
     this.closed = true;
     for (const s of this.sockets.values()) s.destroy();
     this.sockets.clear();
@@ -304,14 +318,24 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     wss.once('listening', resolve);
     wss.once('error', reject);
   });
+  const sockets = new Map<ClientSession, WebSocket>();
   wss.on('connection', (ws) => {
     if (clients.size >= maxClients) {
-      // 1013: try again later. The page sees the reason in its close event.
-      ws.close(1013, `at most ${maxClients} pages at once: close another demo tab`);
-      return;
+      let quietest: ClientSession | undefined;
+      for (const c of clients) if (!quietest || c.lastActive < quietest.lastActive) quietest = c;
+      if (quietest) {
+        clients.delete(quietest);
+        // Its resources go now, not when (or if) its page answers the close.
+        void quietest.dispose();
+        // 1013: try again later. The page sees the reason in its close event.
+        sockets
+          .get(quietest)
+          ?.close(1013, `at most ${maxClients} pages at once: a newer page took this one's place`);
+      }
     }
     const session = new ClientSession(ws, options.ports, limits, maxOutputBytes);
     clients.add(session);
+    sockets.set(session, ws);
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         ws.send(
@@ -328,6 +352,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
       clients.delete(session);
+      sockets.delete(session);
       void session.dispose();
     });
   });

@@ -6,8 +6,6 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Client } from 'ssh2';
-
 import { LegacyStrategy, NewSystemStrategy } from '../../src/core/contracts';
 import {
   buildLegacyReconfigScript,
@@ -18,50 +16,15 @@ import {
 import { diagnosticCommands } from '../../src/core/engine/diagnostics';
 import { probeCommand } from '../../src/core/engine/identify';
 import { INTERNET_CHECK } from '../../src/core/engine/steps-prepare';
-import { configureCommand, startTestWorld, waitFor } from '../world/test-support';
+import {
+  configureCommand,
+  deviceExec as exec,
+  startTestWorld,
+  waitFor,
+} from '../world/test-support';
 import type { SimWorld } from '../world/world';
-import { deviceIsolation } from './device-sandbox';
+import { deviceIsolation, deviceStateDir } from './device-sandbox';
 import type { SimDevice } from './sim-device';
-
-interface Result {
-  readonly stdout: string;
-  readonly stderr: string;
-  readonly code?: number;
-}
-
-/** One command over a connection of its own; rejects when the connection drops. */
-function exec(device: SimDevice, command: string): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const client = new Client();
-    let stdout = '';
-    let stderr = '';
-    client.on('error', reject);
-    client.on('close', () => reject(new Error('connection closed')));
-    client.on('ready', () => {
-      client.exec(command, (error, channel) => {
-        if (error) {
-          reject(error);
-          return;
-        }
-        channel.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-        channel.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-        channel.on('exit', (code: number | null) => {
-          channel.on('close', () => {
-            resolve({ stdout, stderr, ...(code !== null ? { code } : {}) });
-            client.end();
-          });
-        });
-      });
-    });
-    client.connect({
-      host: device.address,
-      port: device.port,
-      username: 'root',
-      password: device.password,
-      readyTimeout: 5_000,
-    });
-  });
-}
 
 const output = async (device: SimDevice, command: string) => {
   const result = await exec(device, command);
@@ -85,7 +48,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await world.stop();
+  await world?.stop();
 });
 
 it('runs with the sandbox on this machine', () => {
@@ -195,7 +158,7 @@ describe('confinement', () => {
 
   it('the download tools reach no port of this machine but the back end', async () => {
     const control = new URL(
-      (await readFile(path.join(alpha.root, '.sim', 'control'), 'utf8')).trim(),
+      (await readFile(path.join(deviceStateDir(alpha.root), 'control'), 'utf8')).trim(),
     );
     const elsewhere = `http://127.0.0.1:${control.port}/`;
     await expect(exec(alpha, `curl -fsS ${elsewhere}; echo rc=$?`)).resolves.toEqual({

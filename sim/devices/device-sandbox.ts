@@ -2,8 +2,17 @@
 // bubblewrap, with the device's folder as its root and busybox as its shell and tools. One
 // long-lived sandbox per device holds the PID namespace; every SSH command joins it with
 // nsenter, so ending the device's first process ends everything the device ever started.
+// Neither that process nor any command holds a capability: the device's mounts stay as made.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +21,8 @@ import { HostShell, type DeviceShell } from './confined-shell';
 /** Where the node binary and the stand-in scripts appear inside a device, read-only. */
 export const SANDBOX_NODE = '/opt/velnor-sim/node';
 export const SANDBOX_TOOLS = '/opt/velnor-sim/tools';
+/** Drops every capability before a joined command runs (util-linux setpriv). */
+const SANDBOX_SETPRIV = '/opt/velnor-sim/setpriv';
 /** OpenWrt's own search path. */
 export const SANDBOX_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
 
@@ -20,11 +31,12 @@ const HOST_TOOLS = path.join(__dirname, 'tools');
 export interface SandboxTools {
   readonly bwrap: string;
   readonly nsenter: string;
+  readonly setpriv: string;
   readonly busybox: string;
   readonly node: string;
   /** Busybox applets, each linked as a command in the device's /bin. */
   readonly applets: readonly string[];
-  /** Shared libraries the dynamic busybox and node need: [host file, path inside]. */
+  /** Shared libraries the dynamic busybox, setpriv and node need: [host file, path inside]. */
   readonly libraries: ReadonlyArray<readonly [string, string]>;
 }
 
@@ -68,7 +80,14 @@ function libraries(program: string, ldd: string): Array<readonly [string, string
 }
 
 function bwrapBase(tools: Omit<SandboxTools, 'applets'>): string[] {
-  const args = ['--ro-bind', tools.busybox, '/bin/busybox'];
+  const args = [
+    '--ro-bind',
+    tools.busybox,
+    '/bin/busybox',
+    '--ro-bind',
+    tools.setpriv,
+    SANDBOX_SETPRIV,
+  ];
   const seen = new Set<string>();
   for (const [source, target] of tools.libraries) {
     if (seen.has(target)) continue;
@@ -85,10 +104,12 @@ function probe(): DeviceIsolation {
   const bwrap = findProgram('bwrap');
   const busyboxFound = findProgram('busybox');
   const nsenter = findProgram('nsenter');
+  const setpriv = findProgram('setpriv');
   const ldd = findProgram('ldd');
   if (!bwrap) return hostShell('bwrap not found (Debian package bubblewrap)');
   if (!busyboxFound) return hostShell('busybox not found (Debian package busybox)');
   if (!nsenter) return hostShell('nsenter not found (util-linux)');
+  if (!setpriv) return hostShell('setpriv not found (util-linux)');
   if (!ldd) return hostShell('ldd not found');
   const busybox = realpathSync(busyboxFound);
   // A busybox built to run its own applets ahead of PATH (busybox-static) would bypass the
@@ -100,9 +121,10 @@ function probe(): DeviceIsolation {
   const found = {
     bwrap,
     nsenter,
+    setpriv: realpathSync(setpriv),
     busybox,
     node,
-    libraries: [...libraries(busybox, ldd), ...libraries(node, ldd)],
+    libraries: [...libraries(busybox, ldd), ...libraries(setpriv, ldd), ...libraries(node, ldd)],
   };
   const applets = run(busybox, ['--list'])
     .stdout.split('\n')
@@ -123,6 +145,7 @@ function probe(): DeviceIsolation {
         '/proc',
         '--dev',
         '/dev',
+        ...UNPRIVILEGED,
         '/bin/busybox',
         'true',
       ],
@@ -138,6 +161,18 @@ function probe(): DeviceIsolation {
   return { mode: 'sandbox', tools: { ...found, applets } };
 }
 
+/**
+ * How every command enters a device: no capabilities (inherited, ambient or ever to be
+ * gained) and no_new_privs, so its mounts cannot be undone or made writable.
+ */
+const UNPRIVILEGED = [
+  SANDBOX_SETPRIV,
+  '--no-new-privs',
+  '--inh-caps=-all',
+  '--ambient-caps=-all',
+  '--bounding-set=-all',
+];
+
 function namespaceArgs(): string[] {
   return [
     '--unshare-user',
@@ -150,6 +185,9 @@ function namespaceArgs(): string[] {
     '--gid',
     '0',
     '--die-with-parent',
+    // The sandbox's first process needs none either.
+    '--cap-drop',
+    'ALL',
   ];
 }
 
@@ -172,7 +210,7 @@ export function deviceIsolation(): DeviceIsolation {
 
 export function describeIsolation(isolation: DeviceIsolation): string {
   return isolation.mode === 'sandbox'
-    ? 'sandboxed busybox devices (bwrap: own user, mount and PID namespaces)'
+    ? 'sandboxed busybox devices (bwrap: own user, mount and PID namespaces, no capabilities)'
     : `devices in the host shell, not isolated (${isolation.reason})`;
 }
 
@@ -195,6 +233,35 @@ export const SANDBOX_ENVIRONMENT: Readonly<Record<string, string>> = {
   SHELL: '/bin/ash',
 };
 
+/** The host user a sandbox runs as, when not this process's own (root can pick any). */
+export interface HostUser {
+  readonly uid: number;
+  readonly gid: number;
+}
+
+/** The simulator's own state of a device: outside the device's tree, read-only inside it. */
+export function deviceStateDir(root: string): string {
+  return `${root}.sim`;
+}
+
+/**
+ * The sandbox's first command. bwrap names its child before the child has made the mounts,
+ * so a command joined at once could find no shell; this one says so once it runs, which
+ * is after every mount is in place.
+ */
+const INIT_COMMAND = ['/bin/busybox', 'sh', '-c', 'echo ready; exec /bin/busybox cat'];
+
+/** The stand-in scripts, read once: copied into each device, so no project path shows there. */
+let toolFiles: ReadonlyArray<readonly [string, Buffer]> | undefined;
+
+function standInFiles(): ReadonlyArray<readonly [string, Buffer]> {
+  toolFiles ??= readdirSync(HOST_TOOLS)
+    .filter((name) => name.endsWith('.cjs'))
+    .sort()
+    .map((name) => [name, readFileSync(path.join(HOST_TOOLS, name))] as const);
+  return toolFiles;
+}
+
 /** One device's namespaces, alive from start() to stop(). */
 export class DeviceSandbox implements DeviceShell {
   readonly sandboxed = true;
@@ -205,9 +272,12 @@ export class DeviceSandbox implements DeviceShell {
   constructor(
     private readonly root: string,
     private readonly tools: SandboxTools,
+    private readonly user?: HostUser,
   ) {}
 
   async start(): Promise<void> {
+    const files = standInFiles();
+    const FIRST_FILE_FD = 5;
     const args = [
       ...namespaceArgs(),
       '--hostname',
@@ -217,14 +287,21 @@ export class DeviceSandbox implements DeviceShell {
       '/',
       // The simulator's own state of the device: readable by its tools, not changeable.
       '--ro-bind',
-      path.join(this.root, '.sim'),
+      deviceStateDir(this.root),
       '/.sim',
       ...bwrapBase(this.tools),
       '--ro-bind',
       this.tools.node,
       SANDBOX_NODE,
-      '--ro-bind',
-      HOST_TOOLS,
+      // Copies on a memory file system of the device's own: its mount shows no path of ours.
+      '--tmpfs',
+      SANDBOX_TOOLS,
+      ...files.flatMap(([name], i) => [
+        '--file',
+        String(FIRST_FILE_FD + i),
+        `${SANDBOX_TOOLS}/${name}`,
+      ]),
+      '--remount-ro',
       SANDBOX_TOOLS,
       '--proc',
       '/proc',
@@ -237,30 +314,52 @@ export class DeviceSandbox implements DeviceShell {
     ];
     // Options through a pipe keep host paths out of the device's /proc/1/cmdline. The command
     // holds the namespace open; the device's jobs are reparented to the sandbox's init.
-    const init: ChildProcess = spawn(this.tools.bwrap, ['--args', '3', '/bin/busybox', 'cat'], {
+    const init: ChildProcess = spawn(this.tools.bwrap, ['--args', '3', ...INIT_COMMAND], {
       env: { ...SANDBOX_ENVIRONMENT } as NodeJS.ProcessEnv,
-      stdio: ['pipe', 'ignore', 'pipe', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe', 'pipe', 'pipe', ...files.map(() => 'pipe' as const)],
+      ...this.#credentials(),
     });
     this.#init = init;
     const argPipe = init.stdio[3] as NodeJS.WritableStream;
     argPipe.end(Buffer.from(args.map((arg) => `${arg}\0`).join('')));
+    files.forEach(([, content], i) => {
+      const pipe = init.stdio[FIRST_FILE_FD + i] as NodeJS.WritableStream;
+      pipe.on('error', () => undefined);
+      pipe.end(content);
+    });
     const info = init.stdio[4] as NodeJS.ReadableStream;
     const errors: Buffer[] = [];
     init.stderr?.on('data', (chunk: Buffer) => errors.push(chunk));
     init.on('error', () => undefined);
     init.stdin?.on('error', () => undefined);
-    this.#leader = await new Promise<number>((resolve, reject) => {
+    const exited = new Promise<never>((_resolve, reject) => {
+      init.once('exit', () =>
+        reject(new Error(`device sandbox did not start: ${Buffer.concat(errors).toString()}`)),
+      );
+    });
+    exited.catch(() => undefined);
+    const leader = new Promise<number>((resolve) => {
       let text = '';
-      const fail = () =>
-        reject(new Error(`device sandbox did not start: ${Buffer.concat(errors).toString()}`));
       info.on('data', (chunk: Buffer) => {
         text += chunk.toString();
         const match = /"child-pid":\s*(\d+)/.exec(text);
         if (match) resolve(Number(match[1]));
       });
-      info.on('end', fail);
-      init.once('exit', fail);
     });
+    const ready = new Promise<void>((resolve) => init.stdout?.once('data', () => resolve()));
+    init.stdout?.on('error', () => undefined);
+    try {
+      const [pid] = await Promise.race([Promise.all([leader, ready]), exited]);
+      this.#leader = pid;
+      init.stdout?.resume();
+    } catch (error) {
+      await this.stop();
+      throw error;
+    }
+  }
+
+  #credentials(): { uid?: number; gid?: number } {
+    return this.user ? { uid: this.user.uid, gid: this.user.gid } : {};
   }
 
   /** Runs one command in the device's busybox shell, in a process group of its own. */
@@ -279,6 +378,7 @@ export class DeviceSandbox implements DeviceShell {
         '--wd',
         // The namespace's own uid 0; setgroups is denied in it without privileges.
         '--preserve-credentials',
+        ...UNPRIVILEGED,
         // root's login shell on the device, as dropbear runs it
         '/bin/ash',
         '-c',
@@ -288,6 +388,7 @@ export class DeviceSandbox implements DeviceShell {
         env: { ...SANDBOX_ENVIRONMENT, ...env } as NodeJS.ProcessEnv,
         detached: true,
         stdio: ['pipe', 'pipe', 'pipe'],
+        ...this.#credentials(),
       },
     );
   }
@@ -321,9 +422,9 @@ export class DeviceSandbox implements DeviceShell {
 }
 
 /** The device's shell: its sandbox where one can be made, else the host-shell fallback. */
-export function openDeviceShell(root: string, marker: string): DeviceShell {
+export function openDeviceShell(root: string, marker: string, user?: HostUser): DeviceShell {
   const isolation = deviceIsolation();
   return isolation.mode === 'sandbox'
-    ? new DeviceSandbox(root, isolation.tools)
+    ? new DeviceSandbox(root, isolation.tools, user)
     : new HostShell(root, marker);
 }

@@ -5,7 +5,7 @@ import { chmod, mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { assertSafeDeviceRoot } from './confined-shell';
-import { deviceIsolation, SANDBOX_NODE, SANDBOX_TOOLS } from './device-sandbox';
+import { deviceIsolation, deviceStateDir, SANDBOX_NODE, SANDBOX_TOOLS } from './device-sandbox';
 
 export interface DeviceIdentity {
   readonly hostname: string;
@@ -232,7 +232,7 @@ const DIRS = ['tmp', 'root', 'etc/velnor', 'etc/ppp', 'etc/chilli', 'var/run', '
 export async function buildDeviceTree(root: string, identity: DeviceIdentity): Promise<void> {
   assertSafeDeviceRoot(root);
   const isolation = deviceIsolation();
-  for (const dir of [...DIRS, 'usr/sbin', 'sbin', '.sim/procs']) {
+  for (const dir of [...DIRS, 'usr/sbin', 'sbin']) {
     await mkdir(path.join(root, dir), { recursive: true });
   }
   await writeAll(root, configFiles(identity));
@@ -245,10 +245,16 @@ export async function buildDeviceTree(root: string, identity: DeviceIdentity): P
     }
   }
   await writeAll(root, initScripts(), 0o755);
+  // The simulator's state of the device lives beside its tree, never inside it: nothing the
+  // device plants in its own folder can redirect a write of the simulator.
+  const state = deviceStateDir(root);
+  await mkdir(path.join(state, 'procs'), { recursive: true });
+  if (isolation.mode === 'sandbox') await mkdir(path.join(root, '.sim'));
+  else await symlink(state, path.join(root, '.sim'));
   const sim: Record<string, string> = {
-    '.sim/booted': `${Math.floor(Date.now() / 1000) - 3 * 3600}\n`,
+    booted: `${Math.floor(Date.now() / 1000) - 3 * 3600}\n`,
   };
-  if (!identity.online) sim['.sim/offline'] = '';
-  if (identity.hotspotId !== undefined) sim['.sim/procs/chilli'] = '1432\n';
-  await writeAll(root, sim);
+  if (!identity.online) sim.offline = '';
+  if (identity.hotspotId !== undefined) sim['procs/chilli'] = '1432\n';
+  await writeAll(state, sim);
 }

@@ -3,14 +3,14 @@
 // (its sandbox, or the host-shell fallback where no sandbox can be made).
 import type { ChildProcess } from 'node:child_process';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { appendFile, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server as NetServer, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { Server as SshServer, utils, type Connection, type ServerChannel } from 'ssh2';
 
 import type { DeviceShell } from './confined-shell';
-import { openDeviceShell } from './device-sandbox';
+import { deviceStateDir, openDeviceShell, type HostUser } from './device-sandbox';
 import { LEGACY_ALGORITHMS } from './host-key';
 import type { DeviceFaults } from './scenarios';
 
@@ -18,6 +18,9 @@ export const DROPBEAR_IDENT = 'dropbear_2022.83';
 
 /** Dropbear reads no longer string from a client; a longer one ends the connection. */
 export const MAX_STRING_LENGTH = 9000;
+
+/** How long a line of the device's system log may take to write. */
+const LOG_WRITE_LIMIT_MS = 2000;
 
 export interface SimDeviceOptions {
   readonly id: string;
@@ -42,6 +45,8 @@ export interface SimDeviceOptions {
   readonly controlUrl?: string;
   /** The simulated back end's port on 127.0.0.1: the only one the download tools reach. */
   readonly backendPort?: number;
+  /** Host user the device's sandbox runs as (default this process's). */
+  readonly hostUser?: HostUser;
 }
 
 function digest(text: string): Buffer {
@@ -67,7 +72,7 @@ export class SimDevice {
   constructor(private readonly options: SimDeviceOptions) {
     this.#password = options.password;
     this.#port = options.port;
-    this.#shell = openDeviceShell(options.root, options.marker);
+    this.#shell = openDeviceShell(options.root, options.marker, options.hostUser);
     if (options.greeting !== 'silent') {
       this.#ssh = new SshServer(
         {
@@ -125,7 +130,7 @@ export class SimDevice {
   }
 
   async start(): Promise<void> {
-    const sim = path.join(this.options.root, '.sim');
+    const sim = deviceStateDir(this.options.root);
     await writeFile(path.join(sim, 'control'), `${this.options.controlUrl ?? ''}\n`);
     await writeFile(path.join(sim, 'backend-port'), `${this.options.backendPort ?? ''}\n`);
     await this.#shell.start();
@@ -157,13 +162,13 @@ export class SimDevice {
   }
 
   async setOnline(online: boolean): Promise<void> {
-    const flag = path.join(this.options.root, '.sim', 'offline');
+    const flag = path.join(deviceStateDir(this.options.root), 'offline');
     if (online) await rm(flag, { force: true });
     else await writeFile(flag, '');
   }
 
   async setVpnUp(up: boolean): Promise<void> {
-    const sim = path.join(this.options.root, '.sim');
+    const sim = deviceStateDir(this.options.root);
     if (up) {
       await writeFile(path.join(sim, 'vpn-up'), '');
       await writeFile(path.join(sim, 'procs', 'sstpc'), '2217\n');
@@ -239,8 +244,10 @@ export class SimDevice {
           const faults = this.options.faults ?? {};
           this.commands.push(info.command);
           if (Buffer.byteLength(info.command, 'utf8') > MAX_STRING_LENGTH) {
-            this.#log(`Exit (root) from <127.0.0.1:${remotePort}>: String too long`);
-            dropConnection();
+            // Dropped once the line is written, so whoever sees the drop finds it logged.
+            void this.#log(`Exit (root) from <127.0.0.1:${remotePort}>: String too long`).then(
+              dropConnection,
+            );
             return;
           }
           if (matches(faults.rejectExec, info.command)) {
@@ -327,14 +334,44 @@ export class SimDevice {
     });
   }
 
-  /** A line in the device's system log, as its syslog would write it for dropbear. */
-  #log(message: string): void {
+  /**
+   * A line in the device's system log, as its syslog would write it for dropbear. Written by
+   * the device's own shell: a link the device planted in its tree then leads only within it.
+   */
+  #log(message: string): Promise<void> {
     const when = new Date()
       .toUTCString()
       .replace(/^(\w+), (\d+) (\w+) (\d+) (\S+) GMT$/, '$1 $3 $2 $5 $4');
     const line = `${when} authpriv.info dropbear[${process.pid}]: ${message}\n`;
-    void appendFile(path.join(this.options.root, 'var', 'log', 'messages'), line).catch(
-      () => undefined,
-    );
+    return new Promise((resolve) => {
+      let child: ChildProcess;
+      try {
+        child = this.#shell.spawn('cat >> /var/log/messages', {});
+      } catch {
+        resolve();
+        return;
+      }
+      // A log the device turned into a pipe nobody reads must not hold the connection forever.
+      const timer = setTimeout(() => {
+        if (child.pid !== undefined) {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // gone already
+          }
+        }
+        resolve();
+      }, LOG_WRITE_LIMIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      child.on('error', done);
+      child.on('close', done);
+      child.stdout?.resume();
+      child.stderr?.resume();
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(line);
+    });
   }
 }

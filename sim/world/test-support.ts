@@ -3,7 +3,10 @@
 // meet, fast world time, and the one-time configuration command fetched over real HTTP.
 import { randomInt } from 'node:crypto';
 
+import { Client } from 'ssh2';
+
 import type { SimHotspot } from '../backend';
+import type { SimDevice } from '../devices/sim-device';
 import type { DeviceDescription, WorldDescription } from './description';
 import { startWorld, type SimWorld, type WorldOptions } from './world';
 
@@ -135,4 +138,44 @@ export async function waitFor<T>(
     if (Date.now() - start > limitMs) throw new Error(`condition not met within ${limitMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+export interface ExecResult {
+  readonly stdout: string;
+  readonly stderr: string;
+  readonly code?: number;
+}
+
+/** One command over a connection of its own; rejects when the connection drops. */
+export function deviceExec(device: SimDevice, command: string): Promise<ExecResult> {
+  return new Promise((resolve, reject) => {
+    const client = new Client();
+    let stdout = '';
+    let stderr = '';
+    client.on('error', reject);
+    client.on('close', () => reject(new Error('connection closed')));
+    client.on('ready', () => {
+      client.exec(command, (error, channel) => {
+        if (error) {
+          reject(error);
+          return;
+        }
+        channel.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+        channel.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        channel.on('exit', (code: number | null) => {
+          channel.on('close', () => {
+            resolve({ stdout, stderr, ...(code !== null ? { code } : {}) });
+            client.end();
+          });
+        });
+      });
+    });
+    client.connect({
+      host: device.address,
+      port: device.port,
+      username: 'root',
+      password: device.password,
+      readyTimeout: 5_000,
+    });
+  });
 }

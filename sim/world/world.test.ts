@@ -78,7 +78,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await world.stop();
+  await world?.stop();
 });
 
 async function connect(id: string, password?: string): Promise<SshRouterShell> {
@@ -292,32 +292,40 @@ describe('stop', () => {
     const own = await startTestWorld({
       devices: [{ id: 'd', hotspot: 'hs-1', scenario: 'healthy' }],
     });
-    const device = own.device('d').device;
-    const shell = await new SshRouterConnector(
-      new NodeSshPort(),
-      { connectTimeout: 2_000 },
-      own.sshPort,
-    ).connect(device.address, device.password);
-    const base = 40_000 + Math.floor(Math.random() * 10_000);
-    const seconds = [base, base + 1, base + 2];
-    await shell.runWithExit(
-      `(trap "" HUP; sleep ${seconds[0]} >/dev/null 2>&1 </dev/null &); ` +
-        `setsid sleep ${seconds[1]} >/dev/null 2>&1 </dev/null & ` +
-        `env -u VELNOR_SIM_DEVICE setsid sleep ${seconds[2]} >/dev/null 2>&1 </dev/null &`,
-      5_000,
-    );
-    await shell.close();
-    await waitFor(
-      async () => seconds.map(sleepers),
-      (found) => found.every((pids) => pids.length === 1),
-      5_000,
-    );
-    await own.stop();
-    await waitFor(
-      async () => seconds.flatMap(sleepers),
-      (left) => left.length === 0,
-      5_000,
-    );
+    let stopped = false;
+    try {
+      const device = own.device('d').device;
+      const shell = await new SshRouterConnector(
+        new NodeSshPort(),
+        { connectTimeout: 2_000 },
+        own.sshPort,
+      ).connect(device.address, device.password);
+      const base = 40_000 + Math.floor(Math.random() * 10_000);
+      const seconds = [base, base + 1, base + 2];
+      const started = await shell.runWithExit(
+        `(trap "" HUP; sleep ${seconds[0]} >/dev/null 2>&1 </dev/null &); ` +
+          `setsid sleep ${seconds[1]} >/dev/null 2>&1 </dev/null & ` +
+          `env -u VELNOR_SIM_DEVICE setsid sleep ${seconds[2]} >/dev/null 2>&1 </dev/null &`,
+        5_000,
+      );
+      expect(started.exitCode).toBe(0);
+      await shell.close();
+      await waitFor(
+        async () => seconds.map(sleepers),
+        (found) => found.every((pids) => pids.length === 1),
+        5_000,
+      );
+      stopped = true;
+      await own.stop();
+      await waitFor(
+        async () => seconds.flatMap(sleepers),
+        (left) => left.length === 0,
+        5_000,
+      );
+    } finally {
+      // A failed step above must not leave the device's processes behind.
+      if (!stopped) await own.stop();
+    }
     expect(existsSync(own.root)).toBe(false);
   });
 });

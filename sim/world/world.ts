@@ -1,12 +1,13 @@
 // Starts a whole simulated world from one description: the back end, a control channel and
 // every device, each in its own folder under one temporary root that stop() removes again.
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, lchown, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend, type BootstrapContext, type SimBackend, type SimHotspot } from '../backend';
 import { DeviceControlServer } from '../devices/control-server';
+import { deviceStateDir, type HostUser } from '../devices/device-sandbox';
 import { buildDeviceTree } from '../devices/device-tree';
 import { generateHostKey } from '../devices/host-key';
 import { resolveScenario, type DeviceScenario } from '../devices/scenarios';
@@ -25,6 +26,8 @@ export interface WorldOptions {
   readonly addressBase?: string;
   /** Back-end port (0 = free one); default the description's, else free. */
   readonly backendPort?: number;
+  /** Host user the device sandboxes run as, and who owns their folders (root only). */
+  readonly deviceUser?: HostUser;
 }
 
 export interface WorldDevice {
@@ -111,6 +114,7 @@ export async function startWorld(
         ...(belongs ? { firmware: desc.firmware ?? '2.3.0' } : {}),
         online: scenario.online !== false,
       });
+      if (options.deviceUser) await handOver(root, deviceRoot, options.deviceUser);
       const device = new SimDevice({
         id,
         address: deviceAddress(desc.address, index, options.addressBase),
@@ -125,6 +129,7 @@ export async function startWorld(
         marker: `${worldId}-${id}`,
         controlUrl: control.register(id),
         backendPort: backend.port,
+        ...(options.deviceUser ? { hostUser: options.deviceUser } : {}),
       });
       const entry: WorldDevice = {
         description: desc,
@@ -156,6 +161,18 @@ export async function startWorld(
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;
+  }
+}
+
+/** The device's folders become the user's; the folders above it only let that user pass. */
+async function handOver(worldRoot: string, deviceRoot: string, user: HostUser): Promise<void> {
+  await chmod(worldRoot, 0o711);
+  await chmod(path.dirname(deviceRoot), 0o711);
+  for (const top of [deviceRoot, deviceStateDir(deviceRoot)]) {
+    await lchown(top, user.uid, user.gid);
+    for (const entry of await readdir(top, { recursive: true })) {
+      await lchown(path.join(top, entry), user.uid, user.gid);
+    }
   }
 }
 

@@ -106,8 +106,12 @@ export class LogFollower {
     const data = header && bytes > 0 ? output.slice(header[0].length) : '';
     this.#offset += bytes;
     this.#recent = (this.#recent + data).slice(-RECENT_CHARS);
-    const text = this.#carry + data;
-    const end = endOfCompleteLines(text);
+    // Masked whole first: a line break inside a secret would split it past recognition.
+    const text = LogSanitizer.maskSecrets(this.#carry + data, this.run.log.secrets);
+    let end = endOfCompleteLines(text);
+    // A carriage return that ends the read may be half of "\r\n" or sit inside a secret
+    // whose rest is still to come: that line waits for the next read.
+    if (end === text.length && text.endsWith('\r')) end = endOfCompleteLines(text.slice(0, -1));
     this.#carry = text.slice(end);
     const lines = end > 0 ? text.slice(0, end).split(LINE_BREAK) : [];
     lines.pop(); // the empty text after the final line break
@@ -134,7 +138,7 @@ export class LogFollower {
 
   #line(raw: string): void {
     const run = this.run;
-    const line = cleanDeviceLine(raw);
+    const line = cleanDeviceLine(raw, run.log.secrets);
     if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
     if (raw.includes(EXIT_MARK)) {
       const code = LogSanitizer.lastExitCode(`${raw}\n`);

@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 import { ConfigureResponse, LegacyStrategy, RouterConnectError } from '../contracts';
 import {
   apiError,
@@ -76,6 +78,24 @@ describe('following the device log', () => {
       ),
     ).toHaveLength(1);
     expect(r.entry('Bootstrap finished: RECONFIG_EXIT=0')).toBeDefined();
+  });
+
+  it('masks the run secrets in step lines, also when a line break cuts one', async () => {
+    const h = harness();
+    const b64 = Buffer.from('router-pass-1').toString('base64');
+    h.device.bootstrapLog = () =>
+      bootstrapText(
+        [`${STEP} L1 raw pw router-pass-1`, `${STEP} b64 ${b64}`, `${STEP} cut router-pa\rss-1`],
+        0,
+      );
+    const r = await runToEnd(h);
+    const shown = r.events.filter((e) => e.scriptLine).map((e) => e.scriptLine);
+    expect(shown).toEqual([
+      `${STEP} L1 raw pw [redacted]`,
+      `${STEP} b64 [redacted]`,
+      `${STEP} cut [redacted]`,
+    ]);
+    expect(r.session.text).not.toMatch(/router-pa|ss-1|cm91dGVy/);
   });
 
   it('redacts one-time paths in device lines and sends the wrapped command', async () => {

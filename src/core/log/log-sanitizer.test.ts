@@ -1,4 +1,6 @@
-import { LogSanitizer, commandShape, secretsInCommand } from './log-sanitizer';
+import { Buffer } from 'node:buffer';
+
+import { LogSanitizer, cleanDeviceLine, commandShape, secretsInCommand } from './log-sanitizer';
 
 const { scrub, maskSecrets, redact } = LogSanitizer;
 const secrets = (...values: string[]): ReadonlySet<string> => new Set(values);
@@ -42,6 +44,16 @@ describe('scrub', () => {
     ['uci option key', "option key 'my wifi key'", 'option key [redacted]'],
     ['bearer of 8 chars', 'Authorization: Bearer abcdefgh', 'Authorization: Bearer [redacted]'],
     ['bearer of 7 chars stays', 'Bearer abcdefg', 'Bearer abcdefg'],
+    [
+      'basic credentials',
+      'Authorization: Basic cm9vdDpodW50ZXIy',
+      'Authorization: Basic [redacted]',
+    ],
+    [
+      'basic in lower case',
+      'authorization: basic dXNlcjpwYXNz==',
+      'authorization: basic [redacted]',
+    ],
     ['32 hex digits', `id ${'a'.repeat(32)} x`, 'id [redacted] x'],
     ['jwt', `t eyJ${'x'.repeat(20)} .`, 't [redacted] .'],
     [
@@ -78,6 +90,68 @@ describe('scrub', () => {
     expect(scrub('login root/Sup3rS3cret ok', secrets('Sup3rS3cret'))).toBe(
       'login root/[redacted] ok',
     );
+  });
+});
+
+describe('secrets in other forms', () => {
+  const PASSWORD = 'pw-healthy-001';
+  const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718';
+  const URL_SECRET = 'https://h.example/bootstrap/k?t=1&u=a b';
+  const run = secrets(PASSWORD, TOKEN, URL_SECRET);
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const b64url = (text: string) => Buffer.from(text).toString('base64url');
+
+  it.each([
+    ['base64', b64(PASSWORD)],
+    ['base64 without padding', b64(PASSWORD).replace(/=+$/, '')],
+    ['URL-safe base64 of the URL', b64url(URL_SECRET)],
+    ['base64 of the URL', b64(URL_SECRET)],
+    ['base64 of the token', b64(TOKEN)],
+    ['percent-encoded', encodeURIComponent(URL_SECRET)],
+    ['percent-encoded, lower-case hex', encodeURIComponent(URL_SECRET).toLowerCase()],
+    ['form-encoded', encodeURIComponent(URL_SECRET).replace(/%20/g, '+')],
+    ['every byte percent-encoded', Buffer.from(PASSWORD).toString('hex').replace(/../g, '%$&')],
+  ])('masks the %s form', (_form, encoded) => {
+    const out = scrub(`echo ${encoded} done`, run);
+    expect(out).toBe('echo [redacted] done');
+  });
+
+  it.each([0, 1, 2])(
+    'masks the base64 of a secret %d bytes into a 3-byte group of a longer text',
+    (offset) => {
+      const prefix = 'root:'.slice(0, 3 + offset);
+      const suffix = ':tail';
+      const out = scrub(`hdr ${b64(prefix + PASSWORD + suffix)} end`, run);
+      const [before, after] = out.replace(/^hdr | end$/g, '').split('[redacted]');
+      // Left beside the mask: the neighbours' own characters and at most one shared on each side.
+      expect((before ?? '').length).toBeLessThanOrEqual(Math.ceil((prefix.length * 8) / 6));
+      expect((after ?? '').length).toBeLessThanOrEqual(b64(`xx${suffix}`).length - 2);
+    },
+  );
+
+  it.each([
+    ['a carriage return', 'pw-heal\rthy-001'],
+    ['a CRLF', 'pw-heal\r\nthy-001'],
+    ['a line feed', 'pw-heal\nthy-001'],
+  ])('masks a secret cut by %s before the text is split into lines', (_case, cut) => {
+    expect(scrub(`L1 raw pw ${cut} end`, run)).toBe('L1 raw pw [redacted] end');
+    const token = `${TOKEN.slice(0, 28)}\r${TOKEN.slice(28)}`;
+    expect(maskSecrets(`t=${token}\n`, run)).toBe('t=[redacted]\n');
+  });
+
+  it('cleans a step line of the run secrets, in each form', () => {
+    expect(cleanDeviceLine(`Velnor \u2015 L1 raw pw ${PASSWORD}`, run)).toBe(
+      'Velnor \u2015 L1 raw pw [redacted]',
+    );
+    expect(cleanDeviceLine(`Velnor \u2015 b64 ${b64(PASSWORD)}\x1b[0m`, run)).toBe(
+      'Velnor \u2015 b64 [redacted]',
+    );
+    expect(cleanDeviceLine('Velnor \u2015 plain line', run)).toBe('Velnor \u2015 plain line');
+  });
+
+  it('leaves short secrets alone inside a longer base64 text', () => {
+    // "abc" encodes to "YWJj"; inside a longer run those letters are chance, not the secret.
+    expect(maskSecrets('xYWJjx YWJj', secrets('abc'))).toBe('xYWJjx [redacted]');
   });
 });
 

@@ -6,6 +6,8 @@
 // The shared patterns carry the "g" flag. Use them with String.replace / replaceAll /
 // matchAll (which ignore or reset lastIndex), never with exec/test in a loop.
 
+import { encodedForms } from './secret-forms';
+
 /** Terminal escape sequences: CSI, OSC (ended by BEL or ESC \) and two-character escapes. */
 // eslint-disable-next-line no-control-regex
 const ansi = /\x1B\[[0-?]*[ -/]*[@-~]|\x1B\][^\x07\x1B]*(?:\x07|\x1B\\)|\x1B[@-Z\\-_]/g;
@@ -46,21 +48,70 @@ export const STEP_LINE_MARKER = 'Velnor \u2015';
 
 const EMPTY_SECRETS: ReadonlySet<string> = new Set<string>();
 
+/** The secret and its re-encoded forms, longest first; kept, as the same set is used all run. */
+const formsOf = new Map<string, readonly string[]>();
+const MAX_CACHED_SECRETS = 2048;
+
+function allForms(secrets: ReadonlySet<string>): string[] {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret.length < 3) continue;
+    let known = formsOf.get(secret);
+    if (!known) {
+      known = [secret, ...encodedForms(secret)];
+      if (formsOf.size >= MAX_CACHED_SECRETS) formsOf.clear();
+      formsOf.set(secret, known);
+    }
+    for (const form of known) if (form.length >= 3) forms.add(form);
+  }
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
+const escapeRegex = (text: string): string => text.replace(regexMeta, '\\$&');
+
+/** Short secrets only count when they stand alone, not inside a longer word. */
+function standAlone(body: string): string {
+  return `(?<![A-Za-z0-9])${body}(?![A-Za-z0-9])`;
+}
+
+function maskOne(text: string, secret: string): string {
+  if (!text.includes(secret)) return text;
+  if (secret.length >= 6) return text.split(secret).join(REDACTED);
+  return text.replace(new RegExp(standAlone(escapeRegex(secret)), 'g'), REDACTED);
+}
+
+const breaks = /[\r\n]/g;
+
+/** The secret with line breaks anywhere inside it: a device line cut in two must not hide it. */
+function maskAcrossBreaks(text: string, secret: string, flat: string): string {
+  if (!flat.includes(secret)) return text;
+  const body = Array.from(secret, escapeRegex).join('[\\r\\n]*');
+  const pattern = secret.length >= 6 ? body : standAlone(body);
+  return text.replace(new RegExp(pattern, 'g'), REDACTED);
+}
+
 function maskSecrets(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
   if (secrets.size === 0 || text.length === 0) return text;
-  const ordered = [...secrets].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
   let out = text;
-  for (const secret of ordered) {
-    if (!out.includes(secret)) continue;
-    if (secret.length < 6) {
-      // Short secrets only count when they stand alone, not inside a longer word.
-      const escaped = secret.replace(regexMeta, '\\$&');
-      out = out.replace(new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`, 'g'), REDACTED);
-    } else {
-      out = out.split(secret).join(REDACTED);
-    }
+  const percent = text.includes('%');
+  for (const form of allForms(secrets)) {
+    // Every percent-encoded form holds a "%": a text without one has none of them.
+    if (!percent && form.includes('%')) continue;
+    out = maskOne(out, form);
+  }
+  if (out.includes('\r') || out.includes('\n')) {
+    const flat = removeWhere(out, isBreak, breaks);
+    // A break splits a secret as the device printed it, not inside one of its encodings.
+    if (flat !== out)
+      for (const secret of plainSecrets(secrets)) {
+        out = maskAcrossBreaks(out, secret, flat);
+      }
   }
   return out;
+}
+
+function plainSecrets(secrets: ReadonlySet<string>): string[] {
+  return [...secrets].filter((s) => s.length >= 3).sort((a, b) => b.length - a.length);
 }
 
 // Hand-written form of the two hex patterns, with the same results (every maximal hex run
@@ -96,11 +147,16 @@ function replaceHexRuns(text: string, min: number): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-function redact(text: string): string {
+/** One-time paths, JWT-like tokens and hex runs of at least `minHex` digits. */
+function redactHex(text: string, minHex: number): string {
   return replaceHexRuns(
     text.replace(bootstrapUrl, 'bootstrap/[redacted]').replace(jwt, REDACTED),
-    40,
+    minHex,
   );
+}
+
+function redact(text: string): string {
+  return redactHex(text, 40);
 }
 
 // A global replace with hundreds of thousands of matches grows faster than the text (it
@@ -122,11 +178,12 @@ function isJunk(c: number): boolean {
   );
 }
 
-function removeJunk(text: string): string {
+/** The text without the characters `drop` names; `pattern` matches the same ones. */
+function removeWhere(text: string, drop: (c: number) => boolean, pattern: RegExp): string {
   const n = text.length;
-  if (n < JUNK_SCAN_FROM) return text.replace(junk, '');
+  if (n < JUNK_SCAN_FROM) return text.replace(pattern, '');
   let first = 0;
-  while (first < n && !isJunk(text.charCodeAt(first))) first++;
+  while (first < n && !drop(text.charCodeAt(first))) first++;
   if (first === n) return text;
   // Copied into one buffer: thousands of small slices joined cost more than the text.
   const kept = new Uint16Array(n);
@@ -134,7 +191,7 @@ function removeJunk(text: string): string {
   let length = first;
   for (let i = first + 1; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (!isJunk(c)) kept[length++] = c;
+    if (!drop(c)) kept[length++] = c;
   }
   const pieces: string[] = [];
   for (let i = 0; i < length; i += 8192) {
@@ -145,28 +202,41 @@ function removeJunk(text: string): string {
   return pieces.join('');
 }
 
+function removeJunk(text: string): string {
+  return removeWhere(text, isJunk, junk);
+}
+
+const isBreak = (c: number): boolean => c === 10 || c === 13;
+
 /** Removes escape sequences and junk characters (the engine does this to each device log line). */
 function stripNoise(text: string): string {
   return removeJunk(text.replace(ansi, ''));
 }
 
+/** Secrets out, then noise out, then secrets again: noise inside a secret hid it at first. */
+function maskedQuiet(text: string, secrets: ReadonlySet<string>): string {
+  const masked = maskSecrets(text, secrets);
+  const quiet = stripNoise(masked);
+  return quiet === masked ? masked : maskSecrets(quiet, secrets);
+}
+
 function scrub(text: string, secrets: ReadonlySet<string> = EMPTY_SECRETS): string {
   if (text.length === 0) return text;
-  let out = maskSecrets(text, secrets);
-  const quiet = stripNoise(out);
-  // Noise inside a secret hid it from the first pass; masking again is harmless.
-  out = quiet === out ? out : maskSecrets(quiet, secrets);
+  let out = maskedQuiet(text, secrets);
   out = out.replace(passwordFlag, '$1 [redacted]');
   out = out.replace(uciOption, '$1[redacted]');
   out = out.replace(assignment, '$1[redacted]');
   out = out.replace(bearer, '$1 [redacted]');
-  out = redact(out);
-  return replaceHexRuns(out, 32);
+  // Every run of 40 or more is one of 32 or more, so one scan does both.
+  return redactHex(out, 32);
 }
 
-/** One device log line as the run shows it: no noise, no one-time URL, single spaces. */
-export function cleanDeviceLine(line: string): string {
-  return redact(stripNoise(line)).replace(whiteRun, ' ').trim();
+/** One device log line as the run shows it: no secret, no noise, no one-time URL, single spaces. */
+export function cleanDeviceLine(
+  line: string,
+  secrets: ReadonlySet<string> = EMPTY_SECRETS,
+): string {
+  return redact(maskedQuiet(line, secrets)).replace(whiteRun, ' ').trim();
 }
 
 /** Exit code from the last "RECONFIG_EXIT=<n>" line of a device log, if any. */

@@ -1,3 +1,4 @@
+import { observeDroppedFailures } from '../best-effort';
 import { ApiException } from '../contracts';
 import { logTime, T0_MICROS, countingRandom } from '../../../test/support/log-fixtures';
 import { isoFromMicros, microsFromIso } from './log-time';
@@ -340,6 +341,30 @@ describe('command and error entries', () => {
     );
     s.error('x', 'plain', { error: new TypeError('nope') });
     expect(lastData(s)?.error).toBe('TypeError: nope');
+  });
+
+  it.each<[string, string, (s: ReconfigSession, hostile: never) => unknown]>([
+    ['an error entry', 'log error entry', (s, hostile) => s.error('x', 'm', hostile)],
+    ['a command entry', 'log command entry', (s, hostile) => s.command('x', 'c', 1, 'l', hostile)],
+    ['a stack summary', 'stack summary', (_s, hostile) => ReconfigSession.stackSummary(hostile)],
+  ])('names the work when %s fails', (_case, label, write) => {
+    // Every property read fails, even the one that gives the object's text form.
+    const hostile = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('hostile');
+        },
+      },
+    ) as never;
+    const heard: string[] = [];
+    const restore = observeDroppedFailures((what) => heard.push(what));
+    try {
+      expect(() => write(makeSession(), hostile)).not.toThrow();
+    } finally {
+      restore();
+    }
+    expect(heard).toEqual([label]);
   });
 });
 

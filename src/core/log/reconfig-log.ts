@@ -302,7 +302,7 @@ export class ReconfigSession {
       }
       this.add('error', stage, message, data);
     } catch (error) {
-      dropped('log command entry', error);
+      dropped('log error entry', error);
     }
   }
 
@@ -335,7 +335,7 @@ export class ReconfigSession {
         : `${name} exit=${details.exitCode ?? '?'} in ${ms} ms`;
       this.add(failed ? 'warn' : 'info', stage, message, data);
     } catch (error) {
-      dropped('log secret', error);
+      dropped('log command entry', error);
     }
   }
 
@@ -353,7 +353,7 @@ export class ReconfigSession {
         .slice(0, 8)
         .join('\n');
     } catch (error) {
-      dropped('session text', error);
+      dropped('stack summary', error);
       return '';
     }
   }
