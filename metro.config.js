@@ -5,6 +5,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The browser build's fonts are WOFF2 files (assets/fonts, made by scripts/fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const STAND_IN = path.join(__dirname, 'src/ui/widgets/vector-icons-stand-in.tsx');
 const FONT_ICONS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

@@ -15,15 +15,14 @@ import type { AppController } from './state/app-controller';
 import { useListenable } from './state/use-listenable';
 import { HomeScreen } from './screens/home-screen';
 import type { LogsSource } from './state/logs-source';
-import { LogsScreen } from './screens/logs-screen';
+import { LazyLogsScreen, LazyReconnectScreen } from './lazy-screens';
 import { navigationLinking } from './screens/navigation-linking';
-import { ReconnectScreen } from './screens/reconnect-screen';
 import type { RootStackParamList } from './screens/routes';
 import { buildTheme, type VelnorTheme } from './theme';
 import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
 import { setDocumentLanguage } from './widgets/document-language';
-import { useAppFonts } from './widgets/use-app-fonts';
+import { useFontReadyLocale } from './widgets/use-app-fonts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Paper's own components draw the app's icons too. */
@@ -61,13 +60,16 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   useListenable(controller);
   const locales = useLocales();
   const scheme = useColorScheme();
-  const fontsReady = useAppFonts();
 
   useEffect(() => {
     void controller.restore();
   }, [controller]);
 
-  const locale = appLocale(controller.locale, locales[0]);
+  // The chosen language is drawn once its font faces are in; until then the one before.
+  const wanted = appLocale(controller.locale, locales[0]);
+  const shown = useFontReadyLocale(wanted);
+  const fontsReady = shown !== undefined;
+  const locale = shown ?? wanted;
   const isArabic = locale === 'ar';
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const strings = useMemo(() => new AppStrings(locale), [locale]);
@@ -100,8 +102,8 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
                 >
                   <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
                     <Stack.Screen name="Home" component={HomeScreen} />
-                    <Stack.Screen name="Reconnect" component={ReconnectScreen} />
-                    <Stack.Screen name="Logs" component={LogsScreen} />
+                    <Stack.Screen name="Reconnect" component={LazyReconnectScreen} />
+                    <Stack.Screen name="Logs" component={LazyLogsScreen} />
                   </Stack.Navigator>
                 </NavigationContainer>
               ) : null}
