@@ -1,7 +1,6 @@
-// The root of the interface: language and direction, light and dark theme, fonts, and
-// the one navigator whose first page follows the app controller's AuthState.
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The root of the interface: language and direction, light and dark theme, fonts, and the
+// first screen by the app controller's AuthState. The splash and the login need no
+// navigator; the one stack of pages is mounted once the user is logged in.
 import { useLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
@@ -11,22 +10,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStrings, type AppLocale } from './l10n/app-strings';
 import { AppStringsProvider } from './l10n/app-strings-context';
+import { LazyAppNavigator, preloadLoggedInScreens } from './lazy-navigator';
+import { LoginScreen } from './screens/login-screen';
+import { SplashScreen } from './screens/splash-screen';
 import type { AppController } from './state/app-controller';
-import { useListenable } from './state/use-listenable';
-import { HomeScreen } from './screens/home-screen';
 import type { LogsSource } from './state/logs-source';
-import { LazyLogsScreen, LazyReconnectScreen } from './lazy-screens';
-import { navigationLinking } from './screens/navigation-linking';
-import type { RootStackParamList } from './screens/routes';
-import { buildTheme, type VelnorTheme } from './theme';
+import { useListenable } from './state/use-listenable';
+import { buildTheme } from './theme';
 import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
 import { setDocumentLanguage } from './widgets/document-language';
+import { setDocumentTitle } from './widgets/document-title';
 import { useFontReadyLocale } from './widgets/use-app-fonts';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Paper's own components draw the app's icons too. */
 const PAPER_SETTINGS = { icon: paperIcon };
+/** How long the login form is left alone before the logged-in pages' code is fetched. */
+const PRELOAD_AFTER_MS = 1000;
 
 export interface VelnorAppProps {
   readonly controller: AppController;
@@ -39,21 +39,6 @@ export function appLocale(
   phone: { languageCode?: string | null } | undefined,
 ): AppLocale {
   return chosen ?? AppStrings.resolve(phone);
-}
-
-function navigationTheme(theme: VelnorTheme): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.surface,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-    },
-  };
 }
 
 export function VelnorApp({ controller, logs }: VelnorAppProps) {
@@ -74,10 +59,16 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const strings = useMemo(() => new AppStrings(locale), [locale]);
   const theme = useMemo(() => buildTheme(brightness, isArabic), [brightness, isArabic]);
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const scope = useMemo(() => ({ controller, logs }), [controller, logs]);
   const title = strings.tFor(controller.core.system, 'app.title');
+  const loggedIn = controller.state === 'loggedIn';
   useEffect(() => setDocumentLanguage(locale, isArabic), [locale, isArabic]);
+  useEffect(() => setDocumentTitle(title), [title]);
+  useEffect(() => {
+    if (!fontsReady || controller.state !== 'loggedOut') return undefined;
+    const timer = setTimeout(preloadLoggedInScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [fontsReady, controller.state]);
 
   return (
     <SafeAreaProvider>
@@ -92,21 +83,18 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
           >
             <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              {fontsReady ? (
-                <NavigationContainer
-                  ref={controller.navigatorKey}
-                  linking={navigationLinking}
-                  theme={navTheme}
-                  direction={isArabic ? 'rtl' : 'ltr'}
-                  documentTitle={{ formatter: () => title }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-                    <Stack.Screen name="Home" component={HomeScreen} />
-                    <Stack.Screen name="Reconnect" component={LazyReconnectScreen} />
-                    <Stack.Screen name="Logs" component={LazyLogsScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              ) : null}
+              {!fontsReady ? null : loggedIn ? (
+                <LazyAppNavigator
+                  navigatorKey={controller.navigatorKey}
+                  theme={theme}
+                  isArabic={isArabic}
+                  title={title}
+                />
+              ) : controller.state === 'booting' ? (
+                <SplashScreen />
+              ) : (
+                <LoginScreen key="login" controller={controller} />
+              )}
             </PaperProvider>
           </View>
         </AppScope>

@@ -2,9 +2,9 @@
 // keys make a fresh screen whenever the state flips between logged in and out.
 import { useListenable } from '@/ui/state/use-listenable';
 
-import { LazyHotspotsScreen } from '../lazy-screens';
 import { useAppScope } from '../widgets/app-scope';
 
+import { HotspotsScreen } from './hotspots-screen';
 import { LoginScreen } from './login-screen';
 import { SplashScreen } from './splash-screen';
 
@@ -17,6 +17,6 @@ export function HomeScreen() {
     case 'loggedOut':
       return <LoginScreen key="login" controller={controller} />;
     case 'loggedIn':
-      return <LazyHotspotsScreen key="hotspots" controller={controller} />;
+      return <HotspotsScreen key="hotspots" controller={controller} />;
   }
 }
