@@ -1,7 +1,6 @@
 // The root of the interface: language and direction, light and dark theme, fonts, and the
 // first screen by the app controller's AuthState. The splash and the login need no
 // navigator; the one stack of pages is mounted once the user is logged in.
-import { useLocales } from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
@@ -21,6 +20,7 @@ import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
 import { setDocumentLanguage } from './widgets/document-language';
 import { setDocumentTitle } from './widgets/document-title';
+import { usePhoneLocale } from './widgets/use-phone-locale';
 import { useFontReadyLocale } from './widgets/use-app-fonts';
 
 /** Paper's own components draw the app's icons too. */
@@ -43,7 +43,7 @@ export function appLocale(
 
 export function VelnorApp({ controller, logs }: VelnorAppProps) {
   useListenable(controller);
-  const locales = useLocales();
+  const phone = usePhoneLocale();
   const scheme = useColorScheme();
 
   useEffect(() => {
@@ -51,7 +51,7 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   }, [controller]);
 
   // The chosen language is drawn once its font faces are in; until then the one before.
-  const wanted = appLocale(controller.locale, locales[0]);
+  const wanted = appLocale(controller.locale, phone);
   const shown = useFontReadyLocale(wanted);
   const fontsReady = shown !== undefined;
   const locale = shown ?? wanted;
