@@ -1,15 +1,15 @@
 // The faces each language draws with in the browser: the WOFF2 subsets of assets/fonts
 // (scripts/fonts.ts). English also takes the few Arabic glyphs of its language button.
 // Each test string is one the face can draw, so the browser's load check can finish.
-import type { FontSource } from 'expo-font';
+import type { FontResource, FontSource } from 'expo-font';
 
 import type { AppLocale } from './l10n/app-strings';
 
 const LATIN = 'BESbswy';
 const ARABIC = 'العربية';
 
-function face(module: number, testString: string): FontSource {
-  return { uri: module, testString } as unknown as FontSource;
+function face(module: number, testString: string): FontResource {
+  return { uri: module, testString };
 }
 
 export const LANGUAGE_FACES: Record<AppLocale, Record<string, FontSource>> = {
