@@ -1,107 +1,87 @@
-// The first screen in headless Chromium: bytes moved until the login screen is interactive,
-// and the time it takes beyond the app's minimum splash, beside a blank app of the same
-// project config (a trivial component) exported in the same run. Both builds are served
-// gzipped from 127.0.0.1 by the bench's own server; each load starts with an empty cache.
-// Prints one JSON line, or a "skipped" line without Chromium.
-import { spawn } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+// The first screen in headless Chromium, beside a blank Expo app of the same SDK exported in
+// the same run: bytes moved and requests until the login form is shown, the JavaScript and
+// the fonts (every format) among them, and the time to the login form, both as the app
+// runs (with the splash's 1500 ms minimum) and with that one timer cut to zero in the page
+// (what start-up itself costs). Both builds are served gzipped from 127.0.0.1 by the
+// bench's own server; each load starts with an empty cache. Also the Android bundle beside
+// the blank app's. Prints one JSON line, or a "skipped" line without Chromium.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/browser';
-import { serveStatic, type Traffic } from './static-server';
+import { bundleBytes, expoExport, ROOT, writeBlankApp } from './expo-export';
 import { median } from './figures';
+import { serveStatic, type StaticServer, type Traffic } from './static-server';
+import { target, targetFields } from './targets';
 
-const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
 /** MINIMUM_SPLASH_MS of the app controller (importing it would pull in React Native). */
 const MINIMUM_SPLASH_MS = 1500;
 const APP_READY = '[data-testid="login-button"]';
 const BLANK_READY = '[data-testid="blank-ready"]';
-
-const BLANK_ENTRY = `import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-import { Text, View } from 'react-native';
-
-function App() {
-  return createElement(View, null, createElement(Text, { testID: 'blank-ready' }, 'Blank'));
-}
-
-registerRootComponent(App);
-`;
-
-function exportWeb(projectDir: string, outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
-      { cwd: projectDir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'ignore' },
-    );
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`expo export in ${projectDir} exited with ${code}`)),
-    );
-  });
-}
-
-/** This project's config with a trivial entry, in a folder of its own. */
-function blankProject(dir: string): void {
-  for (const file of ['app.json', 'app.config.js', 'babel.config.js', 'metro.config.js']) {
-    if (existsSync(join(ROOT, file))) cpSync(join(ROOT, file), join(dir, file));
-  }
-  for (const link of ['node_modules', 'plugins', 'assets', 'src']) {
-    symlinkSync(join(ROOT, link), join(dir, link));
-  }
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'velnor-blank', private: true, main: 'index.js' }),
-  );
-  writeFileSync(join(dir, 'index.js'), BLANK_ENTRY);
-}
+const FONT_TYPES = ['.ttf', '.otf', '.woff', '.woff2'];
 
 interface Load {
   readonly ms: number;
   readonly traffic: Traffic;
 }
 
-async function load(browser: Browser, url: string, ready: string, reset: () => Traffic) {
+/** Makes the page's one 1500 ms timer (the splash minimum) fire at once. */
+async function cutSplashMinimum(page: Page): Promise<void> {
+  await page.addInitScript((splashMs: number) => {
+    const original = window.setTimeout;
+    let cut = false;
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const hit = !cut && ms === splashMs;
+      if (hit) cut = true;
+      return original(handler, hit ? 0 : ms, ...rest);
+    }) as typeof window.setTimeout;
+  }, MINIMUM_SPLASH_MS);
+}
+
+async function load(
+  browser: Browser,
+  server: StaticServer,
+  ready: string,
+  noSplash = false,
+): Promise<Load> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const traffic = reset();
+    if (noSplash) await cutSplashMinimum(page);
+    const traffic = server.reset();
     const started = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(server.url, { waitUntil: 'commit' });
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
     const ms = performance.now() - started;
     // Frozen now: later requests are not on the way to the first screen.
-    const snapshot: Traffic = { ...traffic, requests: new Map(traffic.requests) };
-    return { ms, traffic: snapshot } satisfies Load;
+    const byType = new Map([...traffic.byType].map(([k, v]) => [k, { ...v }]));
+    return { ms, traffic: { ...traffic, requests: new Map(traffic.requests), byType } };
   } finally {
     await context.close();
   }
 }
 
-function summary(loads: Load[], splashMs: number) {
+function summary(loads: Load[]) {
   const last = loads[loads.length - 1] as Load;
-  const repeated = [...last.traffic.requests].filter(([, n]) => n > 1).map(([path]) => path);
+  const types = [...last.traffic.byType];
+  const js = last.traffic.byType.get('.js');
+  const fonts = types.filter(([type]) => FONT_TYPES.includes(type));
   return {
-    gzipBytes: last.traffic.gzipBytes,
-    rawBytes: last.traffic.rawBytes,
+    transferBytes: last.traffic.gzipBytes,
+    uncompressedBytes: last.traffic.rawBytes,
     requests: [...last.traffic.requests.values()].reduce((a, b) => a + b, 0),
-    fontFiles: [...last.traffic.requests.keys()].filter((p) => p.endsWith('.ttf')).length,
-    repeated,
-    msToInteractive: Math.round(median(loads.map((l) => l.ms))),
-    msBeyondSplash: Math.round(median(loads.map((l) => l.ms)) - splashMs),
+    jsFiles: js?.requests ?? 0,
+    jsBytes: js?.rawBytes ?? 0,
+    jsTransferBytes: js?.sentBytes ?? 0,
+    fontFiles: fonts.reduce((n, [, t]) => n + t.requests, 0),
+    fontBytes: fonts.reduce((n, [, t]) => n + t.sentBytes, 0),
+    fontsByType: Object.fromEntries(fonts.map(([type, t]) => [type, t])),
+    repeated: [...last.traffic.requests].filter(([, n]) => n > 1).map(([path]) => path),
+    ms: Math.round(median(loads.map((l) => l.ms))),
   };
 }
 
@@ -115,40 +95,74 @@ export async function run(): Promise<void> {
   }
   const work = mkdtempSync(join(tmpdir(), 'velnor-first-screen-'));
   let browser: Browser | undefined;
-  const servers: { close(): Promise<void> }[] = [];
+  const servers: StaticServer[] = [];
   try {
     const blankDir = join(work, 'blank');
     mkdirSync(blankDir);
-    blankProject(blankDir);
+    writeBlankApp(blankDir);
     await Promise.all([
-      exportWeb(ROOT, join(work, 'app-dist')),
-      exportWeb(blankDir, join(work, 'blank-dist')),
+      expoExport(ROOT, 'web', join(work, 'app-web')),
+      expoExport(blankDir, 'web', join(work, 'blank-web')),
     ]);
-    const app = await serveStatic(join(work, 'app-dist'));
-    const blank = await serveStatic(join(work, 'blank-dist'));
+    await Promise.all([
+      expoExport(ROOT, 'android', join(work, 'app-android')),
+      expoExport(blankDir, 'android', join(work, 'blank-android')),
+    ]);
+    const app = await serveStatic(join(work, 'app-web'));
+    const blank = await serveStatic(join(work, 'blank-web'));
     servers.push(app, blank);
     browser = await launchChromium(chromium);
     const appLoads: Load[] = [];
+    const quickLoads: Load[] = [];
     const blankLoads: Load[] = [];
-    // One warm-up each, then alternate, so a busy machine weighs on both alike.
+    // One warm-up each, then alternate, so a busy machine weighs on all alike.
     for (let i = 0; i <= RUNS; i++) {
-      const a = await load(browser, app.url, APP_READY, () => app.reset());
-      const b = await load(browser, blank.url, BLANK_READY, () => blank.reset());
+      const a = await load(browser, app, APP_READY);
+      const q = await load(browser, app, APP_READY, true);
+      const b = await load(browser, blank, BLANK_READY);
       if (i > 0) {
         appLoads.push(a);
+        quickLoads.push(q);
         blankLoads.push(b);
       }
     }
-    const ours = summary(appLoads, MINIMUM_SPLASH_MS);
-    const theirs = summary(blankLoads, 0);
+    const ours = summary(appLoads);
+    const theirs = summary(blankLoads);
+    const msNoSplashMinimum = summary(quickLoads).ms;
+    const msBeyondSplash = ours.ms - MINIMUM_SPLASH_MS;
+    const android = bundleBytes(join(work, 'app-android'));
+    const blankAndroid = bundleBytes(join(work, 'blank-android'));
+    const ratio = (a: number, b: number) => Math.round((a / Math.max(1, b)) * 100) / 100;
+    const targets = [
+      target(
+        'first-screen',
+        'transferRatio',
+        ratio(ours.transferBytes, theirs.transferBytes),
+        '<=',
+        3,
+      ),
+      target('first-screen', 'beyondSplashRatio', ratio(msBeyondSplash, theirs.ms), '<=', 2),
+    ];
     console.log(
       JSON.stringify({
         bench: 'first-screen',
         runs: RUNS,
         minimumSplashMs: MINIMUM_SPLASH_MS,
-        app: ours,
-        blank: theirs,
-        gzipBytesRatio: Math.round((ours.gzipBytes / theirs.gzipBytes) * 100) / 100,
+        app: {
+          ...ours,
+          msToLoginForm: ours.ms,
+          msBeyondSplash,
+          msToLoginFormWithoutSplashMinimum: msNoSplashMinimum,
+        },
+        blank: { ...theirs, msToReady: theirs.ms },
+        transferRatio: ratio(ours.transferBytes, theirs.transferBytes),
+        jsBytesRatio: ratio(ours.jsBytes, theirs.jsBytes),
+        beyondSplashRatio: ratio(msBeyondSplash, theirs.ms),
+        withoutSplashMinimumRatio: ratio(msNoSplashMinimum, theirs.ms),
+        androidBundleBytes: android,
+        blankAndroidBundleBytes: blankAndroid,
+        androidBundleRatio: ratio(android, blankAndroid),
+        targets: targetFields(targets),
       }),
     );
   } finally {

@@ -2,8 +2,10 @@
 // scan of the same network and port, alternating in one run. The /24 holds greeting servers and
 // one host that accepts and stays silent; every other address refuses. Our sweep works like the
 // scan's first pass (40 probes at once, 1500 ms connect limit, 3 s greeting limit, 255 bytes).
-// Prints one JSON line: medians and spread of both sides and their ratio, with and without the
-// silent host (which our probe waits on for its greeting; nmap -sT reads no greeting).
+// Beside both, the bare connect loop (bare-connect.ts, plain Node sockets): what any scanner
+// must spend here, so the ratio to it is the prober's own cost, while nmap's time is mostly its
+// process start. Prints one JSON line: medians and spread of each and the ratios, with and
+// without the silent host (which our probe waits on for its greeting; nmap -sT reads none).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -11,10 +13,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+import { bareConnectLoop, hostsOf24 } from './bare-connect';
 import { median, round } from './figures';
 import { hasNmap, timeNmap } from './nmap';
+import { target, targetFields } from './targets';
 
 const RUNS = 7;
+/** The prober may take half as long again as the bare loop. */
+const BARE_LIMIT = 1.5;
 const NET = '127.0.77';
 const GREETERS: Record<string, string> = {
   [`${NET}.1`]: 'SSH-2.0-OpenSSH_9.6\r\n',
@@ -175,6 +181,8 @@ export async function run(): Promise<void> {
 
     const ours: number[] = [];
     const theirs: number[] = [];
+    const bare: number[] = [];
+    const hosts = hostsOf24(NET, SILENT);
     const oursSilent: number[] = [];
     const theirsSilent: number[] = [];
     let open = 0;
@@ -184,11 +192,13 @@ export async function run(): Promise<void> {
     for (let i = 0; i <= RUNS; i += 1) {
       const a = await sweeper.sweep(SILENT);
       const b = await timeNmap(port, `${NET}.1-254`, ['--exclude', SILENT]);
+      const c = await bareConnectLoop(hosts, port);
       open = a.open;
       nmapOpen = b.open;
       if (i > 0) {
         ours.push(a.ms);
         theirs.push(b.ms);
+        bare.push(c.ms);
       }
     }
     for (let i = 0; i <= 3; i += 1) {
@@ -203,6 +213,8 @@ export async function run(): Promise<void> {
     const t = summary(theirs);
     const os = summary(oursSilent);
     const ts = summary(theirsSilent);
+    const anchor = summary(bare);
+    const toBare = round(o.medianMs / anchor.medianMs, 3);
     console.log(
       JSON.stringify({
         bench: 'lan-probe',
@@ -215,15 +227,21 @@ export async function run(): Promise<void> {
         nmapOpen,
         ours: o,
         nmap: t,
-        ratio: round(o.medianMs / t.medianMs, 3),
-        target: 'ratio <= 1.0',
+        bareConnectLoop: anchor,
+        ratioToBareConnectLoop: toBare,
+        ratioToNmap: round(o.medianMs / t.medianMs, 3),
+        anchors:
+          "bareConnectLoop: the same connects in a plain Node loop (the prober's own cost); nmap: mostly its process start",
+        targets: targetFields([
+          target('lan-probe', 'ratioToBareConnectLoop', toBare, '<=', BARE_LIMIT),
+        ]),
         timing:
           'ours inside the running JVM (the prober lives in the app); nmap as its process wall time',
         withSilentHost: {
           hosts: 254,
           ours: os,
           nmap: ts,
-          ratio: round(os.medianMs / ts.medianMs, 3),
+          ratioToNmap: round(os.medianMs / ts.medianMs, 3),
           note: 'ours waits out the 3 s greeting limit on the silent host; nmap -sT reads no greeting',
         },
       }),

@@ -4,6 +4,7 @@
 import { LogFollower } from '../src/core/engine/bootstrap-attempt';
 import type { Run } from '../src/core/engine/run';
 import { round } from './figures';
+import { target, targetFields } from './targets';
 
 const SIZES = [5_000, 50_000];
 const LINES_PER_POLL = 20;
@@ -62,8 +63,8 @@ export async function run(): Promise<void> {
       msPerPoll5k: round(small, 3),
       msPerPoll50k: round(large, 3),
       ratio50kTo5k: round(ratio, 3),
-      target: 'ratio <= 2 (flat: a poll cleans only its new lines)',
-      pass: ratio <= 2,
+      // Flat: a poll cleans only its new lines.
+      targets: targetFields([target('log-follow', 'ratio50kTo5k', round(ratio, 3), '<=', 2)]),
     }),
   );
 }

@@ -9,6 +9,7 @@ import { ReconfigLogStore } from '../src/core/log/log-store';
 import { LogEntry, ReconfigSession } from '../src/core/log/reconfig-log';
 import { NodeClock } from '../src/platform/node/clock';
 import { NodeFileSystem } from '../src/platform/node/files';
+import { target, targetFields } from './targets';
 
 const QUEUED_INFO = 50_000;
 const AWAITED_INFO = 2_000;
@@ -52,10 +53,11 @@ export async function run(): Promise<void> {
       JSON.stringify({
         bench: 'log-store',
         infoAppendsPerSecond: Math.round(queuedPerSecond),
-        targetPerSecond: 20_000,
         infoAppendsPerSecondAwaitedEach: Math.round(awaitedPerSecond),
         flushedWarnMs: Math.round(warnMs * 1000) / 1000,
-        pass: queuedPerSecond >= 20_000,
+        targets: targetFields([
+          target('log-store', 'infoAppendsPerSecond', Math.round(queuedPerSecond), '>=', 20_000),
+        ]),
       }),
     );
   } finally {

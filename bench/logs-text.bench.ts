@@ -5,6 +5,7 @@
 import { formatEntries, LogEntry } from '../src/core/log/reconfig-log';
 import { LogTextAccumulator } from '../src/ui/state/log-text';
 import { median } from './figures';
+import { target, targetFields } from './targets';
 
 const SIZES = [1_000, 4_000] as const;
 /** Entries timed at the end of each size; the median of rounds is reported. */
@@ -81,8 +82,9 @@ export async function run(): Promise<void> {
       perEntryMicrosReformatted: reformatted,
       ratio4kTo1k: Math.round(ratio * 100) / 100,
       // Linear cost per entry would make this 4; flat stays near 1.
-      limit: 2,
-      pass: ratio < 2,
+      targets: targetFields([
+        target('logs-text', 'ratio4kTo1k', Math.round(ratio * 100) / 100, '<=', 2),
+      ]),
     }),
   );
 }

@@ -1,7 +1,12 @@
 // A successful reconnect on the simulator with the engine's intervals scaled to milliseconds.
 // The world runs in a child process, so this process's CPU time is the app's own. Prints one
-// JSON line: CPU per run (the scan is skipped by giving the device address) and the wall time
-// per run beyond the waits the engine asked for.
+// JSON line: CPU per run (the scan is skipped by giving the device address), the SSH work per
+// run, and the wall time per run beyond the waits the engine asked for.
+// The CPU figure once flipped around its target because the work per run was not fixed: with
+// the device log read every 20 ms, how often it was read depended on how fast the simulated
+// device ran its setup on a busy machine, and each read is an SSH exec. The log is now read
+// once a second, longer than the setup takes, so a run reads it the same number of times; the
+// bench checks that (execs per run) and takes the median of more runs.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,10 +18,12 @@ import { createSimPhone, homeNetworkOf } from '../sim/phone';
 import { TEST_ACCOUNT } from '../sim/world/test-support';
 import type { Hotspot, ReconfigEvent } from '../src/core/contracts';
 import { createCore } from '../src/core/core';
-import type { DelayFn } from '../src/core/ports';
+import type { DelayFn, SshPort } from '../src/core/ports';
 import { createNodePlatform } from '../src/platform/node';
+import { median, round } from './figures';
+import { target, targetFields } from './targets';
 
-const RUNS = 10;
+const RUNS = 15;
 const TARGET_CPU_MS = 150;
 
 interface WorldInfo {
@@ -77,12 +84,28 @@ export async function run(): Promise<void> {
     const phone = createSimPhone('healthy', homeNetworkOf(info.deviceIp));
     const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
     let waitedMs = 0;
+    let execs = 0;
+    let connects = 0;
+    const ssh: SshPort = {
+      connect: async (options) => {
+        connects += 1;
+        const connection = await platform.ssh.connect(options);
+        return {
+          hostKeyFingerprint: connection.hostKeyFingerprint,
+          exec: (command, timeoutMs) => {
+            execs += 1;
+            return connection.exec(command, timeoutMs);
+          },
+          close: (waitMs) => connection.close(waitMs),
+        };
+      },
+    };
     const delay: DelayFn = (ms, signal) => {
       const start = performance.now();
       return platform.delay(ms, signal).finally(() => (waitedMs += performance.now() - start));
     };
     const core = createCore(
-      { ...platform, delay },
+      { ...platform, delay, ssh },
       {
         system: 'newSystem',
         urls: {
@@ -91,7 +114,7 @@ export async function run(): Promise<void> {
           legacyApiUrl: info.legacyUrl,
         },
         timings: {
-          logPollInterval: 20,
+          logPollInterval: 1_000,
           reconnectWindow: 1_800,
           bootstrapTimeout: 7_200,
           vpnPollInterval: 20,
@@ -109,9 +132,13 @@ export async function run(): Promise<void> {
     await runOnce(core, hotspot, info.deviceIp); // warm-up
     const cpu: number[] = [];
     const beyond: number[] = [];
+    const execsPerRun: number[] = [];
+    const connectsPerRun: number[] = [];
     let connected = 0;
     for (let i = 0; i < RUNS; i++) {
       waitedMs = 0;
+      execs = 0;
+      connects = 0;
       const c0 = process.cpuUsage();
       const t0 = performance.now();
       const last = await runOnce(core, hotspot, info.deviceIp);
@@ -120,18 +147,29 @@ export async function run(): Promise<void> {
       cpu.push((c.user + c.system) / 1000);
       beyond.push(wall - waitedMs);
       if (last?.result?.vpnConnected) connected += 1;
+      execsPerRun.push(execs);
+      connectsPerRun.push(connects);
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+    const sorted = [...cpu].sort((a, b) => a - b);
+    const targets = [
+      target('reconnect', 'cpuMsPerRunMedian', round(median(cpu)), '<=', TARGET_CPU_MS),
+      target('reconnect', 'connectedRuns', connected, '>=', RUNS),
+    ];
     console.log(
       JSON.stringify({
         bench: 'reconnect',
         runs: RUNS,
         connected,
-        cpuMsPerRunMedian: Math.round(median(cpu) * 10) / 10,
-        cpuMsPerRunMax: Math.round(Math.max(...cpu) * 10) / 10,
+        cpuMsPerRunMedian: round(median(cpu)),
+        cpuMsPerRunQuartiles: [
+          round(sorted[Math.floor(RUNS / 4)] ?? 0),
+          round(sorted[Math.floor((3 * RUNS) / 4)] ?? 0),
+        ],
+        cpuMsPerRunMax: round(Math.max(...cpu)),
+        sshExecsPerRun: [Math.min(...execsPerRun), Math.max(...execsPerRun)],
+        sshConnectsPerRun: [Math.min(...connectsPerRun), Math.max(...connectsPerRun)],
         wallBeyondWaitsMsMedian: Math.round(median(beyond)),
-        targetCpuMs: TARGET_CPU_MS,
-        withinTarget: median(cpu) <= TARGET_CPU_MS,
+        targets: targetFields(targets),
       }),
     );
   } finally {

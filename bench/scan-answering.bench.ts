@@ -1,15 +1,22 @@
 // The scanner's own CPU on a busy network: 200 hosts of a loopback /24 greet (servers in a
 // process of their own), so nearly every probe waits for a greeting and ends that wait
-// early. Prints one JSON line: the median scan time and this process's CPU per probe.
+// early. Beside it the bare connect loop (bare-connect.ts) over the same hosts, the least any
+// scanner spends here. Prints one JSON line: the median scan time, the anchor's, their ratio
+// and this process's CPU per probe.
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
 import { NodeTcpPort } from '../src/platform/node/tcp';
 import { startGreetingServers } from './greeting-process';
-import { median } from './figures';
+import { bareConnectLoop, hostsOf24 } from './bare-connect';
+import { median, round } from './figures';
+import { target, targetFields } from './targets';
 
 const RUNS = 9;
 const ANSWERING = 200;
+/** Our scan may take half as long again as the bare loop: it logs, reports and checks more. */
+const BARE_LIMIT = 1.5;
 
 export async function run(): Promise<void> {
   const hosts: Record<string, string> = {};
@@ -23,6 +30,8 @@ export async function run(): Promise<void> {
     });
     const ms: number[] = [];
     const cpuUs: number[] = [];
+    const bareMs: number[] = [];
+    const hosts = hostsOf24('127.0.0', '127.0.0.10');
     let found = 0;
     for (let i = 0; i <= RUNS; i++) {
       let probes = 0;
@@ -35,8 +44,11 @@ export async function run(): Promise<void> {
       });
       const used = process.cpuUsage(cpu);
       found = result.length;
+      const scanMs = Number(process.hrtime.bigint() - started) / 1e6;
+      const bare = await bareConnectLoop(hosts, servers.port);
       if (i === 0) continue; // warm-up
-      ms.push(Number(process.hrtime.bigint() - started) / 1e6);
+      ms.push(scanMs);
+      bareMs.push(bare.ms);
       cpuUs.push((used.user + used.system) / Math.max(probes, 1));
     }
     console.log(
@@ -45,7 +57,18 @@ export async function run(): Promise<void> {
         answering: ANSWERING,
         found,
         runs: RUNS,
-        msMedian: Math.round(median(ms) * 10) / 10,
+        msMedian: round(median(ms)),
+        bareConnectLoopMs: round(median(bareMs)),
+        ratioToBareConnectLoop: round(median(ms) / median(bareMs), 3),
+        targets: targetFields([
+          target(
+            'scan-answering',
+            'ratioToBareConnectLoop',
+            round(median(ms) / median(bareMs), 3),
+            '<=',
+            BARE_LIMIT,
+          ),
+        ]),
         cpuUsPerProbe: Math.round(median(cpuUs) * 10) / 10,
       }),
     );

@@ -1,7 +1,10 @@
-// Our LAN scan of a loopback /24 with three SSH servers, side by side with nmap's connect scan
-// of the same network and port. The greeting servers run in a process of their own, so the
-// time and the CPU per probe are the scanner's alone. Prints one JSON line: both times
-// (median of alternating runs after a warm-up), their ratio and this process's CPU per probe.
+// Our LAN scan of a loopback /24 with three SSH servers, side by side with two anchors on the
+// same network and port: a bare connect loop (bare-connect.ts: what any scanner must spend
+// here; the ratio to it is the scanner's own cost) and nmap's connect scan (whose time is
+// mostly its process start, 60-120 ms, so that ratio says little about the scanner). The
+// greeting servers run in a process of their own, so the time and the CPU per probe are the
+// scanner's alone. Prints one JSON line: the times (median of alternating runs after a
+// warm-up), both ratios and this process's CPU per probe.
 import { spawnSync } from 'node:child_process';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
@@ -10,8 +13,12 @@ import { NodeTcpPort } from '../src/platform/node/tcp';
 import { startGreetingServers } from './greeting-process';
 import { median, round } from './figures';
 import { hasNmap, timeNmap } from './nmap';
+import { bareConnectLoop, hostsOf24 } from './bare-connect';
+import { target, targetFields } from './targets';
 
 const RUNS = 7;
+/** Our scan may take half as long again as the bare loop: it logs, reports and checks more. */
+const BARE_LIMIT = 1.5;
 const PHONE = '127.0.0.10';
 const GATEWAY = '127.0.0.2';
 const SERVERS: Record<string, string> = {
@@ -49,6 +56,8 @@ export async function run(): Promise<void> {
     const oursMs: number[] = [];
     const cpuPerProbeUs: number[] = [];
     const nmapMs: number[] = [];
+    const bareMs: number[] = [];
+    const hosts = hostsOf24('127.0.0', PHONE);
     let found: string[] = [];
     let probes = 0;
     let nmapOpen: number | undefined;
@@ -68,6 +77,8 @@ export async function run(): Promise<void> {
         oursMs.push(ms);
         cpuPerProbeUs.push((used.user + used.system) / Math.max(count, 1));
       }
+      const bare = await bareConnectLoop(hosts, port);
+      if (i > 0) bareMs.push(bare.ms);
       if (nmap.ok) {
         const r = await timeNmap(port, '127.0.0.0/24');
         nmapOpen = r.open;
@@ -77,6 +88,10 @@ export async function run(): Promise<void> {
 
     const ours = median(oursMs);
     const theirs = nmapMs.length > 0 ? median(nmapMs) : undefined;
+    const anchor = median(bareMs);
+    const targets = [
+      target('scan', 'ratioToBareConnectLoop', round(ours / anchor, 3), '<=', BARE_LIMIT),
+    ];
     console.log(
       JSON.stringify({
         bench: 'scan',
@@ -88,9 +103,13 @@ export async function run(): Promise<void> {
         servers: 'own process',
         found,
         oursMs: round(ours),
+        bareConnectLoopMs: round(anchor),
         nmapMs: theirs === undefined ? null : round(theirs),
-        ratio: theirs === undefined ? null : round(ours / theirs, 3),
-        target: 'ratio <= 1.0',
+        ratioToBareConnectLoop: round(ours / anchor, 3),
+        ratioToNmap: theirs === undefined ? null : round(ours / theirs, 3),
+        anchors:
+          "bareConnectLoop: the same connects in a plain Node loop (the scanner's own cost); nmap: mostly its process start",
+        targets: targetFields(targets),
         cpuUsPerProbe: round(median(cpuPerProbeUs)),
         nmapOpen: nmapOpen ?? null,
         nmap: nmap.ok ? (nmap.installed ? 'installed now' : 'present') : nmap.reason,

@@ -1,10 +1,13 @@
 // Sanitizer throughput on a realistic device log and growth on hostile inputs: time must
-// grow linearly with size (no catastrophic backtracking). The hostile inputs are 64 KiB and
-// 1 MiB, large enough that each call takes well over a timer tick; 16 times the input may
-// take 16 times as long, and the limit allows half as much again for a busy machine (a
-// quadratic pattern would show about 256).
+// grow linearly with size (no catastrophic backtracking). Each hostile input is timed at 1, 2
+// and 4 MiB, and the growth is the slope of log(time) over log(size): 1 for linear, 2 for
+// quadratic. The series starts above the sizes where the cost per byte steps up once, by a
+// constant factor (about 2, between 128 and 512 KiB: caches, the young heap, the sanitizer's
+// junk scan from 256 KiB), after which it stays flat for a linear pattern: the old check,
+// 64 KiB against 1 MiB, straddled that step and read it as growth.
 import { LogSanitizer } from '../src/core/log/log-sanitizer';
 import { round } from './figures';
+import { target, targetFields } from './targets';
 
 const SECRETS: ReadonlySet<string> = new Set(['Xk9#pQ2!vL', 'f00dcafe1234', 'admin99']);
 
@@ -25,10 +28,30 @@ function realisticLog(bytes: number): string {
   return out.slice(0, bytes);
 }
 
-const SMALL = 64 * 1024;
-const LARGE = 1024 * 1024;
-/** Linear growth over 16 times the input, with half as much again for noise. */
-const RATIO_LIMIT = (LARGE / SMALL) * 1.5;
+const KIB = 1024;
+const SIZES = [1024 * KIB, 2048 * KIB, 4096 * KIB];
+const GROWTH_ROUNDS = 7;
+/**
+ * Linear is 1 and quadratic 2; halfway between leaves room for what the collector adds as
+ * the heap grows with 4 MiB strings (the cost per byte may grow 2 times over the series)
+ * while a quadratic pattern still shows plainly.
+ */
+const SLOPE_LIMIT = 1.5;
+
+/** Least-squares slope of log2(ms) over log2(bytes). */
+function growth(bytes: readonly number[], ms: readonly number[]): number {
+  const x = bytes.map(Math.log2);
+  const y = ms.map(Math.log2);
+  const mx = x.reduce((a, b) => a + b, 0) / x.length;
+  const my = y.reduce((a, b) => a + b, 0) / y.length;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < x.length; i++) {
+    num += ((x[i] as number) - mx) * ((y[i] as number) - my);
+    den += ((x[i] as number) - mx) ** 2;
+  }
+  return num / den;
+}
 
 const HOSTILE: Record<string, (n: number) => string> = {
   passwordRuns: (n) => 'password='.repeat(Math.ceil(n / 9)).slice(0, n),
@@ -73,28 +96,38 @@ export async function run(): Promise<void> {
   const msPerCall = timeIt(() => LogSanitizer.scrub(realistic, SECRETS), 80);
   const realisticMiBps = bytes / (1024 * 1024) / (msPerCall / 1000);
 
-  const adversarial: Record<string, { ms64k: number; ms1m: number; ratio: number }> = {};
-  let worstRatio = 0;
+  const adversarial: Record<string, { nsPerByte: number[]; slope: number }> = {};
+  let worst = { name: '', slope: 0 };
   for (const [name, make] of Object.entries(HOSTILE)) {
-    const small = make(SMALL);
-    const large = make(LARGE);
-    const ms64k = timeIt(() => LogSanitizer.scrub(small, SECRETS));
-    const ms1m = timeIt(() => LogSanitizer.scrub(large, SECRETS), 200, 5);
-    const ratio = ms1m / ms64k;
-    worstRatio = Math.max(worstRatio, ratio);
-    adversarial[name] = { ms64k: round(ms64k, 3), ms1m: round(ms1m, 3), ratio: round(ratio, 3) };
+    const texts = SIZES.map(make);
+    const ms = SIZES.map(() => Number.POSITIVE_INFINITY);
+    // Sizes in turn, round after round, so a busy moment of the machine hits all of them;
+    // the best call of each size counts.
+    for (let round = 0; round < GROWTH_ROUNDS; round++) {
+      texts.forEach((text, i) => {
+        const start = performance.now();
+        LogSanitizer.scrub(text, SECRETS);
+        ms[i] = Math.min(ms[i] as number, performance.now() - start);
+      });
+    }
+    const slope = growth(SIZES, ms);
+    if (slope > worst.slope) worst = { name, slope };
+    const nsPerByte = ms.map((m, i) => round((m * 1e6) / (SIZES[i] as number), 1));
+    adversarial[name] = { nsPerByte, slope: round(slope, 3) };
   }
-  const pass = realisticMiBps >= 20 && worstRatio <= RATIO_LIMIT;
+  const targets = [
+    target('scrub', 'realisticMiBps', round(realisticMiBps, 3), '>=', 20),
+    target('scrub', 'worstGrowthSlope', round(worst.slope, 3), '<=', SLOPE_LIMIT),
+  ];
   console.log(
     JSON.stringify({
       bench: 'scrub',
       realisticMiBps: round(realisticMiBps, 3),
-      targetMiBps: 20,
-      worstRatio1mTo64k: round(worstRatio, 3),
-      linearRatio: LARGE / SMALL,
-      targetRatio: RATIO_LIMIT,
+      sizesKiB: SIZES.map((size) => size / KIB),
+      worstGrowthSlope: round(worst.slope, 3),
+      worstInput: worst.name,
       adversarial,
-      pass,
+      targets: targetFields(targets),
     }),
   );
 }

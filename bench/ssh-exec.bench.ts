@@ -1,50 +1,42 @@
-// One short command's round trip through the Node SSH port beside a bare ssh2 client on a
-// socket left with Nagle's algorithm on, one after the other against one loopback server that
-// sends without delay itself (so the figure is the client's). Prints one JSON line.
-import { connect as netConnect, type Socket } from 'node:net';
-
-import { Client, Server } from 'ssh2';
+// One short command's round trip (`true`) on an open connection, and one whole session
+// (connect, key exchange, password, `true`, close), for the app's Node SSH port beside a bare
+// ssh2 client with TCP_NODELAY, the same client with Nagle left on (the stall the app avoids),
+// and dropbear's dbclient (sessions only: it has no shared connections; its figure includes
+// starting the process). Against two servers: the simulator's ssh2 server, which answers at
+// once, and a real dropbear (real-dropbear.ts) when this machine allows one. Prints one JSON
+// line.
+import { Server } from 'ssh2';
 
 import { generateHostKey } from '../sim/devices/host-key';
-import { NodeSshPort } from '../src/platform/node/ssh';
+import { median, round } from './figures';
+import { startRealDropbear, whyNoDropbear } from './real-dropbear';
+import {
+  bareSsh2,
+  dbclientSession,
+  freePort,
+  HOST,
+  nodePort,
+  type ExecClient,
+} from './ssh-clients';
+import { target, targetFields } from './targets';
 
-const ROUNDS = 30;
-
-function openSocket(host: string, port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = netConnect({ host, port });
-    socket.once('connect', () => resolve(socket)).once('error', reject);
-  });
-}
-
-function bareClient(sock: Socket, password: string): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const client = new Client();
-    client.once('ready', () => resolve(client)).once('error', reject);
-    client.connect({ sock, username: 'root', password });
-  });
-}
-
-function bareExec(client: Client, command: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    client.exec(command, (error, stream) => {
-      if (error) return reject(error);
-      stream.on('data', () => undefined).on('close', () => resolve());
-      stream.stderr.on('data', () => undefined);
-    });
-  });
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
-
-const HOST = '127.0.0.1';
+const EXECS = 30;
+const SESSIONS = 8;
 const PASSWORD = 'bench-pass';
+/**
+ * The app's port is ssh2 underneath: it may cost half as much again as the bare client, and
+ * at least 1 ms (a sub-millisecond round trip on loopback is too fine for a ratio to hold).
+ */
+function extraLimit(bareMs: number): number {
+  return round(Math.max(1, bareMs * 0.5));
+}
 
-/** Answers every exec at once with exit status 0. */
-function startServer(): Promise<{ port: number; stop: () => void }> {
+function startSsh2Server(): Promise<{ port: number; stop: () => Promise<void> }> {
   const server = new Server({ hostKeys: [generateHostKey('ed25519')] }, (client) => {
     client.on('authentication', (ctx) =>
-      ctx.method === 'password' && ctx.password === PASSWORD ? ctx.accept() : ctx.reject(),
+      ctx.method === 'password' && ctx.password === PASSWORD
+        ? ctx.accept()
+        : ctx.reject(['password']),
     );
     client.on('error', () => undefined);
     client.on('session', (accept) => {
@@ -64,51 +56,100 @@ function startServer(): Promise<{ port: number; stop: () => void }> {
       const address = server.address();
       resolve({
         port: typeof address === 'object' && address !== null ? address.port : 0,
-        stop: () => server.close(),
+        stop: () => new Promise<void>((done) => server.close(() => done())),
       });
     });
   });
 }
 
-export async function run(): Promise<void> {
-  const server = await startServer();
-  try {
-    const port = await new NodeSshPort().connect({
-      host: HOST,
-      port: server.port,
-      username: 'root',
-      password: PASSWORD,
-      tcpTimeoutMs: 5_000,
-      authTimeoutMs: 10_000,
-    });
-    const bare = await bareClient(await openSocket(HOST, server.port), PASSWORD);
-    // One block each, not interleaved: a stalled exchange on one connection shifts the
-    // timing of the next one on the other.
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t0 = performance.now();
-      await port.exec('true', 10_000);
-      ours.push(performance.now() - t0);
-    }
-    for (let i = 0; i < ROUNDS; i++) {
-      const t0 = performance.now();
-      await bareExec(bare, 'true');
-      theirs.push(performance.now() - t0);
-    }
-    await port.close(1_000);
-    bare.end();
-    const round = (ms: number): number => Math.round(ms * 10) / 10;
-    console.log(
-      JSON.stringify({
-        bench: 'ssh-exec',
-        rounds: ROUNDS,
-        nodePortMsMedian: round(median(ours)),
-        bareSsh2NagleMsMedian: round(median(theirs)),
-        ratio: Math.round((median(ours) / Math.max(0.001, median(theirs))) * 1000) / 1000,
-      }),
-    );
-  } finally {
-    server.stop();
+async function timeExecs(client: ExecClient): Promise<number> {
+  const times: number[] = [];
+  await client.exec('true'); // warm-up
+  for (let i = 0; i < EXECS; i++) {
+    const t0 = performance.now();
+    await client.exec('true');
+    times.push(performance.now() - t0);
   }
+  await client.close();
+  return round(median(times));
+}
+
+async function timeSessions(session: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  await session(); // warm-up
+  for (let i = 0; i < SESSIONS; i++) {
+    const t0 = performance.now();
+    await session();
+    times.push(performance.now() - t0);
+  }
+  return round(median(times));
+}
+
+async function measure(server: string, port: number) {
+  // One client at a time, not interleaved: a stalled exchange on one connection shifts the
+  // timing of the next one on the other.
+  const execMs = {
+    nodePort: await timeExecs(await nodePort(port, PASSWORD)),
+    ssh2NoDelay: await timeExecs(await bareSsh2(port, PASSWORD, true)),
+    ssh2Nagle: await timeExecs(await bareSsh2(port, PASSWORD, false)),
+  };
+  const once = async (open: () => Promise<ExecClient>) => {
+    const client = await open();
+    await client.exec('true');
+    await client.close();
+  };
+  const sessionMs = {
+    nodePort: await timeSessions(() => once(() => nodePort(port, PASSWORD))),
+    ssh2NoDelay: await timeSessions(() => once(() => bareSsh2(port, PASSWORD, true))),
+    dbclient: await timeSessions(() => dbclientSession(port, PASSWORD, 'true')),
+  };
+  const execRatio = execMs.nodePort / Math.max(0.001, execMs.ssh2NoDelay);
+  const sessionRatio = sessionMs.nodePort / Math.max(0.001, sessionMs.ssh2NoDelay);
+  const targets = [
+    target(
+      'ssh-exec',
+      `${server}.execMsOverSsh2NoDelay`,
+      round(execMs.nodePort - execMs.ssh2NoDelay),
+      '<=',
+      extraLimit(execMs.ssh2NoDelay),
+    ),
+    target(
+      'ssh-exec',
+      `${server}.sessionMsOverSsh2NoDelay`,
+      round(sessionMs.nodePort - sessionMs.ssh2NoDelay),
+      '<=',
+      extraLimit(sessionMs.ssh2NoDelay),
+    ),
+  ];
+  return {
+    execMs,
+    sessionMs,
+    execRatioToSsh2NoDelay: round(execRatio, 3),
+    execRatioToSsh2Nagle: round(execMs.nodePort / Math.max(0.001, execMs.ssh2Nagle), 3),
+    sessionRatioToSsh2NoDelay: round(sessionRatio, 3),
+    sessionRatioToDbclient: round(sessionMs.nodePort / Math.max(0.001, sessionMs.dbclient), 3),
+    targets: targetFields(targets),
+  };
+}
+
+export async function run(): Promise<void> {
+  const simulated = await startSsh2Server();
+  const result: Record<string, unknown> = { bench: 'ssh-exec', execs: EXECS, sessions: SESSIONS };
+  try {
+    result.ssh2Server = await measure('ssh2Server', simulated.port);
+  } finally {
+    await simulated.stop();
+  }
+  const why = whyNoDropbear();
+  if (why) {
+    result.dropbear = { skipped: why };
+  } else {
+    const dropbear = await startRealDropbear(PASSWORD, await freePort());
+    try {
+      result.dropbear = await measure('dropbear', dropbear.port);
+    } finally {
+      await dropbear.stop();
+    }
+  }
+  console.log(JSON.stringify(result));
 }

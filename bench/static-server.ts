@@ -1,6 +1,6 @@
 // A tiny static server for the first-screen bench: serves an exported web build from
 // 127.0.0.1, gzips text bodies as a production server would, and counts what it sends
-// (gzip and raw bytes, and how often each path was asked for).
+// (gzip and raw bytes, in all and by file type, and how often each path was asked for).
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -12,6 +12,9 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.css': 'text/css',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
 };
@@ -21,6 +24,12 @@ export interface Traffic {
   gzipBytes: number;
   rawBytes: number;
   readonly requests: Map<string, number>;
+  /** By file extension (".js", ".woff2"): requests, bytes sent and bytes before compression. */
+  readonly byType: Map<string, { requests: number; sentBytes: number; rawBytes: number }>;
+}
+
+function emptyTraffic(): Traffic {
+  return { gzipBytes: 0, rawBytes: 0, requests: new Map(), byType: new Map() };
 }
 
 export interface StaticServer {
@@ -31,7 +40,7 @@ export interface StaticServer {
 }
 
 export async function serveStatic(root: string): Promise<StaticServer> {
-  let traffic: Traffic = { gzipBytes: 0, rawBytes: 0, requests: new Map() };
+  let traffic = emptyTraffic();
   const cache = new Map<string, { raw: Buffer; gzip: Buffer | undefined }>();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
@@ -57,6 +66,11 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       const sent = gzip ? (body.gzip as Buffer) : body.raw;
       counted.rawBytes += body.raw.length;
       counted.gzipBytes += sent.length;
+      const type = counted.byType.get(extname(file)) ?? { requests: 0, sentBytes: 0, rawBytes: 0 };
+      type.requests += 1;
+      type.sentBytes += sent.length;
+      type.rawBytes += body.raw.length;
+      counted.byType.set(extname(file), type);
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'content-length': sent.length,
@@ -72,7 +86,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     reset() {
-      traffic = { gzipBytes: 0, rawBytes: 0, requests: new Map() };
+      traffic = emptyTraffic();
       return traffic;
     },
     close: () =>

@@ -6,6 +6,7 @@ import { LogEntry, ReconfigSession } from '../src/core/log/reconfig-log';
 import { NodeClock } from '../src/platform/node/clock';
 import { BrowserFileSystem, MemoryStorage } from '../src/platform/web/files';
 import { round } from './figures';
+import { target, targetFields } from './targets';
 
 const MARKS = [1_000, 8_000];
 const TIMED = 200;
@@ -48,8 +49,8 @@ export async function run(): Promise<void> {
       msPerAppendAt1k: round(small, 3),
       msPerAppendAt8k: round(large, 3),
       ratio8kTo1k: round(ratio, 3),
-      target: 'ratio <= 2 (flat: an append does not rewrite the file)',
-      pass: ratio <= 2,
+      // Flat: an append does not rewrite the file.
+      targets: targetFields([target('web-files', 'ratio8kTo1k', round(ratio, 3), '<=', 2)]),
     }),
   );
 }

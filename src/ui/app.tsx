@@ -1,8 +1,6 @@
-// The root of the interface: language and direction, light and dark theme, fonts, and
-// the one navigator whose first page follows the app controller's AuthState.
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useLocales } from 'expo-localization';
+// The root of the interface: language and direction, light and dark theme, fonts, and the
+// first screen by the app controller's AuthState. The splash and the login need no
+// navigator; the one stack of pages is mounted once the user is logged in.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
@@ -11,24 +9,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStrings, type AppLocale } from './l10n/app-strings';
 import { AppStringsProvider } from './l10n/app-strings-context';
+import { LazyAppNavigator, preloadLoggedInScreens } from './lazy-navigator';
+import { LoginScreen } from './screens/login-screen';
+import { SplashScreen } from './screens/splash-screen';
 import type { AppController } from './state/app-controller';
-import { useListenable } from './state/use-listenable';
-import { HomeScreen } from './screens/home-screen';
 import type { LogsSource } from './state/logs-source';
-import { LogsScreen } from './screens/logs-screen';
-import { navigationLinking } from './screens/navigation-linking';
-import { ReconnectScreen } from './screens/reconnect-screen';
-import type { RootStackParamList } from './screens/routes';
-import { buildTheme, type VelnorTheme } from './theme';
+import { useListenable } from './state/use-listenable';
+import { buildTheme } from './theme';
 import { paperIcon } from './widgets/app-icon';
 import { AppScope } from './widgets/app-scope';
 import { setDocumentLanguage } from './widgets/document-language';
+import { setDocumentTitle } from './widgets/document-title';
 import { useFocusRingStyle } from './widgets/focus-ring';
-import { useAppFonts } from './widgets/use-app-fonts';
+import { usePhoneLocale } from './widgets/use-phone-locale';
+import { useFontReadyLocale } from './widgets/use-app-fonts';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Paper's own components draw the app's icons too. */
 const PAPER_SETTINGS = { icon: paperIcon };
+/** How long the login form is left alone before the logged-in pages' code is fetched. */
+const PRELOAD_AFTER_MS = 1000;
 
 export interface VelnorAppProps {
   readonly controller: AppController;
@@ -43,41 +42,35 @@ export function appLocale(
   return chosen ?? AppStrings.resolve(phone);
 }
 
-function navigationTheme(theme: VelnorTheme): Theme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.colors.surface,
-      card: theme.colors.surface,
-      text: theme.colors.onSurface,
-      border: theme.colors.outlineVariant,
-    },
-  };
-}
-
 export function VelnorApp({ controller, logs }: VelnorAppProps) {
   useListenable(controller);
-  const locales = useLocales();
+  const phone = usePhoneLocale();
   const scheme = useColorScheme();
-  const fontsReady = useAppFonts();
 
   useEffect(() => {
     void controller.restore();
   }, [controller]);
 
-  const locale = appLocale(controller.locale, locales[0]);
+  // The chosen language is drawn once its font faces are in; until then the one before.
+  const wanted = appLocale(controller.locale, phone);
+  const shown = useFontReadyLocale(wanted);
+  const fontsReady = shown !== undefined;
+  const locale = shown ?? wanted;
   const isArabic = locale === 'ar';
   const brightness = scheme === 'dark' ? 'dark' : 'light';
   const strings = useMemo(() => new AppStrings(locale), [locale]);
   const theme = useMemo(() => buildTheme(brightness, isArabic), [brightness, isArabic]);
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const scope = useMemo(() => ({ controller, logs }), [controller, logs]);
   const title = strings.tFor(controller.core.system, 'app.title');
+  const loggedIn = controller.state === 'loggedIn';
   useEffect(() => setDocumentLanguage(locale, isArabic), [locale, isArabic]);
   useFocusRingStyle(theme.colors.primary);
+  useEffect(() => setDocumentTitle(title), [title]);
+  useEffect(() => {
+    if (!fontsReady || controller.state !== 'loggedOut') return undefined;
+    const timer = setTimeout(preloadLoggedInScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [fontsReady, controller.state]);
 
   return (
     <SafeAreaProvider>
@@ -92,21 +85,18 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
           >
             <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              {fontsReady ? (
-                <NavigationContainer
-                  ref={controller.navigatorKey}
-                  linking={navigationLinking}
-                  theme={navTheme}
-                  direction={isArabic ? 'rtl' : 'ltr'}
-                  documentTitle={{ formatter: () => title }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
-                    <Stack.Screen name="Home" component={HomeScreen} />
-                    <Stack.Screen name="Reconnect" component={ReconnectScreen} />
-                    <Stack.Screen name="Logs" component={LogsScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              ) : null}
+              {!fontsReady ? null : loggedIn ? (
+                <LazyAppNavigator
+                  navigatorKey={controller.navigatorKey}
+                  theme={theme}
+                  isArabic={isArabic}
+                  title={title}
+                />
+              ) : controller.state === 'booting' ? (
+                <SplashScreen />
+              ) : (
+                <LoginScreen key="login" controller={controller} />
+              )}
             </PaperProvider>
           </View>
         </AppScope>

@@ -115,7 +115,7 @@ export async function renderScreens(options: RenderOptions): Promise<RenderedScr
   );
   await flush();
   const routes = (): string[] =>
-    controller.navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+    controller.navigatorKey.current?.getRootState()?.routes.map((route) => route.name) ?? [];
   return { core, controller, screen, routes };
 }
 

@@ -223,7 +223,7 @@ describe('failure card', () => {
     const app = await failedWith('unsupportedType');
     fireEvent.press(screen.getByTestId('back-button'));
     await flush();
-    expect(app.controller.navigatorKey.getRootState()?.routes).toEqual([
+    expect(app.controller.navigatorKey.current?.getRootState()?.routes).toEqual([
       expect.objectContaining({ name: 'Home', params: { reconnectResult: false } }),
     ]);
   });

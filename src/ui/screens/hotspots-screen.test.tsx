@@ -49,7 +49,7 @@ describe('hotspots screen', () => {
     await flush();
     expect(routes()).toEqual(['Home', 'Reconnect']);
 
-    act(() => controller.navigatorKey.goBack());
+    act(() => controller.navigatorKey.current?.goBack());
     await flush();
     fireEvent.press(screen.getByTestId('hotspot-h1'));
     await flush();
@@ -181,7 +181,7 @@ describe('hotspots screen', () => {
     fireEvent.press(screen.getByTestId('hotspot-h1'));
     await flush();
     expect(core.api.lists).toHaveLength(1);
-    act(() => controller.navigatorKey.goBack());
+    act(() => controller.navigatorKey.current?.goBack());
     await flush();
     expect(core.api.lists).toHaveLength(2);
     expect(screen.queryByTestId('hotspots-loading')).toBeNull();

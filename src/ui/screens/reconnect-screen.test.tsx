@@ -11,7 +11,7 @@ import { flush, type RenderedScreens } from '../../../test/support/render-screen
 
 /** What the closed reconnect page left on the page below. */
 function resultOf(app: RenderedScreens): unknown {
-  const home = app.controller.navigatorKey.getRootState()?.routes[0];
+  const home = app.controller.navigatorKey.current?.getRootState()?.routes[0];
   return (home?.params as { reconnectResult?: boolean } | undefined)?.reconnectResult;
 }
 

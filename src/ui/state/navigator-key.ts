@@ -1,21 +1,39 @@
-// The app's navigator key: a React Navigation container ref that the app shell hands to
-// its NavigationContainer and the app controller uses to drop pushed screens.
-
-import {
-  createNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-  type ParamListBase,
-  StackActions,
+// The app's navigator key: the ref that the app shell hands to its NavigationContainer and
+// the app controller uses to drop pushed screens. Written out here rather than taken from
+// React Navigation, whose runtime then stays out of the first screen's code on the web (the
+// navigator is mounted only once the user is logged in).
+import type {
+  NavigationAction,
+  NavigationContainerRef,
+  ParamListBase,
 } from '@react-navigation/native';
 
-export type NavigatorKey = NavigationContainerRefWithCurrent<ParamListBase>;
+type Container = NavigationContainerRef<ParamListBase>;
+
+export class NavigatorKey {
+  /** Set by the NavigationContainer while it is mounted (React wants a plain field here). */
+  current: Container | null = null;
+
+  isReady(): boolean {
+    return this.current?.isReady() ?? false;
+  }
+
+  canGoBack(): boolean {
+    return this.current?.canGoBack() ?? false;
+  }
+
+  dispatch(action: NavigationAction): void {
+    this.current?.dispatch(action);
+  }
+}
 
 export function createNavigatorKey(): NavigatorKey {
-  return createNavigationContainerRef<ParamListBase>();
+  return new NavigatorKey();
 }
 
 /** Closes every page above the first one; does nothing before the navigator is mounted. */
 export function popToFirstRoute(key: NavigatorKey): void {
   if (!key.isReady() || !key.canGoBack()) return;
-  key.dispatch(StackActions.popToTop());
+  // What StackActions.popToTop() makes.
+  key.dispatch({ type: 'POP_TO_TOP' });
 }

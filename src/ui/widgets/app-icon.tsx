@@ -2,8 +2,8 @@
 // font, no glyph map). Paper's components reach the same set through `paperIcon`.
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
+import { IconSvg } from './icon-svg';
 import { ICON_PATHS, type IconName } from './icon-paths';
 
 export type { IconName } from './icon-paths';
@@ -25,18 +25,13 @@ export function isIconName(name: string): name is IconName {
 export function AppIcon({ name, size = 24, color, direction, style, testID }: AppIconProps) {
   const theme = useTheme();
   return (
-    <Svg
+    <IconSvg
       testID={testID}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      size={size}
+      path={ICON_PATHS[name]}
+      color={color ?? theme.colors.onSurface}
       style={[direction === 'rtl' ? flipped : undefined, style]}
-    >
-      <Path d={ICON_PATHS[name]} fill={color ?? theme.colors.onSurface} />
-    </Svg>
+    />
   );
 }
 
@@ -66,6 +61,6 @@ export function paperIcon(props: {
   readonly testID?: string;
 }) {
   const { name, color, size, direction, testID } = props;
-  if (typeof name !== 'string' || !isIconName(name)) return <Svg width={size} height={size} />;
+  if (typeof name !== 'string' || !isIconName(name)) return <IconSvg size={size} />;
   return <AppIcon name={name} size={size} color={color} direction={direction} testID={testID} />;
 }

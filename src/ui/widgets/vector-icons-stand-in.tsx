@@ -2,9 +2,9 @@
 // (metro.config.js points the import here), so the whole font and its glyph map stay out of
 // the bundle. Names outside the app's set draw nothing.
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg from 'react-native-svg';
 
 import { AppIcon, isIconName } from './app-icon';
+import { IconSvg } from './icon-svg';
 
 export default function VectorIconsStandIn({
   name,
@@ -18,6 +18,6 @@ export default function VectorIconsStandIn({
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }) {
-  if (!isIconName(name)) return <Svg width={size} height={size} />;
+  if (!isIconName(name)) return <IconSvg size={size} />;
   return <AppIcon name={name} size={size} color={color} testID={testID} />;
 }
