@@ -1,7 +1,5 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import './testing/render-app';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -21,11 +19,13 @@ function show() {
   const login = jest.fn(async () => undefined);
   const focus = jest.spyOn(TextInput.prototype, 'focus');
   render(
-    <AppStringsProvider strings={new AppStrings('en')}>
-      <PaperProvider theme={buildTheme('light', false)}>
-        <Form login={login} />
-      </PaperProvider>
-    </AppStringsProvider>,
+    <StrictMode>
+      <AppStringsProvider strings={new AppStrings('en')}>
+        <PaperProvider theme={buildTheme('light', false)}>
+          <Form login={login} />
+        </PaperProvider>
+      </AppStringsProvider>
+    </StrictMode>,
   );
   return { login, focus };
 }

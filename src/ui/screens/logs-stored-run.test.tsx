@@ -1,8 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode, type ReactNode } from 'react';
+
+import { FakeLogs } from '../../../test/support/fake-core';
 
 import { useLogsText } from './hooks/use-logs-text';
 import { alignLogTimes } from './logs-views';
-import { FakeLogs } from './testing/fake-core';
+
+const strict = ({ children }: { children: ReactNode }) => <StrictMode>{children}</StrictMode>;
 
 const STORED = '2026-01-02T09:30:05.218Z INFO  [configure] Started';
 
@@ -10,7 +14,7 @@ describe('the Logs screen after a reload', () => {
   it('offers the latest stored run, followed by the lines logged since, rather than only those', async () => {
     const logs = new FakeLogs();
     logs.push('list loaded');
-    const { result } = renderHook(() => useLogsText(logs));
+    const { result } = renderHook(() => useLogsText(logs), { wrapper: strict });
     // The lines outside a run show while the stored run is read.
     expect(result.current).toMatchObject({ state: 'live', chunks: ['list loaded'] });
     await act(async () => logs.latest!.resolve(STORED));
@@ -23,7 +27,7 @@ describe('the Logs screen after a reload', () => {
   it('shows the lines outside a run as they are when nothing is stored', async () => {
     const logs = new FakeLogs();
     logs.push('list loaded');
-    const { result } = renderHook(() => useLogsText(logs));
+    const { result } = renderHook(() => useLogsText(logs), { wrapper: strict });
     // The logger answers with the same lines when the store has nothing.
     await act(async () => logs.latest!.resolve('list loaded'));
     expect(result.current).toMatchObject({ state: 'live', chunks: ['list loaded'] });
@@ -33,7 +37,7 @@ describe('the Logs screen after a reload', () => {
     const logs = new FakeLogs();
     logs.startRun('h1');
     logs.push('run line');
-    const { result } = renderHook(() => useLogsText(logs));
+    const { result } = renderHook(() => useLogsText(logs), { wrapper: strict });
     expect(result.current).toMatchObject({ state: 'live', chunks: ['run line'] });
     expect(logs.latestCalls).toBe(0);
   });

@@ -1,7 +1,5 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import './testing/render-app';
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppStrings } from '@/ui/l10n/app-strings';
@@ -15,15 +13,17 @@ import type { VpnRecheck } from './use-vpn-recheck';
 function show(vpnConnected: boolean, recheck: VpnRecheck = 'idle') {
   const onRefresh = jest.fn();
   render(
-    <AppStringsProvider strings={new AppStrings('en')}>
-      <PaperProvider theme={buildTheme('light', false)}>
-        <ResultCard
-          result={{ deviceIp: '127.0.0.17', vpnConnected }}
-          recheck={recheck}
-          onRefresh={onRefresh}
-        />
-      </PaperProvider>
-    </AppStringsProvider>,
+    <StrictMode>
+      <AppStringsProvider strings={new AppStrings('en')}>
+        <PaperProvider theme={buildTheme('light', false)}>
+          <ResultCard
+            result={{ deviceIp: '127.0.0.17', vpnConnected }}
+            recheck={recheck}
+            onRefresh={onRefresh}
+          />
+        </PaperProvider>
+      </AppStringsProvider>
+    </StrictMode>,
   );
   return onRefresh;
 }

@@ -1,6 +1,5 @@
+import { openReconnect, startRun } from '../../../test/support/open-reconnect';
 import * as notifier from '../widgets/run-notifier';
-
-import { openReconnect, startRun } from './testing/render-app';
 
 afterEach(() => jest.restoreAllMocks());
 

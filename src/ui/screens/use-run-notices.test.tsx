@@ -1,16 +1,14 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import './testing/render-app';
-
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import type { AppStateStatus } from 'react-native';
 
 import { AppStrings } from '@/ui/l10n/app-strings';
 import { AppStringsProvider } from '@/ui/l10n/app-strings-context';
 import { ReconnectController } from '@/ui/state/reconnect-controller';
-import { createFakeEngine, event } from '@/ui/state/testing/fake-engine';
 
-import { hotspot } from './testing/fake-core';
+import { hotspot } from '../../../test/support/fake-core';
+import { event, FakeEngine } from '../../../test/support/fake-engine';
+
 import { RUN_NOTICE_ID, useRunNotices, type AppStateSource } from './use-run-notices';
 
 function fakeAppState() {
@@ -27,7 +25,7 @@ function fakeAppState() {
 }
 
 function setUp() {
-  const engine = createFakeEngine();
+  const engine = new FakeEngine();
   const controller = new ReconnectController({
     engine,
     hotspot: hotspot({ name: 'Cafe' }),
@@ -40,10 +38,12 @@ function setUp() {
   };
   const appState = fakeAppState();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppStringsProvider strings={new AppStrings('en')}>{children}</AppStringsProvider>
+    <StrictMode>
+      <AppStringsProvider strings={new AppStrings('en')}>{children}</AppStringsProvider>
+    </StrictMode>
   );
   renderHook(() => useRunNotices(controller, 'Cafe', notifier, appState), { wrapper });
-  const emit = (e: Parameters<typeof event>[0]) => act(() => engine.sink().add(event(e)));
+  const emit = (e: Parameters<typeof event>[0]) => act(() => engine.current().sink.add(event(e)));
   return { engine, controller, notifier, appState, emit };
 }
 

@@ -1,7 +1,5 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import '../screens/testing/render-app';
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -16,22 +14,24 @@ function show(props: Partial<ConfirmDialogProps> = {}) {
   const onAnswer = jest.fn();
   const theme = buildTheme('light', false);
   render(
-    <AppStringsProvider strings={new AppStrings('en')}>
-      <PaperProvider theme={theme}>
-        <ConfirmDialog
-          testID="d"
-          visible
-          title="Stop now?"
-          body="The device may keep going."
-          noLabel="Keep going"
-          yesLabel="Stop"
-          noTestID="no"
-          yesTestID="yes"
-          onAnswer={onAnswer}
-          {...props}
-        />
-      </PaperProvider>
-    </AppStringsProvider>,
+    <StrictMode>
+      <AppStringsProvider strings={new AppStrings('en')}>
+        <PaperProvider theme={theme}>
+          <ConfirmDialog
+            testID="d"
+            visible
+            title="Stop now?"
+            body="The device may keep going."
+            noLabel="Keep going"
+            yesLabel="Stop"
+            noTestID="no"
+            yesTestID="yes"
+            onAnswer={onAnswer}
+            {...props}
+          />
+        </PaperProvider>
+      </AppStringsProvider>
+    </StrictMode>,
   );
   return { onAnswer, theme };
 }

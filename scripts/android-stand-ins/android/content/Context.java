@@ -1,11 +1,18 @@
 package android.content;
 
+import android.content.pm.PackageManager;
+
 public abstract class Context {
     public static final String CONNECTIVITY_SERVICE = "connectivity";
     public static final String LOCATION_SERVICE = "location";
+    public static final String NOTIFICATION_SERVICE = "notification";
     public static final String WIFI_SERVICE = "wifi";
 
     public abstract Context getApplicationContext();
+
+    public abstract PackageManager getPackageManager();
+
+    public abstract String getPackageName();
 
     public abstract Object getSystemService(String name);
 

@@ -1,30 +1,29 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import '../testing/render-app';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppStrings } from '@/ui/l10n/app-strings';
 import { AppStringsProvider } from '@/ui/l10n/app-strings-context';
 import { ReconnectController } from '@/ui/state/reconnect-controller';
-import { createFakeEngine, event } from '@/ui/state/testing/fake-engine';
+
+import { hotspot } from '../../../../test/support/fake-core';
+import { event, FakeEngine } from '../../../../test/support/fake-engine';
 
 import { buildTheme } from '../../theme';
-import { hotspot } from '../testing/fake-core';
 
 import { DeviceList, radioStep } from './device-list';
 
 const IPS = ['127.0.0.20', '127.0.0.21', '127.0.0.22'];
 
 function failedWithChoices() {
-  const engine = createFakeEngine();
+  const engine = new FakeEngine();
   const controller = new ReconnectController({
     engine,
     hotspot: hotspot(),
     onSessionExpired: () => undefined,
   });
   controller.begin();
-  engine.sink().add(
+  engine.current().sink.add(
     event({
       step: 'login',
       status: 'failed',
@@ -38,11 +37,13 @@ function failedWithChoices() {
 function renderList(arabic = false) {
   const { engine, controller } = failedWithChoices();
   render(
-    <AppStringsProvider strings={new AppStrings(arabic ? 'ar' : 'en')}>
-      <PaperProvider theme={buildTheme('light', arabic)}>
-        <DeviceList controller={controller} />
-      </PaperProvider>
-    </AppStringsProvider>,
+    <StrictMode>
+      <AppStringsProvider strings={new AppStrings(arabic ? 'ar' : 'en')}>
+        <PaperProvider theme={buildTheme('light', arabic)}>
+          <DeviceList controller={controller} />
+        </PaperProvider>
+      </AppStringsProvider>
+    </StrictMode>,
   );
   return { engine, controller };
 }

@@ -1,7 +1,5 @@
-// First: the stand-ins for the native pieces (fonts) that jest cannot run.
-import '../testing/render-app';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,35 +8,38 @@ import { AppStrings } from '@/ui/l10n/app-strings';
 import { AppStringsProvider } from '@/ui/l10n/app-strings-context';
 import type { AppController } from '@/ui/state/app-controller';
 import { ReconnectController } from '@/ui/state/reconnect-controller';
-import { createFakeEngine, event } from '@/ui/state/testing/fake-engine';
+
+import { FakeLogs, hotspot } from '../../../../test/support/fake-core';
+import { event, FakeEngine } from '../../../../test/support/fake-engine';
 
 import { buildTheme } from '../../theme';
 import { AppScope } from '../../widgets/app-scope';
-import { FakeLogs, hotspot } from '../testing/fake-core';
 
 import { FailureCard } from './failure-card';
 
 function showFailure(failure: ReconfigFailure, sessionOf = 'h1') {
-  const engine = createFakeEngine();
+  const engine = new FakeEngine();
   const controller = new ReconnectController({
     engine,
     hotspot: hotspot({ id: 'h1', name: 'Cafe' }),
     onSessionExpired: () => undefined,
   });
   controller.begin();
-  engine.sink().add(event({ step: 'configure', status: 'failed', failure }));
+  engine.current().sink.add(event({ step: 'configure', status: 'failed', failure }));
   const logs = new FakeLogs();
   logs.lastSession = Object.assign(logs.startRun(sessionOf), { appSessionId: 'ab12cd34-session' });
   logs.currentSession = undefined;
   const scope = { controller: {} as AppController, logs };
   render(
-    <AppStringsProvider strings={new AppStrings('en')}>
-      <PaperProvider theme={buildTheme('light', false)}>
-        <AppScope value={scope}>
-          <FailureCard controller={controller} onBack={() => undefined} />
-        </AppScope>
-      </PaperProvider>
-    </AppStringsProvider>,
+    <StrictMode>
+      <AppStringsProvider strings={new AppStrings('en')}>
+        <PaperProvider theme={buildTheme('light', false)}>
+          <AppScope value={scope}>
+            <FailureCard controller={controller} onBack={() => undefined} />
+          </AppScope>
+        </PaperProvider>
+      </AppStringsProvider>
+    </StrictMode>,
   );
 }
 

@@ -15,6 +15,11 @@ open class ObjectDefinitionBuilder {
     crossinline body: (p0: P0) -> R
   ): SyncFunctionComponent = throw UnsupportedOperationException("stand-in")
 
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> Function(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R
+  ): SyncFunctionComponent = throw UnsupportedOperationException("stand-in")
+
   @JvmName("AsyncFunctionWithoutArgs")
   inline fun AsyncFunction(
     name: String,

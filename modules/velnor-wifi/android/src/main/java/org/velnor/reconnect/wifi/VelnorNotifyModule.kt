@@ -1,5 +1,6 @@
 package org.velnor.reconnect.wifi
 
+import android.Manifest
 import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
@@ -28,7 +29,7 @@ class VelnorNotifyModule : Module() {
     // Android 13 (API 33) asks the user; older versions grant it with the install.
     AsyncFunction("requestPermission") { promise: Promise ->
       val permissions = appContext.permissions
-      if (Build.VERSION.SDK_INT < 33 || granted()) {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || granted()) {
         promise.resolve(true)
         return@AsyncFunction
       }
@@ -46,7 +47,7 @@ class VelnorNotifyModule : Module() {
 
     Function("show") { id: Int, channelName: String, title: String, body: String ->
       val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-      if (Build.VERSION.SDK_INT >= 26) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         manager.createNotificationChannel(
           NotificationChannel(CHANNEL, channelName, NotificationManager.IMPORTANCE_DEFAULT)
         )
@@ -66,9 +67,11 @@ class VelnorNotifyModule : Module() {
   @Suppress("DEPRECATION")
   private fun build(title: String, body: String): Notification {
     val builder =
-      if (Build.VERSION.SDK_INT >= 26) Notification.Builder(context, CHANNEL) else Notification.Builder(context)
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) Notification.Builder(context, CHANNEL) else Notification.Builder(context)
+    // The status bar draws only the icon's shape: the launcher icon comes out a blank square,
+    // and an adaptive one is no valid status-bar icon on Android 8.0. The system's sync arrows are.
     builder
-      .setSmallIcon(context.applicationInfo.icon)
+      .setSmallIcon(android.R.drawable.stat_notify_sync)
       .setContentTitle(title)
       .setContentText(body)
       .setAutoCancel(true)
@@ -82,7 +85,7 @@ class VelnorNotifyModule : Module() {
 
   companion object {
     private const val CHANNEL = "run-progress"
-    // Manifest.permission.POST_NOTIFICATIONS exists only from API 33's SDK on.
-    private const val POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS"
+    // A compile-time constant: the older systems never look it up.
+    private const val POST_NOTIFICATIONS = Manifest.permission.POST_NOTIFICATIONS
   }
 }

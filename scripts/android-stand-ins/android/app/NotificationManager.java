@@ -1,0 +1,19 @@
+package android.app;
+
+public class NotificationManager {
+    /** API 24. */
+    public static final int IMPORTANCE_DEFAULT = 3;
+
+    /** API 26. */
+    public void createNotificationChannel(NotificationChannel channel) {
+        throw new UnsupportedOperationException("stand-in");
+    }
+
+    public void notify(int id, Notification notification) {
+        throw new UnsupportedOperationException("stand-in");
+    }
+
+    public void cancel(int id) {
+        throw new UnsupportedOperationException("stand-in");
+    }
+}
