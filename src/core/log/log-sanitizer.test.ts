@@ -247,6 +247,23 @@ describe('hex runs', () => {
   });
 });
 
+describe('one long run of token characters', () => {
+  // V8's backtracking for an open-ended count overflows its stack on runs of a few MiB.
+  const eightMiB = (unit: string): string =>
+    unit.repeat(Math.ceil((8 * 1024 * 1024) / unit.length));
+  it.each([
+    ['a token prefix', eightMiB('eyJ'), '[redacted]'],
+    ['hex digits', eightMiB('ab'), '[redacted]'],
+    [
+      'a credential',
+      `Authorization: Bearer ${eightMiB('Zm9v')}`,
+      'Authorization: Bearer [redacted]',
+    ],
+  ])('scrubs %s over 8 MiB in one piece', (_name, text, expected) => {
+    expect(scrub(text, secrets())).toBe(expected);
+  });
+});
+
 describe('noise removal', () => {
   it('removes exactly what the junk pattern names, on texts mixing noise, text and surrogates', () => {
     let seed = 11;

@@ -25,15 +25,15 @@ const uciOption =
 const assignment =
   /\b((?:password|passwd|passphrase|secret|token|psk|key|pwd)\b["']?\s*[=:]\s*)(?:"[^"]*"|'[^']*'|[^\s,;&"']+)/gi;
 
-const bearer = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{8,}/gi;
+const bearer = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]{8}[A-Za-z0-9._~+/=-]*/gi;
 
 const bootstrapUrl = /bootstrap\/(?!report\b)\S+/g;
 
-const jwt = /eyJ[A-Za-z0-9_.-]{20,}/g;
+const jwt = /eyJ[A-Za-z0-9_.-]{20}[A-Za-z0-9_.-]*/g;
 
-const longHex = /[0-9a-fA-F]{40,}/g;
+const longHex = /[0-9a-fA-F]{40}[0-9a-fA-F]*/g;
 
-const hex32 = /[0-9a-fA-F]{32,}/g;
+const hex32 = /[0-9a-fA-F]{32}[0-9a-fA-F]*/g;
 
 /** Exit code line printed by the device script; group 1 is the code. */
 const exit = /RECONFIG_EXIT=(\d+)[\r\n]/g;
