@@ -3,7 +3,6 @@
 // early. Beside it the bare connect loop (bare-connect.ts) over the same hosts, the least any
 // scanner spends here. Prints one JSON line: the median scan time, the anchor's, their ratio
 // and this process's CPU per probe.
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TcpLanScanner } from '../src/core/net/lan-scanner';
 import { NodeClock } from '../src/platform/node/clock';
