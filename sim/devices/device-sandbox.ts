@@ -1,8 +1,9 @@
 // Each simulated device lives in its own Linux namespaces (user, mount, PID, IPC, UTS) made by
-// bubblewrap, with the device's folder as its root and busybox as its shell and tools. One
-// long-lived sandbox per device holds the PID namespace; every SSH command joins it with
-// nsenter, so ending the device's first process ends everything the device ever started.
-// Neither that process nor any command holds a capability: the device's mounts stay as made.
+// bubblewrap, with the device's folder (memory file systems of a device store) as its root and
+// busybox as its shell and tools. One long-lived sandbox per device holds the PID namespace;
+// every SSH command joins it with nsenter, so ending the device's first process ends everything
+// the device ever started. Neither that process nor any command holds a capability: the
+// device's mounts stay as made.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   accessSync,
