@@ -174,6 +174,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await world.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    // A log write still under way can add a file while the folder is removed: try again.
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }

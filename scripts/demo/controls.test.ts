@@ -43,7 +43,8 @@ beforeAll(async () => {
 afterAll(async () => {
   controls.stop();
   await world.stop();
-  await rm(dataDir, { recursive: true, force: true });
+  // A log write still under way can add a file while the folder is removed: try again.
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 function reconnect(): Promise<ReconfigEvent> {

@@ -160,9 +160,24 @@ describe.each(users)('a device sandboxed as %s', (_user, deviceUser) => {
     expect(files.map((file) => statSync(file).mtimeMs)).toEqual(before);
   });
 
-  it("sees no path of this project's folders in its mount table", async () => {
+  it('sees no folder of this machine in its mount table', async () => {
     const table = await output(device, 'cat /proc/self/mountinfo /proc/1/mountinfo');
-    expect(table).toContain(' /opt/velnor-sim/tools ');
+    expect(table).not.toContain(world.root);
     expect(table).not.toContain(PROJECT);
+    // Each mount is a whole file system, or part of one at the same place as on this machine
+    // (the bound node and libc; /proc/irq is "/irq" of its proc).
+    const mounts = table
+      .trim()
+      .split('\n')
+      .map((line) => line.split(' '))
+      .map(([, , , root = '', at = '']) => [root, at] as const);
+    expect(mounts.filter(([root, at]) => root !== '/' && !at.endsWith(root))).toEqual([]);
+    expect(mounts).toEqual(
+      expect.arrayContaining([
+        ['/', '/'],
+        ['/', '/.sim'],
+        ['/', '/opt/velnor-sim/tools'],
+      ]),
+    );
   });
 });

@@ -1,8 +1,9 @@
 // Each simulated device lives in its own Linux namespaces (user, mount, PID, IPC, UTS) made by
-// bubblewrap, with the device's folder as its root and busybox as its shell and tools. One
-// long-lived sandbox per device holds the PID namespace; every SSH command joins it with
-// nsenter, so ending the device's first process ends everything the device ever started.
-// Neither that process nor any command holds a capability: the device's mounts stay as made.
+// bubblewrap, with the device's folder (memory file systems of a device store) as its root and
+// busybox as its shell and tools. One long-lived sandbox per device holds the PID namespace;
+// every SSH command joins it with nsenter, so ending the device's first process ends everything
+// the device ever started. Neither that process nor any command holds a capability: the
+// device's mounts stay as made.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   accessSync,
@@ -18,11 +19,8 @@ import path from 'node:path';
 
 import { HostShell, type DeviceShell } from './confined-shell';
 
-/** Where the node binary and the stand-in scripts appear inside a device, read-only. */
-export const SANDBOX_NODE = '/opt/velnor-sim/node';
+/** Where the stand-in scripts appear inside a device, read-only. */
 export const SANDBOX_TOOLS = '/opt/velnor-sim/tools';
-/** Drops every capability before a joined command runs (util-linux setpriv). */
-const SANDBOX_SETPRIV = '/opt/velnor-sim/setpriv';
 /** OpenWrt's own search path. */
 export const SANDBOX_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
 
@@ -31,12 +29,14 @@ const HOST_TOOLS = path.join(__dirname, 'tools');
 export interface SandboxTools {
   readonly bwrap: string;
   readonly nsenter: string;
+  readonly unshare: string;
+  /** These four are real paths, bound read-only at the same path inside a device. */
   readonly setpriv: string;
   readonly busybox: string;
   readonly node: string;
   /** Busybox applets, each linked as a command in the device's /bin. */
   readonly applets: readonly string[];
-  /** Shared libraries the dynamic busybox, setpriv and node need: [host file, path inside]. */
+  /** Shared libraries the dynamic busybox, setpriv and node need: [real file, name loaded]. */
   readonly libraries: ReadonlyArray<readonly [string, string]>;
 }
 
@@ -79,22 +79,26 @@ function libraries(program: string, ldd: string): Array<readonly [string, string
   return found;
 }
 
+/**
+ * This machine's files a device runs, each bound read-only at its own real path: the mount
+ * table then names no path that the device does not see at that very place.
+ */
 function bwrapBase(tools: Omit<SandboxTools, 'applets'>): string[] {
-  const args = [
-    '--ro-bind',
-    tools.busybox,
-    '/bin/busybox',
-    '--ro-bind',
-    tools.setpriv,
-    SANDBOX_SETPRIV,
-  ];
-  const seen = new Set<string>();
-  for (const [source, target] of tools.libraries) {
-    if (seen.has(target)) continue;
-    seen.add(target);
-    args.push('--ro-bind', source, target);
-  }
-  return args;
+  const files = new Set([tools.busybox, tools.setpriv, tools.node]);
+  for (const [real] of tools.libraries) files.add(real);
+  return [...files].flatMap((file) => ['--ro-bind', file, file]);
+}
+
+/**
+ * Links a device's tree holds to the bound files: [link, target]. Busybox is the device's
+ * /bin/busybox, and the loader finds each library by the name it was linked against.
+ */
+export function sandboxLinks(
+  tools: Pick<SandboxTools, 'busybox' | 'libraries'>,
+): Array<readonly [string, string]> {
+  const links = new Map<string, string>([['/bin/busybox', tools.busybox]]);
+  for (const [real, loaded] of tools.libraries) links.set(loaded, real);
+  return [...links].filter(([link, target]) => link !== target);
 }
 
 function probe(): DeviceIsolation {
@@ -105,11 +109,13 @@ function probe(): DeviceIsolation {
   const busyboxFound = findProgram('busybox');
   const nsenter = findProgram('nsenter');
   const setpriv = findProgram('setpriv');
+  const unshare = findProgram('unshare');
   const ldd = findProgram('ldd');
   if (!bwrap) return hostShell('bwrap not found (Debian package bubblewrap)');
   if (!busyboxFound) return hostShell('busybox not found (Debian package busybox)');
   if (!nsenter) return hostShell('nsenter not found (util-linux)');
   if (!setpriv) return hostShell('setpriv not found (util-linux)');
+  if (!unshare) return hostShell('unshare not found (util-linux)');
   if (!ldd) return hostShell('ldd not found');
   const busybox = realpathSync(busyboxFound);
   // A busybox built to run its own applets ahead of PATH (busybox-static) would bypass the
@@ -121,6 +127,7 @@ function probe(): DeviceIsolation {
   const found = {
     bwrap,
     nsenter,
+    unshare,
     setpriv: realpathSync(setpriv),
     busybox,
     node,
@@ -141,11 +148,12 @@ function probe(): DeviceIsolation {
         scratch,
         '/',
         ...bwrapBase(found),
+        ...sandboxLinks(found).flatMap(([link, target]) => ['--symlink', target, link]),
         '--proc',
         '/proc',
         '--dev',
         '/dev',
-        ...UNPRIVILEGED,
+        ...unprivileged(found),
         '/bin/busybox',
         'true',
       ],
@@ -154,6 +162,15 @@ function probe(): DeviceIsolation {
     if (check.status !== 0) {
       const why = (check.stderr ?? '').trim().split('\n')[0] || `exit ${String(check.status)}`;
       return hostShell(`bwrap could not make a sandbox here: ${why}`);
+    }
+    const store = spawnSync(
+      unshare,
+      [...storeNamespaces(), busybox, 'mount', '-t', 'tmpfs', 'tmpfs', scratch],
+      { encoding: 'utf8', timeout: 10_000, env: NO_ENV },
+    );
+    if (store.status !== 0) {
+      const why = (store.stderr ?? '').trim().split('\n')[0] || `exit ${String(store.status)}`;
+      return hostShell(`no mount namespace for the device trees here: ${why}`);
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
@@ -165,13 +182,25 @@ function probe(): DeviceIsolation {
  * How every command enters a device: no capabilities (inherited, ambient or ever to be
  * gained) and no_new_privs, so its mounts cannot be undone or made writable.
  */
-const UNPRIVILEGED = [
-  SANDBOX_SETPRIV,
-  '--no-new-privs',
-  '--inh-caps=-all',
-  '--ambient-caps=-all',
-  '--bounding-set=-all',
-];
+function unprivileged(tools: Pick<SandboxTools, 'setpriv'>): string[] {
+  return [
+    tools.setpriv,
+    '--no-new-privs',
+    '--inh-caps=-all',
+    '--ambient-caps=-all',
+    '--bounding-set=-all',
+  ];
+}
+
+/**
+ * The namespaces of the store that holds the device trees: a mount namespace alone where
+ * this process is root (so files it writes there may be handed to another user), else one
+ * in a user namespace of its own.
+ */
+export function storeNamespaces(): string[] {
+  const own = process.getuid?.() === 0 ? [] : ['--user', '--map-root-user'];
+  return [...own, '--mount', '--propagation', 'private'];
+}
 
 function namespaceArgs(): string[] {
   return [
@@ -262,6 +291,14 @@ function standInFiles(): ReadonlyArray<readonly [string, Buffer]> {
   return toolFiles;
 }
 
+/** Where a sandbox finds its device's tree: in the mount namespace of a device store. */
+export interface StoredTree {
+  /** The tree's path in that namespace; its state is beside it, as for any tree. */
+  readonly path: string;
+  /** nsenter options that enter the store's namespaces. */
+  readonly enter: readonly string[];
+}
+
 /** One device's namespaces, alive from start() to stop(). */
 export class DeviceSandbox implements DeviceShell {
   readonly sandboxed = true;
@@ -269,8 +306,10 @@ export class DeviceSandbox implements DeviceShell {
   /** Host PID of the namespace's first process: its end ends every process of the device. */
   #leader?: number;
 
+  /** `root` is the tree as this process reaches it; `stored`, where the sandbox binds it. */
   constructor(
     private readonly root: string,
+    private readonly stored: StoredTree,
     private readonly tools: SandboxTools,
     private readonly user?: HostUser,
   ) {}
@@ -282,17 +321,15 @@ export class DeviceSandbox implements DeviceShell {
       ...namespaceArgs(),
       '--hostname',
       hostnameOf(this.root),
+      // Both are whole memory file systems: their mounts show no folder of this machine.
       '--bind',
-      this.root,
+      this.stored.path,
       '/',
       // The simulator's own state of the device: readable by its tools, not changeable.
       '--ro-bind',
-      deviceStateDir(this.root),
+      deviceStateDir(this.stored.path),
       '/.sim',
       ...bwrapBase(this.tools),
-      '--ro-bind',
-      this.tools.node,
-      SANDBOX_NODE,
       // Copies on a memory file system of the device's own: its mount shows no path of ours.
       '--tmpfs',
       SANDBOX_TOOLS,
@@ -314,11 +351,17 @@ export class DeviceSandbox implements DeviceShell {
     ];
     // Options through a pipe keep host paths out of the device's /proc/1/cmdline. The command
     // holds the namespace open; the device's jobs are reparented to the sandbox's init.
-    const init: ChildProcess = spawn(this.tools.bwrap, ['--args', '3', ...INIT_COMMAND], {
-      env: { ...SANDBOX_ENVIRONMENT } as NodeJS.ProcessEnv,
-      stdio: ['pipe', 'pipe', 'pipe', 'pipe', 'pipe', ...files.map(() => 'pipe' as const)],
-      ...this.#credentials(),
-    });
+    // Started in the store's namespace, where the tree's memory file systems are mounted.
+    const become = this.user ? [`--setuid=${this.user.uid}`, `--setgid=${this.user.gid}`] : [];
+    const bwrap = [this.tools.bwrap, '--args', '3', ...INIT_COMMAND];
+    const init: ChildProcess = spawn(
+      this.tools.nsenter,
+      [...this.stored.enter, ...become, ...bwrap],
+      {
+        env: { ...SANDBOX_ENVIRONMENT } as NodeJS.ProcessEnv,
+        stdio: ['pipe', 'pipe', 'pipe', 'pipe', 'pipe', ...files.map(() => 'pipe' as const)],
+      },
+    );
     this.#init = init;
     const argPipe = init.stdio[3] as NodeJS.WritableStream;
     argPipe.end(Buffer.from(args.map((arg) => `${arg}\0`).join('')));
@@ -378,7 +421,7 @@ export class DeviceSandbox implements DeviceShell {
         '--wd',
         // The namespace's own uid 0; setgroups is denied in it without privileges.
         '--preserve-credentials',
-        ...UNPRIVILEGED,
+        ...unprivileged(this.tools),
         // root's login shell on the device, as dropbear runs it
         '/bin/ash',
         '-c',
@@ -422,9 +465,15 @@ export class DeviceSandbox implements DeviceShell {
 }
 
 /** The device's shell: its sandbox where one can be made, else the host-shell fallback. */
-export function openDeviceShell(root: string, marker: string, user?: HostUser): DeviceShell {
+export function openDeviceShell(
+  root: string,
+  marker: string,
+  stored: StoredTree | undefined,
+  user?: HostUser,
+): DeviceShell {
   const isolation = deviceIsolation();
-  return isolation.mode === 'sandbox'
-    ? new DeviceSandbox(root, isolation.tools, user)
-    : new HostShell(root, marker);
+  if (isolation.mode !== 'sandbox') return new HostShell(root, marker);
+  // A tree bound straight from this machine's disk would name its folder in the mount table.
+  if (!stored) throw new Error(`sandboxed device ${root} has no tree in a device store`);
+  return new DeviceSandbox(root, stored, isolation.tools, user);
 }

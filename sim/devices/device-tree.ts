@@ -5,7 +5,13 @@ import { chmod, mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { assertSafeDeviceRoot } from './confined-shell';
-import { deviceIsolation, deviceStateDir, SANDBOX_NODE, SANDBOX_TOOLS } from './device-sandbox';
+import {
+  deviceIsolation,
+  deviceStateDir,
+  SANDBOX_TOOLS,
+  sandboxLinks,
+  type SandboxTools,
+} from './device-sandbox';
 
 export interface DeviceIdentity {
   readonly hostname: string;
@@ -103,7 +109,11 @@ interface ToolPlace {
   readonly root: string;
 }
 
-const SANDBOX_PLACE: ToolPlace = { node: SANDBOX_NODE, tools: SANDBOX_TOOLS, root: '' };
+const sandboxPlace = (tools: SandboxTools): ToolPlace => ({
+  node: tools.node,
+  tools: SANDBOX_TOOLS,
+  root: '',
+});
 const HOST_PLACE: ToolPlace = {
   node: process.execPath,
   tools: TOOLS_DIR,
@@ -236,12 +246,17 @@ export async function buildDeviceTree(root: string, identity: DeviceIdentity): P
     await mkdir(path.join(root, dir), { recursive: true });
   }
   await writeAll(root, configFiles(identity));
-  const tools = standIns(isolation.mode === 'sandbox' ? SANDBOX_PLACE : HOST_PLACE);
+  const tools = standIns(isolation.mode === 'sandbox' ? sandboxPlace(isolation.tools) : HOST_PLACE);
   await writeAll(path.join(root, 'bin'), tools, 0o755);
   if (isolation.mode === 'sandbox') {
     // The rest of the commands are busybox's, as on the device; the stand-ins take their names.
     for (const applet of isolation.tools.applets) {
       if (!(applet in tools)) await symlink('busybox', path.join(root, 'bin', applet));
+    }
+    // The sandbox binds busybox and the libraries at their real paths; these lead there.
+    for (const [link, target] of sandboxLinks(isolation.tools)) {
+      await mkdir(path.dirname(path.join(root, link)), { recursive: true });
+      await symlink(target, path.join(root, link));
     }
   }
   await writeAll(root, initScripts(), 0o755);

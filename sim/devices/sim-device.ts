@@ -10,7 +10,7 @@ import path from 'node:path';
 import { Server as SshServer, utils, type Connection, type ServerChannel } from 'ssh2';
 
 import type { DeviceShell } from './confined-shell';
-import { deviceStateDir, openDeviceShell, type HostUser } from './device-sandbox';
+import { deviceStateDir, openDeviceShell, type HostUser, type StoredTree } from './device-sandbox';
 import { LEGACY_ALGORITHMS } from './host-key';
 import type { DeviceFaults } from './scenarios';
 
@@ -28,8 +28,10 @@ export interface SimDeviceOptions {
   readonly address: string;
   /** 0 picks a free port. */
   readonly port: number;
-  /** The device's folder, made by `buildDeviceTree`. */
+  /** The device's folder as this process reaches it, made by `buildDeviceTree`. */
   readonly root: string;
+  /** Where the sandbox finds that folder: a device store (needed when sandboxed). */
+  readonly stored?: StoredTree;
   readonly password: string;
   /** Private host key (OpenSSH or PEM text). */
   readonly hostKey: string;
@@ -72,7 +74,7 @@ export class SimDevice {
   constructor(private readonly options: SimDeviceOptions) {
     this.#password = options.password;
     this.#port = options.port;
-    this.#shell = openDeviceShell(options.root, options.marker, options.hostUser);
+    this.#shell = openDeviceShell(options.root, options.marker, options.stored, options.hostUser);
     if (options.greeting !== 'silent') {
       this.#ssh = new SshServer(
         {

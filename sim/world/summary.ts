@@ -78,6 +78,12 @@ export function describeWorld(
       `      host key ${entry.device.hostKeyFingerprint ?? '-'}${entry.description.legacyCrypto ? ' (RSA, older key exchange too)' : ''}`,
     );
   }
-  lines.push('', `Files under ${world.root}`, 'Ctrl-C stops everything.');
+  lines.push('', `Files under ${world.root}`);
+  // Sandboxed devices keep their files in memory, reached through the store's /proc root.
+  const tree = world.devices[0]?.device.root;
+  if (tree !== undefined && !tree.startsWith(`${world.root}/`)) {
+    lines.push(`Device files (in memory) under ${tree.slice(0, tree.lastIndexOf('/'))}`);
+  }
+  lines.push('Ctrl-C stops everything.');
   return lines.join('\n');
 }

@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { startBackend, type BootstrapContext, type SimBackend, type SimHotspot } from '../backend';
 import { DeviceControlServer } from '../devices/control-server';
-import { deviceStateDir, type HostUser } from '../devices/device-sandbox';
+import { deviceIsolation, deviceStateDir, type HostUser } from '../devices/device-sandbox';
+import { DeviceStore } from '../devices/device-store';
 import { buildDeviceTree } from '../devices/device-tree';
 import { generateHostKey } from '../devices/host-key';
 import { resolveScenario, type DeviceScenario } from '../devices/scenarios';
@@ -73,10 +74,13 @@ export async function startWorld(
     if (entry && backend) onDeviceEvent(entry, event, value, backend, timeScale);
   });
 
+  let store: DeviceStore | undefined;
+
   const stop = async () => {
     await Promise.all(entries.map((entry) => entry.device.stop()));
     await control.stop();
     await backend?.stop();
+    await store?.stop();
     await rm(root, { recursive: true, force: true });
   };
 
@@ -93,10 +97,16 @@ export async function startWorld(
       bootstrapScript: (ctx) => bootstrapFor(ctx, entries, timeScale),
     });
     await control.start();
+    const ids = description.devices.map((desc, index) => desc.id ?? `dev-${index + 1}`);
+    const isolation = deviceIsolation();
+    // Sandboxed devices keep their files in memory, in a mount namespace of ours.
+    if (isolation.mode === 'sandbox') {
+      store = await DeviceStore.open(path.join(root, 'devices'), ids, isolation.tools);
+    }
 
     let sshPort = options.sshPort ?? 2222;
     for (const [index, desc] of description.devices.entries()) {
-      const id = desc.id ?? `dev-${index + 1}`;
+      const id = ids[index] ?? `dev-${index + 1}`;
       const hotspot = desc.hotspot !== undefined ? hotspots.get(desc.hotspot) : undefined;
       const scenario = resolveScenario(desc.scenario, desc.overrides);
       const belongs = scenario.belongsToHotspot !== false && hotspot !== undefined;
@@ -105,7 +115,7 @@ export async function startWorld(
         scenario.passwordMismatch === true
           ? (desc.password ?? `${stored ?? 'x'}-${randomPassword()}`)
           : (desc.password ?? stored ?? randomPassword());
-      const deviceRoot = path.join(root, 'devices', id);
+      const deviceRoot = store?.root(id) ?? path.join(root, 'devices', id);
       await mkdir(path.dirname(deviceRoot), { recursive: true });
       await buildDeviceTree(deviceRoot, {
         hostname: desc.hostname ?? (belongs ? `Velnor-${id}` : `OpenWrt-${id}`),
@@ -120,6 +130,7 @@ export async function startWorld(
         address: deviceAddress(desc.address, index, options.addressBase),
         port: sshPort,
         root: deviceRoot,
+        ...(store ? { stored: store.stored(id) } : {}),
         password,
         hostKey: generateHostKey(desc.hostKey ?? (desc.legacyCrypto ? 'rsa' : 'ed25519')),
         legacyCrypto: desc.legacyCrypto ?? false,

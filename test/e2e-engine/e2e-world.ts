@@ -110,7 +110,8 @@ export async function startE2e(input: E2eInput): Promise<E2e> {
     },
     async stop() {
       await world.stop();
-      await rm(dataDir, { recursive: true, force: true });
+      // A log write still under way can add a file while the folder is removed: try again.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
