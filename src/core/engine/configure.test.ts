@@ -98,6 +98,17 @@ describe('following the device log', () => {
     expect(r.session.text).not.toMatch(/router-pa|ss-1|cm91dGVy/);
   });
 
+  it('keeps a line that ends a read with a carriage return until the next read, which may finish a secret', async () => {
+    const h = harness();
+    const reads = [`${STEP} cut router-pa\r`, `${STEP} cut router-pa\rss-1\nRECONFIG_EXIT=0\n`];
+    h.device.bootstrapLog = (n) => reads[Math.min(n, reads.length - 1)] ?? '';
+    const r = await runToEnd(h);
+    expect(r.events.filter((e) => e.scriptLine).map((e) => e.scriptLine)).toEqual([
+      `${STEP} cut [redacted]`,
+    ]);
+    expect(r.session.text).not.toMatch(/router-pa|ss-1/);
+  });
+
   it('redacts one-time paths in device lines and sends the wrapped command', async () => {
     const h = harness();
     h.device.bootstrapLog = () =>
