@@ -41,8 +41,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  controls.stop();
-  await world.stop();
+  // Whatever beforeAll managed to start, even when it failed part way.
+  controls?.stop();
+  await world?.stop();
+  if (dataDir === undefined) return;
   // A log write still under way can add a file while the folder is removed: try again.
   await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });

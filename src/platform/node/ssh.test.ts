@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await world.stop();
+  await world?.stop();
 });
 
 async function connect(id: string, password?: string): Promise<SshRouterShell> {

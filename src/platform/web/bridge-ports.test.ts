@@ -57,12 +57,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const ws of opened.splice(0)) ws.terminate();
-  await bridge.stop();
+  await bridge?.stop();
 });
 
 afterAll(async () => {
-  await echo.stop();
-  await sshd.stop();
+  await echo?.stop();
+  await sshd?.stop();
 });
 
 function received(socket: TcpSocket): {
@@ -108,7 +108,7 @@ describe('BridgeTcpPort', () => {
   it('closes its open sockets when the bridge goes away', async () => {
     const socket = await new BridgeTcpPort(newClient()).connect(echo.host, echo.port, 2000);
     const got = received(socket);
-    await bridge.stop();
+    await bridge?.stop();
     expect(await got.closed).toBeInstanceOf(TcpError);
   });
 });
@@ -148,7 +148,7 @@ describe('BridgeSshPort', () => {
       password: 'pw',
     });
     const pending = conn.exec('hang', 60_000).catch((e: unknown) => e);
-    await bridge.stop();
+    await bridge?.stop();
     expect(await pending).toMatchObject({ name: 'SshError', kind: 'channel' });
   });
 });
@@ -187,7 +187,7 @@ describe('BridgeClient', () => {
     const c = newClient();
     expect(await c.call({ op: 'interfaces' })).toHaveLength(1);
     const port = bridge.port;
-    await bridge.stop();
+    await bridge?.stop();
     await expect(c.call({ op: 'interfaces' })).rejects.toMatchObject({ name: 'BridgeFailure' });
     bridge = await startBridge({
       ports: { tcp: new NodeTcpPort(), ssh: new NodeSshPort(), ...fakePhone() },
