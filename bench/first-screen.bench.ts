@@ -5,6 +5,9 @@
 // (what start-up itself costs). Both builds are served gzipped from 127.0.0.1 by the
 // bench's own server; each load starts with an empty cache. Also the Android bundle beside
 // the blank app's. Prints one JSON line, or a "skipped" line without Chromium.
+// The times are taken in the page: from navigation start to the first frame drawn with the
+// ready element in it. Playwright's own wait polls at up to 500 ms steps, so timed from the
+// outside a screen that appears after the splash was rounded up by as much as half a second.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +32,25 @@ interface Load {
   readonly traffic: Traffic;
 }
 
+/** Marks, in the page, the first frame drawn after `selector` matches (ms from navigation). */
+function markShown(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      // The frame with the element is drawn after this callback; a task queued from it runs
+      // once that frame is out.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__shownAt = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
 /** Makes the page's one 1500 ms timer (the splash minimum) fire at once. */
 async function cutSplashMinimum(page: Page): Promise<void> {
   await page.addInitScript((splashMs: number) => {
@@ -47,16 +69,18 @@ async function load(
   server: StaticServer,
   ready: string,
   noSplash = false,
+  locale?: string,
 ): Promise<Load> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(locale ? { locale } : {});
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: markShown(ready) });
     if (noSplash) await cutSplashMinimum(page);
     const traffic = server.reset();
-    const started = performance.now();
     await page.goto(server.url, { waitUntil: 'commit' });
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    const ms = performance.now() - started;
+    const shown = await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt);
+    const ms = (await shown.jsonValue()) as number;
     // Frozen now: later requests are not on the way to the first screen.
     const byType = new Map([...traffic.byType].map(([k, v]) => [k, { ...v }]));
     return { ms, traffic: { ...traffic, requests: new Map(traffic.requests), byType } };
@@ -115,18 +139,22 @@ export async function run(): Promise<void> {
     const appLoads: Load[] = [];
     const quickLoads: Load[] = [];
     const blankLoads: Load[] = [];
+    const arabicLoads: Load[] = [];
     // One warm-up each, then alternate, so a busy machine weighs on all alike.
     for (let i = 0; i <= RUNS; i++) {
       const a = await load(browser, app, APP_READY);
       const q = await load(browser, app, APP_READY, true);
       const b = await load(browser, blank, BLANK_READY);
+      const r = await load(browser, app, APP_READY, false, 'ar-EG');
       if (i > 0) {
         appLoads.push(a);
         quickLoads.push(q);
         blankLoads.push(b);
+        arabicLoads.push(r);
       }
     }
     const ours = summary(appLoads);
+    const arabic = summary(arabicLoads);
     const theirs = summary(blankLoads);
     const msNoSplashMinimum = summary(quickLoads).ms;
     const msBeyondSplash = ours.ms - MINIMUM_SPLASH_MS;
@@ -153,6 +181,14 @@ export async function run(): Promise<void> {
           msToLoginForm: ours.ms,
           msBeyondSplash,
           msToLoginFormWithoutSplashMinimum: msNoSplashMinimum,
+        },
+        arabic: {
+          transferBytes: arabic.transferBytes,
+          requests: arabic.requests,
+          fontFiles: arabic.fontFiles,
+          fontBytes: arabic.fontBytes,
+          msToLoginForm: arabic.ms,
+          msBeyondSplash: arabic.ms - MINIMUM_SPLASH_MS,
         },
         blank: { ...theirs, msToReady: theirs.ms },
         transferRatio: ratio(ours.transferBytes, theirs.transferBytes),

@@ -22,11 +22,11 @@ import { setDocumentLanguage } from './widgets/document-language';
 import { setDocumentTitle } from './widgets/document-title';
 import { useFocusRingStyle } from './widgets/focus-ring';
 import { usePhoneLocale } from './widgets/use-phone-locale';
-import { useFontReadyLocale } from './widgets/use-app-fonts';
+import { loadLanguageFonts, useAllFacesIn, useFontReadyLocale } from './widgets/use-app-fonts';
 
 /** Paper's own components draw the app's icons too. */
 const PAPER_SETTINGS = { icon: paperIcon };
-/** How long the login form is left alone before the logged-in pages' code is fetched. */
+/** How long the login form is left alone before the logged-in pages' code and faces are fetched. */
 const PRELOAD_AFTER_MS = 1000;
 
 export interface VelnorAppProps {
@@ -51,9 +51,11 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
     void controller.restore();
   }, [controller]);
 
-  // The chosen language is drawn once its font faces are in; until then the one before.
+  // The chosen language is drawn once its font faces are in; until then the one before. The
+  // login form needs only some of them; the logged-in pages wait for the rest.
+  const loggedIn = controller.state === 'loggedIn';
   const wanted = appLocale(controller.locale, phone);
-  const shown = useFontReadyLocale(wanted);
+  const shown = useFontReadyLocale(wanted, loggedIn ? 'all' : 'firstScreen');
   const fontsReady = shown !== undefined;
   const locale = shown ?? wanted;
   const isArabic = locale === 'ar';
@@ -62,15 +64,18 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   const theme = useMemo(() => buildTheme(brightness, isArabic), [brightness, isArabic]);
   const scope = useMemo(() => ({ controller, logs }), [controller, logs]);
   const title = strings.tFor(controller.core.system, 'app.title');
-  const loggedIn = controller.state === 'loggedIn';
+  const allFaces = useAllFacesIn(locale, fontsReady && loggedIn);
   useEffect(() => setDocumentLanguage(locale, isArabic), [locale, isArabic]);
   useFocusRingStyle(theme.colors.primary);
   useEffect(() => setDocumentTitle(title), [title]);
   useEffect(() => {
     if (!fontsReady || controller.state !== 'loggedOut') return undefined;
-    const timer = setTimeout(preloadLoggedInScreens, PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => {
+      preloadLoggedInScreens();
+      void loadLanguageFonts(locale);
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [fontsReady, controller.state]);
+  }, [fontsReady, controller.state, locale]);
 
   return (
     <SafeAreaProvider>
@@ -85,7 +90,9 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
           >
             <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              {!fontsReady ? null : loggedIn ? (
+              {!fontsReady ? null : loggedIn && !allFaces ? (
+                <SplashScreen />
+              ) : loggedIn ? (
                 <LazyAppNavigator
                   navigatorKey={controller.navigatorKey}
                   theme={theme}

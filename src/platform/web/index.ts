@@ -20,7 +20,7 @@ import { DevSessionSecureStore } from './secure-store';
 
 export type { WebBridgeSettings } from './bridge-settings';
 
-function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
+function openStorage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
   try {
     const s = globalThis[kind];
     if (s) return s;
@@ -28,6 +28,21 @@ function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
     // storage denied (private mode, sandboxed frame)
   }
   return new MemoryStorage();
+}
+
+/** Opened on first use: opening a storage area is a blocking call that can hold up start-up. */
+function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
+  let opened: StorageLike | undefined;
+  const open = () => (opened ??= openStorage(kind));
+  return {
+    get length() {
+      return open().length;
+    },
+    key: (index) => open().key(index),
+    getItem: (key) => open().getItem(key),
+    setItem: (key, value) => open().setItem(key, value),
+    removeItem: (key) => open().removeItem(key),
+  };
 }
 
 /** Without bridge settings the device operations fail; login and lists still work. */
