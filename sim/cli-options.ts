@@ -5,9 +5,11 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
+import { formatIpv4, parseIpv4 } from '../src/core/net/net-utils';
+
 export type OptionKind = 'flag' | 'text' | 'ipv4' | 'port' | 'scale' | 'file';
 
-export interface OptionSpec {
+export interface OptionDefinition {
   readonly kind: OptionKind;
   /** The value's placeholder in the help ("FILE"); flags have none. */
   readonly value?: string;
@@ -18,7 +20,7 @@ export interface OptionSpec {
   readonly check?: (value: string) => string | undefined;
 }
 
-export interface CommandSpec<O extends Record<string, OptionSpec>> {
+export interface CommandDefinition<O extends Record<string, OptionDefinition>> {
   /** How the command is called, e.g. "npm run sim". */
   readonly command: string;
   /** The options part of the usage line, e.g. "--hotspot ID [options]". */
@@ -31,10 +33,10 @@ export interface CommandSpec<O extends Record<string, OptionSpec>> {
 }
 
 /** The command's table, with each option's kind kept as written (for the values' types). */
-export function defineCommand<const O extends Record<string, OptionSpec>>(
-  spec: CommandSpec<O>,
-): CommandSpec<O> {
-  return spec;
+export function defineCommand<const O extends Record<string, OptionDefinition>>(
+  definition: CommandDefinition<O>,
+): CommandDefinition<O> {
+  return definition;
 }
 
 export class UsageError extends Error {
@@ -47,7 +49,7 @@ type ValueOf<K extends OptionKind> = K extends 'flag'
     ? number
     : string;
 
-export type OptionValues<O extends Record<string, OptionSpec>> = {
+export type OptionValues<O extends Record<string, OptionDefinition>> = {
   readonly [N in keyof O]: O[N]['kind'] extends 'flag'
     ? boolean
     : O[N] extends { required: true }
@@ -55,22 +57,24 @@ export type OptionValues<O extends Record<string, OptionSpec>> = {
       : ValueOf<O[N]['kind']> | undefined;
 };
 
-export type ParsedCommandLine<O extends Record<string, OptionSpec>> =
+export type ParsedCommandLine<O extends Record<string, OptionDefinition>> =
   { readonly help: true } | { readonly help: false; readonly options: OptionValues<O> };
 
 const HELP_WORDS = new Set(['--help', '-h']);
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const DECIMAL = /^(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-function convert(name: string, spec: OptionSpec, raw: string): string | number {
+function convert(name: string, option: OptionDefinition, raw: string): string | number {
   const label = `--${name}`;
   let value: string | number;
-  switch (spec.kind) {
-    case 'ipv4':
-      if (!IPV4.test(raw))
+  switch (option.kind) {
+    case 'ipv4': {
+      // Only the canonical form: no spaces, no leading zeros.
+      const address = parseIpv4(raw);
+      if (address === undefined || formatIpv4(address) !== raw)
         throw new UsageError(`${label} needs an IPv4 address such as 127.0.0.10, not "${raw}"`);
       value = raw;
       break;
+    }
     case 'port': {
       const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
       if (!(port <= 65_535))
@@ -103,14 +107,14 @@ function convert(name: string, spec: OptionSpec, raw: string): string | number {
       if (raw.length === 0) throw new UsageError(`${label} needs a value that is not empty`);
       value = raw;
   }
-  const refused = spec.check?.(String(value));
+  const refused = option.check?.(String(value));
   if (refused !== undefined) throw new UsageError(`${label} ${refused}`);
   return value;
 }
 
 /** Reads "--name value", "--name=value" and bare "--flag" words; throws UsageError. */
-export function parseCommandLine<O extends Record<string, OptionSpec>>(
-  spec: CommandSpec<O>,
+export function parseCommandLine<O extends Record<string, OptionDefinition>>(
+  definition: CommandDefinition<O>,
   argv: readonly string[],
 ): ParsedCommandLine<O> {
   if (argv.some((word) => HELP_WORDS.has(word))) return { help: true };
@@ -122,8 +126,8 @@ export function parseCommandLine<O extends Record<string, OptionSpec>>(
     }
     const eq = word.indexOf('=');
     const name = eq > 0 ? word.slice(2, eq) : word.slice(2);
-    const option = Object.prototype.hasOwnProperty.call(spec.options, name)
-      ? spec.options[name]
+    const option = Object.prototype.hasOwnProperty.call(definition.options, name)
+      ? definition.options[name]
       : undefined;
     if (!option) throw new UsageError(`unknown option --${name}`);
     if (name in values) throw new UsageError(`--${name} is given more than once`);
@@ -144,51 +148,59 @@ export function parseCommandLine<O extends Record<string, OptionSpec>>(
     }
     values[name] = convert(name, option, raw);
   }
-  for (const [name, option] of Object.entries(spec.options)) {
+  for (const [name, option] of Object.entries(definition.options)) {
     if (option.kind === 'flag') values[name] ??= false;
     else if (option.required && !(name in values)) throw new UsageError(`--${name} is required`);
   }
   return { help: false, options: values as OptionValues<O> };
 }
 
-export function helpText<O extends Record<string, OptionSpec>>(spec: CommandSpec<O>): string {
-  const rows: [string, string][] = Object.entries(spec.options).map(([name, option]) => [
+export function helpText<O extends Record<string, OptionDefinition>>(
+  definition: CommandDefinition<O>,
+): string {
+  const rows: [string, string][] = Object.entries(definition.options).map(([name, option]) => [
     option.value ? `--${name} ${option.value}` : `--${name}`,
     option.help,
   ]);
   rows.push(['--help', 'show this help']);
   const width = Math.max(...rows.map(([left]) => left.length)) + 2;
-  const lines = [`Usage: ${spec.command} -- ${spec.synopsis}`, '', ...spec.about, '', 'Options:'];
+  const lines = [
+    `Usage: ${definition.command} -- ${definition.synopsis}`,
+    '',
+    ...definition.about,
+    '',
+    'Options:',
+  ];
   for (const [left, help] of rows) {
     const [first = '', ...more] = help.split('\n');
     lines.push(`  ${left.padEnd(width)}${first}`, ...more.map((m) => `  ${' '.repeat(width)}${m}`));
   }
-  if (spec.notes?.length) lines.push('', ...spec.notes);
+  if (definition.notes?.length) lines.push('', ...definition.notes);
   return `${lines.join('\n')}\n`;
 }
 
-export function usageErrorText<O extends Record<string, OptionSpec>>(
-  spec: CommandSpec<O>,
+export function usageErrorText<O extends Record<string, OptionDefinition>>(
+  definition: CommandDefinition<O>,
   error: UsageError,
 ): string {
-  return `${spec.command}: ${error.message}\nSee: ${spec.command} -- --help\n`;
+  return `${definition.command}: ${error.message}\nSee: ${definition.command} -- --help\n`;
 }
 
 /**
  * The command's options, or undefined when it is to end at once: after printing the help
  * (exit code 0) or a usage error (exit code 2, set as process.exitCode).
  */
-export function readCommandLine<O extends Record<string, OptionSpec>>(
-  spec: CommandSpec<O>,
+export function readCommandLine<O extends Record<string, OptionDefinition>>(
+  definition: CommandDefinition<O>,
   argv: readonly string[] = process.argv.slice(2),
 ): OptionValues<O> | undefined {
   try {
-    const parsed = parseCommandLine(spec, argv);
+    const parsed = parseCommandLine(definition, argv);
     if (!parsed.help) return parsed.options;
-    process.stdout.write(helpText(spec));
+    process.stdout.write(helpText(definition));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(usageErrorText(spec, error));
+    process.stderr.write(usageErrorText(definition, error));
     process.exitCode = 2;
   }
   return undefined;

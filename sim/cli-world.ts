@@ -1,6 +1,6 @@
 // The --world option of the command lines: a file that holds a valid world description, checked
 // before anything starts.
-import type { OptionSpec } from './cli-options';
+import type { OptionDefinition } from './cli-options';
 import { readWorldFile } from './world/world-file';
 
 export const WORLD_OPTION = {
@@ -15,4 +15,4 @@ export const WORLD_OPTION = {
       return `${file}: ${error instanceof Error ? error.message : String(error)}`;
     }
   },
-} as const satisfies OptionSpec;
+} as const satisfies OptionDefinition;
