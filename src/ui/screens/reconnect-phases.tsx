@@ -10,7 +10,8 @@ import type { ReconnectController } from '@/ui/state/reconnect-controller';
 import { AppButton } from '../widgets/buttons';
 import { useAppScope } from '../widgets/app-scope';
 import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
-import { useDocumentTitle, useLeaveGuard } from '../widgets/use-run-page';
+import { useDocumentTitle } from '../widgets/document-title';
+import { useLeaveGuard } from '../widgets/use-run-page';
 
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';

@@ -1,5 +1,3 @@
-// The browser build asks before the page is left during a run and names the step in the
-// page title (use-run-page.web.ts); on the phone the app stays and notifications tell.
+// The browser build asks before the page is left during a run (use-run-page.web.ts); on the
+// phone the app stays and notifications tell.
 export function useLeaveGuard(_active: boolean): void {}
-
-export function useDocumentTitle(_title: string | undefined): void {}

@@ -1,5 +1,5 @@
 // In the browser a reload or a closed tab ends the run: the page asks first while a run is
-// under way (the browser shows its own wording), and the tab's title names the step.
+// under way (the browser shows its own wording).
 import { useEffect } from 'react';
 
 export function useLeaveGuard(active: boolean): void {
@@ -13,15 +13,4 @@ export function useLeaveGuard(active: boolean): void {
     window.addEventListener('beforeunload', ask);
     return () => window.removeEventListener('beforeunload', ask);
   }, [active]);
-}
-
-export function useDocumentTitle(title: string | undefined): void {
-  useEffect(() => {
-    if (title === undefined || typeof document === 'undefined') return;
-    const before = document.title;
-    document.title = title;
-    return () => {
-      document.title = before;
-    };
-  }, [title]);
 }
