@@ -11,6 +11,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { runCountedScript } from './counted-script.mjs';
+
 const root = join(import.meta.dirname, '..');
 const standIns = join(root, 'scripts', 'android-stand-ins');
 const jsch = '/usr/share/java/jsch.jar';
@@ -125,38 +127,24 @@ function checkKotlin() {
 }
 
 function runPrebuild() {
-  const r = spawnSync('node', [join(root, 'scripts', 'prebuild-android.mjs')], {
-    cwd: root,
-    env: process.env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.stdout.write(r.stdout ?? '');
-  const m = /prebuild: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
-  if (m) {
-    passed += Number(m[1]);
-    failed += Number(m[2]);
-  } else result('prebuild', false, `exit ${r.status}`);
+  const { counts, status } = runCountedScript('prebuild-android.mjs', 'prebuild');
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  } else result('prebuild', false, `exit ${status}`);
 }
 
 function runJavaTests() {
-  const r = spawnSync('node', [join(root, 'scripts', 'java-tests.mjs')], {
-    cwd: root,
-    env: process.env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.stdout.write(r.stdout ?? '');
-  const m = /java: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
-  if (m) {
-    passed += Number(m[1]);
-    failed += Number(m[2]);
-  } else if (/java: skipped/.test(r.stdout ?? '')) {
-    const reason = /java: skipped \((.*)\)/.exec(r.stdout ?? '')?.[1] ?? 'tools missing';
+  const { counts, stdout, status } = runCountedScript('java-tests.mjs', 'java');
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  } else if (/java: skipped/.test(stdout)) {
+    const reason = /java: skipped \((.*)\)/.exec(stdout)?.[1] ?? 'tools missing';
     // java-tests.mjs already printed its reason; only CI turns it into a failure.
     if (onCi) result('Java tests', false, `${reason} (required on CI)`);
   } else {
-    result('Java tests', false, `exit ${r.status}`);
+    result('Java tests', false, `exit ${status}`);
   }
 }
 

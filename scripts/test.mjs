@@ -8,6 +8,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { runCountedScript } from './counted-script.mjs';
+
 const root = join(import.meta.dirname, '..');
 const { runOnLoopback, offlineArgv } = createRequire(import.meta.url)('./netns.cjs');
 // Everything below, Jest, the bundle build and the Java tests, reaches loopback only.
@@ -85,19 +87,12 @@ if (extraJest.length === 0) {
 
 // The native side: Android 7 library use, Kotlin compiled against stand-ins, the Java tests.
 if (extraJest.length === 0) {
-  const r = spawnSync('node', [join(root, 'scripts', 'check-android.mjs')], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  process.stdout.write(r.stdout ?? '');
-  const m = /android: (\d+) passed, (\d+) failed/.exec(r.stdout ?? '');
-  if (m) {
-    passed += Number(m[1]);
-    failed += Number(m[2]);
+  const { counts, status } = runCountedScript('check-android.mjs', 'android', env);
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
   }
-  if (!m || (r.status !== 0 && Number(m[2]) === 0)) failed += 1;
+  if (!counts || (status !== 0 && counts.failed === 0)) failed += 1;
 }
 
 console.log(`tests: ${passed} passed, ${failed} failed`);
