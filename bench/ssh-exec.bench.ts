@@ -3,17 +3,16 @@
 // ssh2 client with TCP_NODELAY, the same client with Nagle left on (the stall the app avoids),
 // and dropbear's dbclient (sessions only: it has no shared connections; its figure includes
 // starting the process). Against two servers: the simulator's ssh2 server, which answers at
-// once, and a real dropbear (real-dropbear.ts) when this machine allows one. Prints one JSON
+// once, and a real dropbear (scripts/real-dropbear.mjs) when this machine allows one. Prints one JSON
 // line.
 import { Server } from 'ssh2';
 
+import { startDropbears } from '../scripts/real-dropbear.mjs';
 import { generateHostKey } from '../sim/devices/host-key';
 import { median, round } from './figures';
-import { startRealDropbear, whyNoDropbear } from './real-dropbear';
 import {
   bareSsh2,
   dbclientSession,
-  freePort,
   HOST,
   nodePort,
   type ExecClient,
@@ -85,13 +84,13 @@ async function timeSessions(session: () => Promise<void>): Promise<number> {
   return round(median(times));
 }
 
-async function measure(server: string, port: number) {
+async function measure(server: string, port: number, password: string) {
   // One client at a time, not interleaved: a stalled exchange on one connection shifts the
   // timing of the next one on the other.
   const execMs = {
-    nodePort: await timeExecs(await nodePort(port, PASSWORD)),
-    ssh2NoDelay: await timeExecs(await bareSsh2(port, PASSWORD, true)),
-    ssh2Nagle: await timeExecs(await bareSsh2(port, PASSWORD, false)),
+    nodePort: await timeExecs(await nodePort(port, password)),
+    ssh2NoDelay: await timeExecs(await bareSsh2(port, password, true)),
+    ssh2Nagle: await timeExecs(await bareSsh2(port, password, false)),
   };
   const once = async (open: () => Promise<ExecClient>) => {
     const client = await open();
@@ -99,9 +98,9 @@ async function measure(server: string, port: number) {
     await client.close();
   };
   const sessionMs = {
-    nodePort: await timeSessions(() => once(() => nodePort(port, PASSWORD))),
-    ssh2NoDelay: await timeSessions(() => once(() => bareSsh2(port, PASSWORD, true))),
-    dbclient: await timeSessions(() => dbclientSession(port, PASSWORD, 'true')),
+    nodePort: await timeSessions(() => once(() => nodePort(port, password))),
+    ssh2NoDelay: await timeSessions(() => once(() => bareSsh2(port, password, true))),
+    dbclient: await timeSessions(() => dbclientSession(port, password, 'true')),
   };
   const execRatio = execMs.nodePort / Math.max(0.001, execMs.ssh2NoDelay);
   const sessionRatio = sessionMs.nodePort / Math.max(0.001, sessionMs.ssh2NoDelay);
@@ -136,19 +135,18 @@ export async function run(): Promise<void> {
   const simulated = await startSsh2Server();
   const result: Record<string, unknown> = { bench: 'ssh-exec', execs: EXECS, sessions: SESSIONS };
   try {
-    result.ssh2Server = await measure('ssh2Server', simulated.port);
+    result.ssh2Server = await measure('ssh2Server', simulated.port, PASSWORD);
   } finally {
     await simulated.stop();
   }
-  const why = whyNoDropbear();
-  if (why) {
-    result.dropbear = { skipped: why };
+  const dropbear = await startDropbears([{ name: 'bench', keys: ['ed25519'] }]);
+  if (dropbear.skipped !== undefined) {
+    result.dropbear = { skipped: dropbear.skipped };
   } else {
-    const dropbear = await startRealDropbear(PASSWORD, await freePort());
     try {
-      result.dropbear = await measure('dropbear', dropbear.port);
+      result.dropbear = await measure('dropbear', dropbear.ports.bench ?? 0, dropbear.password);
     } finally {
-      await dropbear.stop();
+      dropbear.stop();
     }
   }
   console.log(JSON.stringify(result));

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
-import { startDropbears } from './java-dropbear.mjs';
+import { startDropbears } from './real-dropbear.mjs';
 
 const root = join(import.meta.dirname, '..');
 const sources = ['modules/velnor-ssh/android/src', 'modules/velnor-wifi/android/src'].map((p) =>

@@ -1,4 +1,5 @@
-// Real dropbear servers on loopback for the Java SSH client's tests. Each runs in a private
+// Real dropbear servers on loopback for the Java SSH client's tests and the SSH benchmark.
+// Each runs in a private
 // mount namespace where a test-only /etc/passwd and /etc/shadow (one root account with a
 // random password) are bound over the system's, so no real account is read or changed.
 // Needs root (as CI and this machine run) for the mount namespace; says why when it cannot.
