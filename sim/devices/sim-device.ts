@@ -171,12 +171,17 @@ export class SimDevice {
 
   async setVpnUp(up: boolean): Promise<void> {
     const sim = deviceStateDir(this.options.root);
-    if (up) {
-      await writeFile(path.join(sim, 'vpn-up'), '');
-      await writeFile(path.join(sim, 'procs', 'sstpc'), '2217\n');
-    } else {
-      await rm(path.join(sim, 'vpn-up'), { force: true });
-      await rm(path.join(sim, 'procs', 'sstpc'), { force: true });
+    try {
+      if (up) {
+        await writeFile(path.join(sim, 'vpn-up'), '');
+        await writeFile(path.join(sim, 'procs', 'sstpc'), '2217\n');
+      } else {
+        await rm(path.join(sim, 'vpn-up'), { force: true });
+        await rm(path.join(sim, 'procs', 'sstpc'), { force: true });
+      }
+    } catch (error) {
+      // A device's setup may report in just as its world stops and its files go away.
+      if (!this.#stopped) throw error;
     }
   }
 

@@ -288,6 +288,15 @@ describe('stop', () => {
     });
   }
 
+  it('a device reporting its VPN up after its world stopped changes nothing and fails nothing', async () => {
+    const own = await startTestWorld({
+      devices: [{ id: 'd', hotspot: 'hs-1', scenario: 'healthy' }],
+    });
+    const device = own.device('d').device;
+    await own.stop();
+    await expect(device.setVpnUp(true)).resolves.toBeUndefined();
+  });
+
   it('ends every process a device started, detached ones included', async () => {
     const own = await startTestWorld({
       devices: [{ id: 'd', hotspot: 'hs-1', scenario: 'healthy' }],
