@@ -49,87 +49,78 @@ public class RouterSshDropbearTest {
 
     @Test
     public void endsACommandOnASilentLinkAsLostWithinTheKeepaliveBound() throws Exception {
-        try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
-            RouterSshClient.Connection conn =
-                    RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
-            try {
-                assertEquals(Integer.valueOf(0), conn.exec("true", 10_000).exitCode);
-                Thread cut = new Thread(() -> {
-                    sleepQuietly(1000);
-                    relay.freeze();
-                });
-                cut.start();
-                long start = System.currentTimeMillis();
-                try {
-                    RouterSshClient.ExecResult r = conn.exec("sleep 25; echo late", 30_000);
-                    fail("expected a lost connection, got exit=" + r.exitCode);
-                } catch (RouterSshException e) {
-                    long took = System.currentTimeMillis() - start;
-                    assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
-                    assertEquals("ConnectionLost", e.typeName);
-                    assertTrue("took " + took + " ms", took < 1000 + KEEPALIVE_BOUND_MS);
-                }
-                // The next command is told at once.
-                assertFalse(conn.isConnected());
-                long next = System.currentTimeMillis();
-                try {
-                    conn.exec("true", 30_000);
-                    fail("expected a lost connection");
-                } catch (RouterSshException e) {
-                    assertEquals(RouterSshException.Kind.CHANNEL, e.kind);
-                    assertTrue(System.currentTimeMillis() - next < 2000);
-                }
-            } finally {
-                conn.close();
-            }
-        }
+        overRelay((relay, conn) -> {
+            assertEquals(Integer.valueOf(0), conn.exec("true", 10_000).exitCode);
+            Thread cut = new Thread(() -> {
+                sleepQuietly(1000);
+                relay.freeze();
+            });
+            cut.start();
+            long start = System.currentTimeMillis();
+            RouterSshException e = execExpectingLoss(conn, "sleep 25; echo late");
+            long took = System.currentTimeMillis() - start;
+            assertEquals("ConnectionLost", e.typeName);
+            assertTrue("took " + took + " ms", took < 1000 + KEEPALIVE_BOUND_MS);
+            // The next command is told at once.
+            assertFalse(conn.isConnected());
+            long next = System.currentTimeMillis();
+            execExpectingLoss(conn, "true");
+            assertTrue(System.currentTimeMillis() - next < 2000);
+        });
     }
 
     @Test
     public void seesASilentLinkBetweenCommands() throws Exception {
+        overRelay((relay, conn) -> {
+            relay.freeze();
+            long start = System.currentTimeMillis();
+            while (conn.isConnected() && System.currentTimeMillis() - start < 2 * KEEPALIVE_BOUND_MS) {
+                Thread.sleep(100);
+            }
+            long took = System.currentTimeMillis() - start;
+            assertFalse(conn.isConnected());
+            assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
+            execExpectingLoss(conn, "true");
+        });
+    }
+
+    @Test
+    public void endsACommandStartedOnAnUnnoticedSilentLinkAsLost() throws Exception {
+        overRelay((relay, conn) -> {
+            relay.freeze();
+            long start = System.currentTimeMillis();
+            execExpectingLoss(conn, "true");
+            long took = System.currentTimeMillis() - start;
+            assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
+        });
+    }
+
+    private interface RelayCase {
+        void run(FreezableRelay relay, RouterSshClient.Connection conn) throws Exception;
+    }
+
+    /** A signed-in connection through a relay the case can freeze, closed afterwards. */
+    private static void overRelay(RelayCase body) throws Exception {
         try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
             RouterSshClient.Connection conn =
                     RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
             try {
-                relay.freeze();
-                long start = System.currentTimeMillis();
-                while (conn.isConnected() && System.currentTimeMillis() - start < 2 * KEEPALIVE_BOUND_MS) {
-                    Thread.sleep(100);
-                }
-                long took = System.currentTimeMillis() - start;
-                assertFalse(conn.isConnected());
-                assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
-                try {
-                    conn.exec("true", 30_000);
-                    fail("expected a lost connection");
-                } catch (RouterSshException e) {
-                    assertEquals(RouterSshException.Kind.CHANNEL, e.kind);
-                }
+                body.run(relay, conn);
             } finally {
                 conn.close();
             }
         }
     }
 
-    @Test
-    public void endsACommandStartedOnAnUnnoticedSilentLinkAsLost() throws Exception {
-        try (FreezableRelay relay = new FreezableRelay(HOST, PORT)) {
-            RouterSshClient.Connection conn =
-                    RouterSshClient.connect("127.0.0.1", relay.port(), "root", PASSWORD, 2000, 8000);
-            try {
-                relay.freeze();
-                long start = System.currentTimeMillis();
-                try {
-                    RouterSshClient.ExecResult r = conn.exec("true", 30_000);
-                    fail("expected a lost connection, got exit=" + r.exitCode);
-                } catch (RouterSshException e) {
-                    long took = System.currentTimeMillis() - start;
-                    assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
-                    assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
-                }
-            } finally {
-                conn.close();
-            }
+    /** Runs `command` (30 s limit), which must end as a lost connection. */
+    private static RouterSshException execExpectingLoss(RouterSshClient.Connection conn, String command) {
+        try {
+            RouterSshClient.ExecResult r = conn.exec(command, 30_000);
+            fail("expected a lost connection, got exit=" + r.exitCode);
+            throw new AssertionError("unreachable");
+        } catch (RouterSshException e) {
+            assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
+            return e;
         }
     }
 
