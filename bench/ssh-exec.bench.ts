@@ -10,13 +10,7 @@ import { Server } from 'ssh2';
 import { startDropbears } from '../scripts/real-dropbear.mjs';
 import { generateHostKey } from '../sim/devices/host-key';
 import { median, round } from './figures';
-import {
-  bareSsh2,
-  dbclientSession,
-  HOST,
-  nodePort,
-  type ExecClient,
-} from './ssh-clients';
+import { bareSsh2, dbclientSession, HOST, nodePort, type ExecClient } from './ssh-clients';
 import { target, targetFields } from './targets';
 
 const EXECS = 30;
