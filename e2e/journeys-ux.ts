@@ -2,6 +2,8 @@
 // next steps on the cards, and a page reloaded during a run.
 import type { Page } from 'playwright-core';
 
+import { DEMO_NETWORK } from '../scripts/demo/phone-switch';
+
 import {
   activeTestId,
   byId,
@@ -277,7 +279,7 @@ export const UX_JOURNEYS: readonly Journey[] = [
     },
   },
   {
-    name: 'Stop marks the step it interrupted',
+    name: 'stopped and wrong-password marks, next steps',
     async run(ctx) {
       const { page } = ctx;
       const t = texts(ctx);
@@ -297,6 +299,34 @@ export const UX_JOURNEYS: readonly Journey[] = [
       const configure = await stepName(page, 'configure');
       expect(configure.includes(t.t('stepState.stopped')), `after Stop: "${configure}"`);
       await ctx.shots.take(page, 'failure-stopped-marks');
+
+      await openAndStart(ctx, 'hs-002');
+      await expectFailure(ctx, 'wrongPassword', 'failure-wrong-password-marks');
+      // Every device on the network refuses the stored password: the step says how many,
+      // not the last address tried.
+      const login = await byId(page, 'step-detail-login').innerText();
+      expect(
+        !/^\s*[\u200e\u2066]?\d+\.\d+\.\d+\.\d+/.test(login) && /\d/.test(login),
+        `sign-in names the devices that refused: "${login}"`,
+      );
+
+      await openAndStart(ctx, 'hs-004');
+      await expectFailure(ctx, 'scriptFailed', 'failure-setup-failed-support');
+      await visible(page, 'support-button');
+      const reference = await byId(page, 'support-reference').innerText();
+      expect(/[0-9a-f-]{8,}/i.test(reference), `the card quotes a reference: "${reference}"`);
+
+      ctx.stack.phone.set('noWifi');
+      try {
+        await openAndStart(ctx, 'hs-001');
+        await expectFailure(ctx, 'noWifi', 'failure-no-wifi-reworded');
+        expect(
+          (await byId(page, 'wifi-settings-button').count()) === 0,
+          'the browser offers no Wi-Fi settings',
+        );
+      } finally {
+        ctx.stack.phone.set('healthy', DEMO_NETWORK);
+      }
     },
   },
   {

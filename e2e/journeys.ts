@@ -320,13 +320,6 @@ export const JOURNEYS: readonly Journey[] = [
     async run(ctx) {
       await openAndStart(ctx, 'hs-002');
       await expectFailure(ctx, 'wrongPassword', 'failure-wrong-password');
-      // Every device on the network refuses the stored password: the step says how many,
-      // not the last address tried.
-      const login = await byId(ctx.page, 'step-detail-login').innerText();
-      expect(
-        !/^\s*[\u200e\u2066]?\d+\.\d+\.\d+\.\d+/.test(login) && /\d/.test(login),
-        `sign-in names the devices that refused: "${login}"`,
-      );
       await fill(ctx.page, 'manual-password', devicePassword(ctx, 'wrongpw'));
       await tap(ctx.page, 'retry-button');
       await expectSuccess(ctx, 'wrong-password-then-success', '127.0.0.11');
@@ -479,9 +472,6 @@ export const JOURNEYS: readonly Journey[] = [
       await expectFailure(ctx, 'deviceOffline', 'failure-device-offline');
       await openAndStart(ctx, 'hs-004');
       await expectFailure(ctx, 'scriptFailed', 'failure-setup-failed');
-      await visible(ctx.page, 'support-button');
-      const reference = await byId(ctx.page, 'support-reference').innerText();
-      expect(/[0-9a-f-]{8,}/i.test(reference), `the card quotes a reference: "${reference}"`);
     },
   },
   {
@@ -491,10 +481,6 @@ export const JOURNEYS: readonly Journey[] = [
         ctx.stack.phone.set('noWifi');
         await openAndStart(ctx, 'hs-001');
         await expectFailure(ctx, 'noWifi', 'failure-no-wifi');
-        expect(
-          (await byId(ctx.page, 'wifi-settings-button').count()) === 0,
-          'the browser offers no Wi-Fi settings',
-        );
         ctx.stack.phone.set('hotspotGuest');
         await tap(ctx.page, 'retry-button');
         await expectFailure(ctx, 'onHotspotWifi', 'failure-on-hotspot-wifi');
