@@ -1,247 +1,40 @@
-// Each simulated device lives in its own Linux namespaces (user, mount, PID, IPC, UTS) made by
-// bubblewrap, with the device's folder (memory file systems of a device store) as its root and
-// busybox as its shell and tools. One long-lived sandbox per device holds the PID namespace;
-// every SSH command joins it with nsenter, so ending the device's first process ends everything
-// the device ever started. Neither that process nor any command holds a capability: the
-// device's mounts stay as made.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-} from 'node:fs';
-import os from 'node:os';
+// Each simulated device lives in its own Linux namespaces (user, mount, PID, IPC, UTS, network)
+// made by bubblewrap, with the device's folder (memory file systems of a device store) as its
+// root and busybox as its shell and tools. Its network has loopback only: a relay in it leads
+// to the world's back end and control channel, and nowhere else. One long-lived sandbox per
+// device holds the PID namespace; every SSH command joins it with nsenter, so ending the
+// device's first process ends everything the device ever started. Neither that process nor
+// any command holds a capability: the device's mounts stay as made.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { HostShell, type DeviceShell } from './confined-shell';
+import { devArgs, handFoldersTo, limitOptions, limitShell, type HostUser } from './device-limits';
+import { HostRelays } from './device-relay';
+import {
+  bwrapBase,
+  deviceIsolation,
+  namespaceArgs,
+  SANDBOX_PATH,
+  SANDBOX_TOOLS,
+  unprivileged,
+  type SandboxTools,
+} from './sandbox-probe';
 
-/** Where the stand-in scripts appear inside a device, read-only. */
-export const SANDBOX_TOOLS = '/opt/velnor-sim/tools';
-/** OpenWrt's own search path. */
-export const SANDBOX_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
+export type { HostUser } from './device-limits';
+export {
+  describeIsolation,
+  deviceIsolation,
+  SANDBOX_PATH,
+  SANDBOX_TOOLS,
+  sandboxLinks,
+  storeNamespaces,
+  type DeviceIsolation,
+  type SandboxTools,
+} from './sandbox-probe';
 
 const HOST_TOOLS = path.join(__dirname, 'tools');
-
-export interface SandboxTools {
-  readonly bwrap: string;
-  readonly nsenter: string;
-  readonly unshare: string;
-  /** These four are real paths, bound read-only at the same path inside a device. */
-  readonly setpriv: string;
-  readonly busybox: string;
-  readonly node: string;
-  /** Busybox applets, each linked as a command in the device's /bin. */
-  readonly applets: readonly string[];
-  /** Shared libraries the dynamic busybox, setpriv and node need: [real file, name loaded]. */
-  readonly libraries: ReadonlyArray<readonly [string, string]>;
-}
-
-export type DeviceIsolation =
-  | { readonly mode: 'sandbox'; readonly tools: SandboxTools }
-  | { readonly mode: 'host-shell'; readonly reason: string };
-
-const NO_ENV = {} as NodeJS.ProcessEnv;
-
-const SEARCH_DIRS = ['/usr/local/bin', '/usr/bin', '/bin', '/usr/sbin', '/sbin'];
-
-function findProgram(name: string): string | undefined {
-  const dirs = [...(process.env.PATH ?? '').split(':').filter(Boolean), ...SEARCH_DIRS];
-  for (const dir of dirs) {
-    const file = path.join(dir, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
-
-function run(file: string, args: readonly string[]): { status: number | null; stdout: string } {
-  const result = spawnSync(file, args, { encoding: 'utf8', timeout: 10_000, env: NO_ENV });
-  return { status: result.status, stdout: result.stdout ?? '' };
-}
-
-/** The libraries a dynamic program loads, as ldd resolves them; none for a static one. */
-function libraries(program: string, ldd: string): Array<readonly [string, string]> {
-  const { stdout } = run(ldd, [program]);
-  const found: Array<readonly [string, string]> = [];
-  for (const line of stdout.split('\n')) {
-    const match = /(?:=>\s*)?(\/\S+)\s+\(0x/.exec(line);
-    if (!match?.[1]) continue;
-    found.push([realpathSync(match[1]), match[1]]);
-  }
-  return found;
-}
-
-/**
- * This machine's files a device runs, each bound read-only at its own real path: the mount
- * table then names no path that the device does not see at that very place.
- */
-function bwrapBase(tools: Omit<SandboxTools, 'applets'>): string[] {
-  const files = new Set([tools.busybox, tools.setpriv, tools.node]);
-  for (const [real] of tools.libraries) files.add(real);
-  return [...files].flatMap((file) => ['--ro-bind', file, file]);
-}
-
-/**
- * Links a device's tree holds to the bound files: [link, target]. Busybox is the device's
- * /bin/busybox, and the loader finds each library by the name it was linked against.
- */
-export function sandboxLinks(
-  tools: Pick<SandboxTools, 'busybox' | 'libraries'>,
-): Array<readonly [string, string]> {
-  const links = new Map<string, string>([['/bin/busybox', tools.busybox]]);
-  for (const [real, loaded] of tools.libraries) links.set(loaded, real);
-  return [...links].filter(([link, target]) => link !== target);
-}
-
-function probe(): DeviceIsolation {
-  const hostShell = (reason: string): DeviceIsolation => ({ mode: 'host-shell', reason });
-  if (process.env.VELNOR_SIM_SANDBOX === 'off') return hostShell('VELNOR_SIM_SANDBOX=off');
-  if (process.platform !== 'linux') return hostShell(`no Linux namespaces on ${process.platform}`);
-  const bwrap = findProgram('bwrap');
-  const busyboxFound = findProgram('busybox');
-  const nsenter = findProgram('nsenter');
-  const setpriv = findProgram('setpriv');
-  const unshare = findProgram('unshare');
-  const ldd = findProgram('ldd');
-  if (!bwrap) return hostShell('bwrap not found (Debian package bubblewrap)');
-  if (!busyboxFound) return hostShell('busybox not found (Debian package busybox)');
-  if (!nsenter) return hostShell('nsenter not found (util-linux)');
-  if (!setpriv) return hostShell('setpriv not found (util-linux)');
-  if (!unshare) return hostShell('unshare not found (util-linux)');
-  if (!ldd) return hostShell('ldd not found');
-  const busybox = realpathSync(busyboxFound);
-  // A busybox built to run its own applets ahead of PATH (busybox-static) would bypass the
-  // stand-ins, so its ping and wget would reach the real network.
-  if (run(busybox, ['sh', '-c', 'PATH=/nonexistent; ls / >/dev/null 2>&1']).status === 0) {
-    return hostShell(`${busybox} runs its own applets ahead of PATH; install Debian's busybox`);
-  }
-  const node = realpathSync(process.execPath);
-  const found = {
-    bwrap,
-    nsenter,
-    unshare,
-    setpriv: realpathSync(setpriv),
-    busybox,
-    node,
-    libraries: [...libraries(busybox, ldd), ...libraries(setpriv, ldd), ...libraries(node, ldd)],
-  };
-  const applets = run(busybox, ['--list'])
-    .stdout.split('\n')
-    .filter((name) => /^(?:\[\[?|[a-z0-9][a-z0-9._-]*)$/.test(name) && name !== 'busybox');
-  if (!applets.includes('sh')) return hostShell(`${busybox} has no sh applet`);
-
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'velnor-sandbox-probe-'));
-  try {
-    const check = spawnSync(
-      bwrap,
-      [
-        ...namespaceArgs(),
-        '--bind',
-        scratch,
-        '/',
-        ...bwrapBase(found),
-        ...sandboxLinks(found).flatMap(([link, target]) => ['--symlink', target, link]),
-        '--proc',
-        '/proc',
-        '--dev',
-        '/dev',
-        ...unprivileged(found),
-        '/bin/busybox',
-        'true',
-      ],
-      { encoding: 'utf8', timeout: 10_000, env: NO_ENV },
-    );
-    if (check.status !== 0) {
-      const why = (check.stderr ?? '').trim().split('\n')[0] || `exit ${String(check.status)}`;
-      return hostShell(`bwrap could not make a sandbox here: ${why}`);
-    }
-    const store = spawnSync(
-      unshare,
-      [...storeNamespaces(), busybox, 'mount', '-t', 'tmpfs', 'tmpfs', scratch],
-      { encoding: 'utf8', timeout: 10_000, env: NO_ENV },
-    );
-    if (store.status !== 0) {
-      const why = (store.stderr ?? '').trim().split('\n')[0] || `exit ${String(store.status)}`;
-      return hostShell(`no mount namespace for the device trees here: ${why}`);
-    }
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-  }
-  return { mode: 'sandbox', tools: { ...found, applets } };
-}
-
-/**
- * How every command enters a device: no capabilities (inherited, ambient or ever to be
- * gained) and no_new_privs, so its mounts cannot be undone or made writable.
- */
-function unprivileged(tools: Pick<SandboxTools, 'setpriv'>): string[] {
-  return [
-    tools.setpriv,
-    '--no-new-privs',
-    '--inh-caps=-all',
-    '--ambient-caps=-all',
-    '--bounding-set=-all',
-  ];
-}
-
-/**
- * The namespaces of the store that holds the device trees: a mount namespace alone where
- * this process is root (so files it writes there may be handed to another user), else one
- * in a user namespace of its own.
- */
-export function storeNamespaces(): string[] {
-  const own = process.getuid?.() === 0 ? [] : ['--user', '--map-root-user'];
-  return [...own, '--mount', '--propagation', 'private'];
-}
-
-function namespaceArgs(): string[] {
-  return [
-    '--unshare-user',
-    '--unshare-pid',
-    '--unshare-ipc',
-    '--unshare-uts',
-    '--unshare-cgroup-try',
-    '--uid',
-    '0',
-    '--gid',
-    '0',
-    '--die-with-parent',
-    // The sandbox's first process needs none either.
-    '--cap-drop',
-    'ALL',
-  ];
-}
-
-let probed: DeviceIsolation | undefined;
-
-/** Decided once per process; says so on standard error when devices run without the sandbox. */
-export function deviceIsolation(): DeviceIsolation {
-  if (!probed) {
-    probed = probe();
-    if (probed.mode === 'host-shell') {
-      process.stderr.write(
-        `Simulated devices: no sandbox (${probed.reason}). Their commands run in this machine's ` +
-          '/bin/sh with its tools; device paths are mapped onto each device folder, but nothing ' +
-          'stops a command from reading or writing the rest of this machine.\n',
-      );
-    }
-  }
-  return probed;
-}
-
-export function describeIsolation(isolation: DeviceIsolation): string {
-  return isolation.mode === 'sandbox'
-    ? 'sandboxed busybox devices (bwrap: own user, mount and PID namespaces, no capabilities)'
-    : `devices in the host shell, not isolated (${isolation.reason})`;
-}
 
 function hostnameOf(root: string): string {
   try {
@@ -262,23 +55,22 @@ export const SANDBOX_ENVIRONMENT: Readonly<Record<string, string>> = {
   SHELL: '/bin/ash',
 };
 
-/** The host user a sandbox runs as, when not this process's own (root can pick any). */
-export interface HostUser {
-  readonly uid: number;
-  readonly gid: number;
-}
-
 /** The simulator's own state of a device: outside the device's tree, read-only inside it. */
 export function deviceStateDir(root: string): string {
   return `${root}.sim`;
 }
 
 /**
- * The sandbox's first command. bwrap names its child before the child has made the mounts,
- * so a command joined at once could find no shell; this one says so once it runs, which
- * is after every mount is in place.
+ * The sandbox's first command, under the device's limits. bwrap names its child before the
+ * child has made the mounts, so a command joined at once could find no shell; the relay says
+ * "ready" once it listens, which is after every mount is in place (and ends the sandbox if it
+ * cannot listen); with no relay, the shell says it.
  */
-const INIT_COMMAND = ['/bin/busybox', 'sh', '-c', 'echo ready; exec /bin/busybox cat'];
+function initCommand(relay: readonly string[]): string[] {
+  const start = relay.length > 0 ? '"$@" &' : 'echo ready;';
+  const script = `${limitShell()} || exit 1; ${start} exec /bin/busybox cat`;
+  return ['/bin/busybox', 'sh', '-c', script, 'init', ...relay];
+}
 
 /** The stand-in scripts, read once: copied into each device, so no project path shows there. */
 let toolFiles: ReadonlyArray<readonly [string, Buffer]> | undefined;
@@ -297,6 +89,13 @@ export interface StoredTree {
   readonly path: string;
   /** nsenter options that enter the store's namespaces. */
   readonly enter: readonly string[];
+  /** The host user the store gave the tree to, when not this process's own. */
+  readonly user?: HostUser;
+}
+
+/** Where the device's commands may connect: ports of the world on 127.0.0.1. */
+export interface DeviceReach {
+  readonly ports: readonly number[];
 }
 
 /** One device's namespaces, alive from start() to stop(). */
@@ -305,17 +104,39 @@ export class DeviceSandbox implements DeviceShell {
   #init?: ChildProcess;
   /** Host PID of the namespace's first process: its end ends every process of the device. */
   #leader?: number;
+  #relays?: HostRelays;
+  readonly #user?: HostUser;
 
   /** `root` is the tree as this process reaches it; `stored`, where the sandbox binds it. */
   constructor(
     private readonly root: string,
     private readonly stored: StoredTree,
     private readonly tools: SandboxTools,
-    private readonly user?: HostUser,
-  ) {}
+    private readonly reach: DeviceReach,
+    user?: HostUser,
+  ) {
+    const given = user ?? stored.user;
+    if (given && given.uid !== process.getuid?.()) this.#user = given;
+  }
 
   async start(): Promise<void> {
+    if (this.#user) await handFoldersTo([this.root, deviceStateDir(this.root)], this.#user);
+    const relays = await HostRelays.open(deviceStateDir(this.root), this.reach.ports, this.#user);
+    this.#relays = relays;
+    try {
+      await this.#startSandbox(relays);
+    } catch (error) {
+      await this.stop();
+      throw error;
+    }
+  }
+
+  async #startSandbox(relays: HostRelays): Promise<void> {
     const files = standInFiles();
+    const relay =
+      this.reach.ports.length > 0
+        ? [this.tools.node, `${SANDBOX_TOOLS}/relay.cjs`, ...relays.relayArgs('/.sim')]
+        : [];
     const FIRST_FILE_FD = 5;
     const args = [
       ...namespaceArgs(),
@@ -342,8 +163,7 @@ export class DeviceSandbox implements DeviceShell {
       SANDBOX_TOOLS,
       '--proc',
       '/proc',
-      '--dev',
-      '/dev',
+      ...devArgs(),
       '--chdir',
       '/root',
       '--info-fd',
@@ -352,8 +172,9 @@ export class DeviceSandbox implements DeviceShell {
     // Options through a pipe keep host paths out of the device's /proc/1/cmdline. The command
     // holds the namespace open; the device's jobs are reparented to the sandbox's init.
     // Started in the store's namespace, where the tree's memory file systems are mounted.
-    const become = this.user ? [`--setuid=${this.user.uid}`, `--setgid=${this.user.gid}`] : [];
-    const bwrap = [this.tools.bwrap, '--args', '3', ...INIT_COMMAND];
+    const user = this.#user;
+    const become = user ? [`--setuid=${user.uid}`, `--setgid=${user.gid}`] : [];
+    const bwrap = [this.tools.bwrap, '--args', '3', ...initCommand(relay)];
     const init: ChildProcess = spawn(
       this.tools.nsenter,
       [...this.stored.enter, ...become, ...bwrap],
@@ -391,32 +212,30 @@ export class DeviceSandbox implements DeviceShell {
     });
     const ready = new Promise<void>((resolve) => init.stdout?.once('data', () => resolve()));
     init.stdout?.on('error', () => undefined);
-    try {
-      const [pid] = await Promise.race([Promise.all([leader, ready]), exited]);
-      this.#leader = pid;
-      init.stdout?.resume();
-    } catch (error) {
-      await this.stop();
-      throw error;
-    }
+    const [pid] = await Promise.race([Promise.all([leader, ready]), exited]);
+    this.#leader = pid;
+    init.stdout?.resume();
   }
 
   #credentials(): { uid?: number; gid?: number } {
-    return this.user ? { uid: this.user.uid, gid: this.user.gid } : {};
+    return this.#user ? { uid: this.#user.uid, gid: this.#user.gid } : {};
   }
 
   /** Runs one command in the device's busybox shell, in a process group of its own. */
   spawn(command: string, env: Readonly<Record<string, string>> = {}): ChildProcess {
     if (this.#leader === undefined) throw new Error('device sandbox not started');
     return spawn(
-      this.tools.nsenter,
+      this.tools.prlimit,
       [
+        ...limitOptions(),
+        this.tools.nsenter,
         `--target=${this.#leader}`,
         '--user',
         '--mount',
         '--pid',
         '--uts',
         '--ipc',
+        '--net',
         '--root',
         '--wd',
         // The namespace's own uid 0; setgroups is denied in it without privileges.
@@ -445,8 +264,11 @@ export class DeviceSandbox implements DeviceShell {
   async stop(): Promise<void> {
     const init = this.#init;
     const leader = this.#leader;
+    const relays = this.#relays;
     this.#init = undefined;
     this.#leader = undefined;
+    this.#relays = undefined;
+    await relays?.close();
     if (!init) return;
     const exited =
       init.exitCode !== null || init.signalCode !== null
@@ -469,11 +291,12 @@ export function openDeviceShell(
   root: string,
   marker: string,
   stored: StoredTree | undefined,
+  reach: DeviceReach,
   user?: HostUser,
 ): DeviceShell {
   const isolation = deviceIsolation();
   if (isolation.mode !== 'sandbox') return new HostShell(root, marker);
   // A tree bound straight from this machine's disk would name its folder in the mount table.
   if (!stored) throw new Error(`sandboxed device ${root} has no tree in a device store`);
-  return new DeviceSandbox(root, stored, isolation.tools, user);
+  return new DeviceSandbox(root, stored, isolation.tools, reach, user);
 }

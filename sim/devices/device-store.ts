@@ -3,20 +3,17 @@
 // then a whole file system, so its mount table names no folder of this machine; this process
 // reaches the trees through the store's /proc root.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { assertSafeDeviceRoot } from './confined-shell';
+import { DEVICE_LIMITS, deviceUsers, type HostUser } from './device-limits';
 import {
   deviceStateDir,
   storeNamespaces,
   type SandboxTools,
   type StoredTree,
 } from './device-sandbox';
-
-/** Room for a device's files (downloads, logs) and for the simulator's state of it. */
-const TREE_SIZE = '64m';
-const STATE_SIZE = '1m';
 
 /** Mounts one memory file system per folder named, then holds the namespace open. */
 const STORE_SCRIPT = [
@@ -32,14 +29,20 @@ const STORE_SCRIPT = [
 export class DeviceStore {
   readonly #process: ChildProcess;
   readonly #pid: number;
+  readonly #users = new Map<string, HostUser>();
 
   private constructor(
     process: ChildProcess,
     pid: number,
     private readonly folder: string,
+    ids: readonly string[],
   ) {
     this.#process = process;
     this.#pid = pid;
+    deviceUsers(ids.length).forEach((user, i) => {
+      const id = ids[i];
+      if (user && id !== undefined) this.#users.set(id, user);
+    });
   }
 
   /** Makes a tree and a state folder for each id under `folder` (an absolute path). */
@@ -65,8 +68,8 @@ export class DeviceStore {
         STORE_SCRIPT,
         'store',
         tools.busybox,
-        TREE_SIZE,
-        STATE_SIZE,
+        String(DEVICE_LIMITS.treeBytes),
+        String(DEVICE_LIMITS.stateBytes),
         ...dirs,
       ],
       { env: {} as NodeJS.ProcessEnv, stdio: ['pipe', 'pipe', 'pipe'] },
@@ -84,7 +87,13 @@ export class DeviceStore {
       throw new Error(`device store did not start: ${Buffer.concat(errors).toString().trim()}`);
     }
     child.stdout?.resume();
-    return new DeviceStore(child, child.pid, folder);
+    const store = new DeviceStore(child, child.pid, folder, ids);
+    // Each device's sandbox then runs as a host user of its own, who must pass the folders
+    // above its tree (and may not list them).
+    if (store.#users.size > 0) {
+      await Promise.all([folder, path.dirname(folder)].map((dir) => chmod(dir, 0o711)));
+    }
+    return store;
   }
 
   /** The device's tree as this process reaches it; its state folder is beside it. */
@@ -95,9 +104,11 @@ export class DeviceStore {
   /** The device's tree as its sandbox finds it. */
   stored(id: string): StoredTree {
     const own = process.getuid?.() === 0 ? [] : ['--user', '--preserve-credentials'];
+    const user = this.#users.get(id);
     return {
       path: path.join(this.folder, id),
       enter: [`--target=${this.#pid}`, ...own, '--mount'],
+      ...(user ? { user } : {}),
     };
   }
 

@@ -59,6 +59,13 @@ function matches(pattern: string | undefined, command: string): boolean {
   return pattern !== undefined && new RegExp(pattern).test(command);
 }
 
+/** The world's ports on 127.0.0.1 the device's own network leads to: back end and control. */
+function reachablePorts(options: SimDeviceOptions): number[] {
+  const ports = options.backendPort !== undefined ? [options.backendPort] : [];
+  if (options.controlUrl) ports.push(Number(new URL(options.controlUrl).port));
+  return ports.filter((port) => Number.isInteger(port) && port > 0);
+}
+
 export class SimDevice {
   #password: string;
   #port: number;
@@ -74,7 +81,13 @@ export class SimDevice {
   constructor(private readonly options: SimDeviceOptions) {
     this.#password = options.password;
     this.#port = options.port;
-    this.#shell = openDeviceShell(options.root, options.marker, options.stored, options.hostUser);
+    this.#shell = openDeviceShell(
+      options.root,
+      options.marker,
+      options.stored,
+      { ports: reachablePorts(options) },
+      options.hostUser,
+    );
     if (options.greeting !== 'silent') {
       this.#ssh = new SshServer(
         {
