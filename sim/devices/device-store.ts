@@ -3,24 +3,28 @@
 // then a whole file system, so its mount table names no folder of this machine; this process
 // reaches the trees through the store's /proc root.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { assertSafeDeviceRoot } from './confined-shell';
 import { DEVICE_LIMITS, deviceUsers, type HostUser } from './device-limits';
-import {
-  deviceStateDir,
-  storeNamespaces,
-  type SandboxTools,
-  type StoredTree,
-} from './device-sandbox';
+import { storeNamespaces, type SandboxTools, type StoredTree } from './device-sandbox';
 
-/** Mounts one memory file system per folder named, then holds the namespace open. */
+/**
+ * Where the trees are mounted in the store's namespace, over whatever this machine has there.
+ * Each device's sandbox may run as a host user of its own, who must pass every folder above
+ * its tree: a world's own folder (or the temp folder above it) may let no one else in.
+ */
+const STORE_MOUNT = '/mnt';
+
+/** Mounts one memory file system per device id and its state, then holds the namespace open. */
 const STORE_SCRIPT = [
-  'bb=$1; size=$2; state=$3; shift 3',
-  'for dir; do',
-  '  "$bb" mount -t tmpfs -o "mode=0755,size=$size" tmpfs "$dir" || exit 1',
-  '  "$bb" mount -t tmpfs -o "mode=0755,size=$state" tmpfs "$dir.sim" || exit 1',
+  'bb=$1; size=$2; state=$3; at=$4; shift 4',
+  // Room for the mount points only; those passing may not list them.
+  '"$bb" mount -t tmpfs -o mode=0711,size=64k tmpfs "$at" || exit 1',
+  'for id; do',
+  '  "$bb" mkdir "$at/$id" "$at/$id.sim" || exit 1',
+  '  "$bb" mount -t tmpfs -o "mode=0755,size=$size" tmpfs "$at/$id" || exit 1',
+  '  "$bb" mount -t tmpfs -o "mode=0755,size=$state" tmpfs "$at/$id.sim" || exit 1',
   'done',
   'echo ready',
   'exec "$bb" cat',
@@ -31,12 +35,7 @@ export class DeviceStore {
   readonly #pid: number;
   readonly #users = new Map<string, HostUser>();
 
-  private constructor(
-    process: ChildProcess,
-    pid: number,
-    private readonly folder: string,
-    ids: readonly string[],
-  ) {
+  private constructor(process: ChildProcess, pid: number, ids: readonly string[]) {
     this.#process = process;
     this.#pid = pid;
     deviceUsers(ids.length).forEach((user, i) => {
@@ -45,18 +44,21 @@ export class DeviceStore {
     });
   }
 
-  /** Makes a tree and a state folder for each id under `folder` (an absolute path). */
+  /**
+   * Makes a tree and a state folder for each id. `_folder` is the world's place for them on
+   * this machine's disk, left unused: the trees exist only in the store's namespace.
+   */
   static async open(
-    folder: string,
+    _folder: string,
     ids: readonly string[],
     tools: SandboxTools,
   ): Promise<DeviceStore> {
-    const dirs = ids.map((id) => path.join(folder, id));
-    for (const dir of dirs) {
-      assertSafeDeviceRoot(dir);
-      // Mount points only: the files go to the memory file systems over them.
-      await mkdir(dir, { recursive: true });
-      await mkdir(deviceStateDir(dir));
+    // Spliced into paths and command text, and one folder each.
+    for (const id of ids) {
+      assertSafeDeviceRoot(path.join(STORE_MOUNT, id));
+      if (id.includes('/') || id === '.' || id === '..') {
+        throw new Error(`Device id needs a plain name: ${id}`);
+      }
     }
     const child = spawn(
       tools.unshare,
@@ -70,7 +72,8 @@ export class DeviceStore {
         tools.busybox,
         String(DEVICE_LIMITS.treeBytes),
         String(DEVICE_LIMITS.stateBytes),
-        ...dirs,
+        STORE_MOUNT,
+        ...ids,
       ],
       { env: {} as NodeJS.ProcessEnv, stdio: ['pipe', 'pipe', 'pipe'] },
     );
@@ -87,18 +90,12 @@ export class DeviceStore {
       throw new Error(`device store did not start: ${Buffer.concat(errors).toString().trim()}`);
     }
     child.stdout?.resume();
-    const store = new DeviceStore(child, child.pid, folder, ids);
-    // Each device's sandbox then runs as a host user of its own, who must pass the folders
-    // above its tree (and may not list them).
-    if (store.#users.size > 0) {
-      await Promise.all([folder, path.dirname(folder)].map((dir) => chmod(dir, 0o711)));
-    }
-    return store;
+    return new DeviceStore(child, child.pid, ids);
   }
 
   /** The device's tree as this process reaches it; its state folder is beside it. */
   root(id: string): string {
-    return path.join(`/proc/${this.#pid}/root`, this.folder, id);
+    return path.join(`/proc/${this.#pid}/root`, STORE_MOUNT, id);
   }
 
   /** The device's tree as its sandbox finds it. */
@@ -106,7 +103,7 @@ export class DeviceStore {
     const own = process.getuid?.() === 0 ? [] : ['--user', '--preserve-credentials'];
     const user = this.#users.get(id);
     return {
-      path: path.join(this.folder, id),
+      path: path.join(STORE_MOUNT, id),
       enter: [`--target=${this.#pid}`, ...own, '--mount'],
       ...(user ? { user } : {}),
     };
