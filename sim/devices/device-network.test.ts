@@ -30,6 +30,7 @@ let page: Server;
 let abstract: Server;
 const abstractName = `\0velnor-test-${randomBytes(6).toString('hex')}`;
 let visits = 0;
+const LONG_ID = `charlie-${'x'.repeat(90)}`;
 
 function listen(server: Server, where: { port?: number; host?: string; path?: string }) {
   server.on('connection', (socket) => {
@@ -44,6 +45,8 @@ beforeAll(async () => {
     devices: [
       { id: 'alpha', hotspot: 'hs-1', scenario: 'healthy' },
       { id: 'bravo', hotspot: 'hs-2', scenario: 'healthy' },
+      // Its sockets' paths would not fit a unix socket address as they are.
+      { id: LONG_ID, hotspot: 'hs-3', scenario: 'healthy' },
     ],
     vpnUpDelayMs: 100,
   });
@@ -122,14 +125,19 @@ describe('from a device', () => {
     ).resolves.toMatchObject({ stdout: 'connected\n' });
   });
 
-  it('still downloads its setup and reports to the world, as a running VPN', async () => {
-    const command = await configureCommand(world, 'hs-2', 'current');
-    await expect(deviceExec(bravo, command)).resolves.toMatchObject({ code: 0 });
+  it.each([
+    ['a device', 'bravo', 'hs-2'],
+    ['a device with a long name', LONG_ID, 'hs-3'],
+  ])('%s still downloads its setup and reports to the world', async (_case, id, hotspot) => {
+    const device = world.device(id).device;
+    const command = await configureCommand(world, hotspot, 'current');
+    await expect(deviceExec(device, command)).resolves.toMatchObject({ code: 0 });
+    // The VPN counts as up once the device's setup told the world so.
     await waitFor(
-      async () => world.backend.hotspot('hs-2')?.vpnConnected,
+      async () => world.backend.hotspot(hotspot)?.vpnConnected,
       (up) => up === true,
     );
-    const log = await deviceExec(bravo, 'cat /etc/velnor/bootstrap-last.log');
+    const log = await deviceExec(device, 'cat /etc/velnor/bootstrap-last.log');
     expect(log.stdout).toMatch(/Setup complete$/m);
   });
 });
