@@ -8,13 +8,7 @@ import path from 'node:path';
 import { assertSafeDeviceRoot } from './confined-shell';
 import { DEVICE_LIMITS, deviceUsers, type HostUser } from './device-limits';
 import { storeNamespaces, type SandboxTools, type StoredTree } from './device-sandbox';
-
-/**
- * Where the trees are mounted in the store's namespace, over whatever this machine has there.
- * Each device's sandbox may run as a host user of its own, who must pass every folder above
- * its tree: a world's own folder (or the temp folder above it) may let no one else in.
- */
-const STORE_MOUNT = '/mnt';
+import { STORE_MOUNT } from './sandbox-probe';
 
 /** Mounts one memory file system per device id and its state, then holds the namespace open. */
 const STORE_SCRIPT = [

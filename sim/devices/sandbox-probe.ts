@@ -7,10 +7,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { devArgs } from './device-limits';
+
 /** Where the stand-in scripts appear inside a device, read-only. */
 export const SANDBOX_TOOLS = '/opt/velnor-sim/tools';
 /** OpenWrt's own search path. */
 export const SANDBOX_PATH = '/usr/sbin:/usr/bin:/sbin:/bin';
+/**
+ * Where the device trees are mounted in the store's namespace, over whatever this machine has
+ * there. Each device's sandbox may run as a host user of its own, who must pass every folder
+ * above its tree: a world's own folder (or the temp folder above it) may let no one else in.
+ */
+export const STORE_MOUNT = '/mnt';
 
 export interface SandboxTools {
   readonly bwrap: string;
@@ -154,7 +161,7 @@ function probe(): DeviceIsolation {
     }
     const store = spawnSync(
       unshare,
-      [...storeNamespaces(), busybox, 'mount', '-t', 'tmpfs', 'tmpfs', scratch],
+      [...storeNamespaces(), busybox, 'mount', '-t', 'tmpfs', 'tmpfs', STORE_MOUNT],
       { encoding: 'utf8', timeout: 10_000, env: NO_ENV },
     );
     if (store.status !== 0) {

@@ -2,8 +2,15 @@
 // Runs inside a device's network namespace, which has loopback only. Each "PORT=SOCKET"
 // argument makes 127.0.0.1:PORT here lead to a unix socket the simulator listens on, so the
 // device reaches the world's back end at the address its setup uses, and nothing else.
-// Says "ready" once every port listens.
+// Says "ready" once every port listens; ends the sandbox if one cannot.
 const net = require('node:net');
+
+// The parent is the sandbox's first process: a device that cannot reach its world ends.
+function fail(message) {
+  process.stderr.write(`relay: ${message}\n`);
+  process.kill(process.ppid, 'SIGKILL');
+  process.exit(1);
+}
 
 function relay(port, socketPath) {
   const server = net.createServer({ allowHalfOpen: true }, (inbound) => {
@@ -27,17 +34,11 @@ function relay(port, socketPath) {
 
 const pairs = process.argv.slice(2).map((arg) => {
   const match = /^(\d{1,5})=(\/\S+)$/.exec(arg);
-  if (!match) {
-    process.stderr.write(`relay: bad argument ${arg}\n`);
-    process.exit(2);
-  }
+  if (!match) fail(`bad argument ${arg}`);
   return [Number(match[1]), match[2]];
 });
 
 Promise.all(pairs.map(([port, socketPath]) => relay(port, socketPath))).then(
   () => process.stdout.write('ready\n'),
-  (error) => {
-    process.stderr.write(`relay: ${error.message}\n`);
-    process.exit(1);
-  },
+  (error) => fail(error.message),
 );
