@@ -12,6 +12,9 @@ const BUSYBOX = '/usr/bin/busybox';
 const APPLETS = ['sh', 'ash', 'cat', 'echo', 'find', 'grep', 'head', 'tr', 'xargs'];
 const describeWithBusybox = existsSync(BUSYBOX) ? describe : describe.skip;
 
+// Nothing of the host's environment; busybox finds its applets through PATH alone.
+const ONLY_PATH = {} as NodeJS.ProcessEnv;
+
 let root: string;
 let bin: string;
 beforeEach(() => {
@@ -36,7 +39,7 @@ function probe(id: string) {
   );
   const out = spawnSync(BUSYBOX, ['ash', '-c', command], {
     encoding: 'utf8',
-    env: { PATH: bin },
+    env: { ...ONLY_PATH, PATH: bin },
     maxBuffer: 64 * 1024 * 1024,
   });
   expect(out.stderr).toBe('');
