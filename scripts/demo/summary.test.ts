@@ -49,6 +49,14 @@ it('lists all the failures under their card titles, in order, with the legacy id
   expect(text).toContain('backend fail');
 });
 
+it("tells which hotspot's device answers for a hotspot without one", () => {
+  const text = describeDemo('http://127.0.0.1:1/', description, world, DEMO_NETWORK);
+  expect(text).toMatch(
+    /Roof Terrace \(hs-014\)\n +no device of its own; Garden Bar's device at 127\.0\.0\.26 takes its password/,
+  );
+  expect(text).toMatch(/Garden Bar \(hs-015\)\n +127\.0\.0\.26: healthy/);
+});
+
 it('gives the network restart at the time scale', () => {
   const text = describeDemo('http://127.0.0.1:1/', description, world, DEMO_NETWORK);
   expect(text).toContain('127.0.0.16: setup restarts the network: SSH refused for 2 s, then back');

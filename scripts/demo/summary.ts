@@ -42,6 +42,16 @@ export function hotspotStories(
       if (d.scenario.setup?.changesPassword) line += ` (setup sets ${d.newPassword})`;
       story.push(line);
     }
+    const borrowed =
+      devices.length === 0 && h.securePassword !== undefined
+        ? world.devices.find((d) => d.hotspot && d.device.password === h.securePassword)
+        : undefined;
+    if (borrowed?.hotspot) {
+      story.push(
+        `no device of its own; ${borrowed.hotspot.name}'s device at ${borrowed.device.address} ` +
+          'takes its password: the card says whose device it is and asks before setting it up',
+      );
+    }
     if (devices.length === 0 && story.length === 0) story.push('no device on the network');
     return [`${h.name} (${appHotspotId(h.id)})`, ...story];
   });

@@ -187,11 +187,21 @@ export interface ProbeResult {
   readonly banner: string;
 }
 
+/** Another of the owner's hotspots, as the device list names it. */
+export interface HotspotRef {
+  readonly id: string;
+  readonly name: string;
+}
+
 export interface DeviceChoice {
   readonly ip: string;
   readonly mac?: string;
   readonly hostname?: string;
   readonly firmware?: string;
+  /** The device's configuration names this other hotspot of the owner's. */
+  readonly otherHotspot?: HotspotRef;
+  /** Whether it names another hotspot could not be checked. */
+  readonly unverified?: boolean;
 }
 
 export interface ReconfigResult {
@@ -258,9 +268,17 @@ export class LegacyStrategy implements ReconfigStrategy {
   readonly kind = 'LegacyStrategy' as const;
 }
 
+/** The user's yes to setting up, for the run's hotspot, a device that names another one. */
+export interface DeviceTakeover {
+  readonly ip: string;
+  readonly otherHotspotId: string;
+}
+
 export interface RunOptions {
   readonly deviceIp?: string;
   readonly manualPassword?: string;
+  /** Only with `deviceIp` equal to its address: the other-hotspot check is then skipped. */
+  readonly takeover?: DeviceTakeover;
 }
 
 export interface ReconfigEngine {
@@ -279,6 +297,20 @@ export interface ScanCallbacks {
   readonly onProgress: (probed: number, total: number) => void;
   /** The candidates by group: devices that greet as dropbear, and other SSH servers. */
   readonly onGroups?: (dropbear: readonly string[], secondary: readonly string[]) => void;
+  /** At the end of a scan that left addresses silent and not yet retried. */
+  readonly onLookAgain?: (again: ScanLookAgain) => void;
+}
+
+export interface ScanGroups {
+  readonly dropbear: readonly string[];
+  readonly secondary: readonly string[];
+}
+
+/** One more try of the addresses that timed out in pass 1, inside the scan's time budget. */
+export interface ScanLookAgain {
+  readonly addresses: readonly string[];
+  /** Probes them with the pass-2 settings; the ones that now answer, by group. */
+  run(callbacks: Pick<ScanCallbacks, 'isCancelled' | 'log'>): Promise<ScanGroups>;
 }
 
 export interface LanScanner {

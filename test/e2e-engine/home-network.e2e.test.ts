@@ -46,15 +46,23 @@ describe("a lone device that is not the chosen hotspot's", () => {
     const ip = e.world.devices[0]?.device.address;
     expect(run.last).toMatchObject({ step: 'login', status: 'failed', failure: 'ambiguousDevice' });
     expect(run.last.choices.map((c) => c.ip)).toEqual([ip]);
+    expect(run.last.choices[0]?.otherHotspot).toEqual({
+      id: 'hs-10',
+      name: expect.any(String),
+    });
     expect(run.messages()).toContain('The only device found belongs to another hotspot: hs-10');
     expect(run.messages()).not.toContain('Router chosen');
     expect(setUp(e, 0)).toBe(false);
   });
 
-  it('is set up when picked by its address', async () => {
+  it('is set up when picked by its address once the owner confirmed it', async () => {
     e = await startE2e(sibling);
-    const ip = e.world.devices[0]?.device.address;
-    const run = await reconnect(e, await e.hotspot('hs-1'), { deviceIp: ip });
+    const ip = e.world.devices[0]?.device.address ?? '';
+    const picked = await reconnect(e, await e.hotspot('hs-1'), { deviceIp: ip });
+    expect(picked.last).toMatchObject({ failure: 'ambiguousDevice' });
+    expect(setUp(e, 0)).toBe(false);
+    const takeover = { ip, otherHotspotId: 'hs-10' };
+    const run = await reconnect(e, await e.hotspot('hs-1'), { deviceIp: ip, takeover });
     // The back end's download is for hs-1's device, so the simulated setup itself fails.
     expect(run.messages()).toContain('Router chosen');
     expect(setUp(e, 0)).toBe(true);

@@ -96,7 +96,7 @@ export class FakeDevice {
       const slice = all.subarray(from, from + Number(logRead[2]));
       return ok(`LOGBYTES=${slice.length}\n${new TextDecoder().decode(slice)}`);
     }
-    if (command.startsWith('cat /etc/velnor/meta.json')) {
+    if (command.startsWith('head -c 4096 /etc/velnor/meta.json')) {
       this.firmwareReads += 1;
       return ok(this.firmwareAfter ? `{"version": "${this.firmwareAfter}"}\n` : '');
     }

@@ -23,7 +23,9 @@ function diagnosticsReasons(messages: string[]): string[] {
 function vpnUpOnlyAfterTheSetup(h: ReturnType<typeof harness>): void {
   h.api.getHotspotImpl = async () => ({
     ...HOTSPOT,
-    vpnConnectedAtStart: h.device.commands.some((c) => c.startsWith('cat /etc/velnor/meta')),
+    vpnConnectedAtStart: h.device.commands.some((c) =>
+      c.startsWith('head -c 4096 /etc/velnor/meta'),
+    ),
   });
 }
 
@@ -387,12 +389,18 @@ describe('the configure step', () => {
     ['2.3.0', '2.4.1', true],
     ['2.4.1', '2.4.1', false],
     ['2.3.0', undefined, false],
+    // A meta file that could not be read before the setup proves no upgrade.
+    [undefined, '2.4.1', false],
   ])('firmware %s then %s: upgraded %s', async (before, after, upgraded) => {
     const h = harness();
     h.device.firmwareBefore = before;
     h.device.firmwareAfter = after;
     const r = await runToEnd(h);
-    expect(r.entry('Firmware')?.data).toEqual({ before, after: after ?? null, upgraded });
+    expect(r.entry('Firmware')?.data).toEqual({
+      before: before ?? null,
+      after: after ?? null,
+      upgraded,
+    });
     expect(r.last.result).toMatchObject({ firmwareBefore: before, firmwareAfter: after });
   });
 });

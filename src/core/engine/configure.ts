@@ -5,14 +5,13 @@
 import { attempt, type Exited, type Outcome } from './bootstrap-attempt';
 import { REMOVE_BOOTSTRAP_FILES, swapScheme } from './bootstrap';
 import { diagnose } from './diagnostics';
-import { parseFirmware } from './identify';
+import { parseFirmware, READ_META } from './identify';
 import type { Run } from './run';
 import { type Conn, exec, execJoined, joinedCommand, logConfigure } from './shell-ops';
 import { FailSignal, fail, isCancelled } from './signals';
 import { dropped } from '../best-effort';
 
 export const CLEANUP_TIMEOUT_MS = 10_000;
-const READ_FIRMWARE = 'cat /etc/velnor/meta.json 2>/dev/null';
 
 function isSilentSuccess(outcome: Exited): boolean {
   return outcome.exitCode === 0 && outcome.stepLines.length === 0;
@@ -22,7 +21,8 @@ function logFirmware(run: Run, before: string | undefined, after: string | undef
   run.log.info('configure', 'Firmware', {
     before: before ?? null,
     after: after ?? null,
-    upgraded: after !== undefined && after !== before,
+    // Only two versions read can show an upgrade; an unreadable file before proves nothing.
+    upgraded: before !== undefined && after !== undefined && after !== before,
   });
 }
 
@@ -111,7 +111,7 @@ function reportedIn(run: Run, firmwareBefore: string | undefined): undefined {
 async function cleanupAndReadFirmware(run: Run, conn: Conn): Promise<string | undefined> {
   const joined = joinedCommand([
     { command: REMOVE_BOOTSTRAP_FILES, label: 'cleanup bootstrap log' },
-    { command: READ_FIRMWARE, label: 'read firmware version' },
+    { command: READ_META, label: 'read firmware version' },
   ]);
   try {
     const outputs = await execJoined(run, conn, joined, { timeout: CLEANUP_TIMEOUT_MS });
@@ -121,7 +121,7 @@ async function cleanupAndReadFirmware(run: Run, conn: Conn): Promise<string | un
     dropped('cleanup', error);
   }
   try {
-    const meta = await exec(run, conn, READ_FIRMWARE, { label: 'read firmware version' });
+    const meta = await exec(run, conn, READ_META, { label: 'read firmware version' });
     return parseFirmware(meta);
   } catch (error) {
     if (isCancelled(error)) throw error;

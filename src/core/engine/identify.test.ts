@@ -19,8 +19,9 @@ describe('the probe', () => {
     expect(probeCommand(new NewSystemStrategy(), 'hs_1')).toBe(
       'echo MAC=$(cat /sys/class/net/br-lan/address 2>/dev/null || cat /sys/class/net/eth0/address 2>/dev/null); ' +
         'echo HOST=$(uci -q get system.@system[0].hostname); ' +
-        "echo FW=$(cat /etc/velnor/meta.json 2>/dev/null | tr -d '\\r\\n'); " +
-        "grep -rEqs -e '(^|[^A-Za-z0-9_-])hs_1([^A-Za-z0-9_-]|$)' /etc/config /etc/ppp /etc/velnor /etc/chilli && echo MATCH",
+        "echo FW=$(head -c 4096 /etc/velnor/meta.json 2>/dev/null | tr -d '\\r\\n'); " +
+        "find -H /etc/config /etc/ppp /etc/velnor /etc/chilli -type f ! -name '*.log'" +
+        " -exec grep -lEs -e '(^|[^A-Za-z0-9_-])hs_1([^A-Za-z0-9_-]|$)' {} + 2>/dev/null | grep -q . && echo MATCH",
     );
   });
 

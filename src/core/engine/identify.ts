@@ -31,6 +31,11 @@ function shellQuote(text: string): string {
   return `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
+const CONFIG_FOLDERS = '/etc/config /etc/ppp /etc/velnor /etc/chilli';
+
+/** The setup's meta file, read no further than a version member can sit. */
+export const READ_META = 'head -c 4096 /etc/velnor/meta.json 2>/dev/null';
+
 /** The device-side test that the hotspot id occurs in its configuration; none for odd ids. */
 export function hotspotMatchCommand(
   strategy: ReconfigStrategy,
@@ -42,7 +47,13 @@ export function hotspotMatchCommand(
     // A whole token: "hs-1" must not match "hs-10" or "hs-1-x" (grep -w splits at "-").
     // The pattern goes after -e, so an id starting with "-" is never read as an option.
     const token = `(^|[^${ID_CHARS}])${ereLiteral(hotspotId)}([^${ID_CHARS}]|$)`;
-    return `grep -rEqs -e ${shellQuote(token)} /etc/config /etc/ppp /etc/velnor /etc/chilli && echo ${marker}`;
+    // Configuration files only: a setup log under /etc/velnor still names the hotspot the
+    // device served before it was wiped or moved. Busybox grep has no --exclude, so find
+    // picks the files, and grep -l prints those that hold the id.
+    return (
+      `find -H ${CONFIG_FOLDERS} -type f ! -name '*.log' -exec grep -lEs -e ${shellQuote(token)} {} + 2>/dev/null` +
+      ` | grep -q . && echo ${marker}`
+    );
   }
   if (!/^[0-9]+$/.test(hotspotId)) return undefined;
   return (
@@ -55,7 +66,7 @@ export function probeCommand(strategy: ReconfigStrategy, hotspotId: string): str
   return (
     'echo MAC=$(cat /sys/class/net/br-lan/address 2>/dev/null || cat /sys/class/net/eth0/address 2>/dev/null); ' +
     'echo HOST=$(uci -q get system.@system[0].hostname); ' +
-    "echo FW=$(cat /etc/velnor/meta.json 2>/dev/null | tr -d '\\r\\n'); " +
+    `echo FW=$(${READ_META} | tr -d '\\r\\n'); ` +
     (hotspotMatchCommand(strategy, hotspotId) ?? '')
   );
 }

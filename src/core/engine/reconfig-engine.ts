@@ -4,6 +4,7 @@
 // finished once.
 
 import {
+  type DeviceTakeover,
   type Hotspot,
   isSupportedHotspot,
   type ReconfigEngine,
@@ -43,12 +44,15 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     this.#current = run;
     const deviceIp = given(options.deviceIp);
     const manualPassword = given(options.manualPassword);
+    const takeover = deviceIp === undefined ? undefined : options.takeover;
     return createEventStream<ReconfigEvent>({
       onListen: (sink) => {
         run.attach(sink);
         run.started = true;
         // Begins after `listen` has handed out the subscription.
-        void Promise.resolve().then(() => this.#execute(run, hotspot, manualPassword, deviceIp));
+        void Promise.resolve().then(() =>
+          this.#execute(run, hotspot, manualPassword, deviceIp, takeover),
+        );
       },
       onCancel: () => run.cancel(),
     });
@@ -78,6 +82,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     hotspot: Hotspot,
     manualPassword: string | undefined,
     deviceIp: string | undefined,
+    takeover: DeviceTakeover | undefined,
   ): Promise<void> {
     const { logger, strategy } = this.options;
     try {
@@ -98,7 +103,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
         strategy: strategy.kind,
       });
       try {
-        await this.#flow(run, hotspot, manualPassword, deviceIp);
+        await this.#flow(run, hotspot, manualPassword, deviceIp, takeover);
       } catch (error) {
         this.#fail(run, error);
       }
@@ -112,10 +117,18 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     hotspot: Hotspot,
     manualPassword: string | undefined,
     deviceIp: string | undefined,
+    takeover: DeviceTakeover | undefined,
   ): Promise<void> {
     const network = await checkWifiStep(run, hotspot, deviceIp);
     const candidates = await findDeviceStep(run, network, deviceIp);
-    const { conn, chosen } = await loginStep(run, hotspot, candidates, manualPassword, deviceIp);
+    const { conn, chosen } = await loginStep(
+      run,
+      hotspot,
+      candidates,
+      manualPassword,
+      deviceIp,
+      takeover,
+    );
     const command = await prepareStep(run, conn, hotspot);
     const firmwareAfter = await configureStep(run, conn, command, chosen.choice.firmware);
     await verifyVpnStep(run, conn, chosen.choice, firmwareAfter);

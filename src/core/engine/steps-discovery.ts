@@ -1,7 +1,7 @@
 // The first two steps: the phone is on a usable Wi-Fi that is not the hotspot's own
 // network (and the app's traffic is bound to it), then the SSH servers on that network.
 
-import { type Hotspot, isSupportedHotspot, type WifiInfo } from '../contracts';
+import { type Hotspot, isSupportedHotspot, type ScanLookAgain, type WifiInfo } from '../contracts';
 import { enumerateScanTargets, isVelnorHotspotNetwork, parseIpv4 } from '../net/net-utils';
 import type { Run } from './run';
 import { fail, isCancelled, stackOf, typeName } from './signals';
@@ -95,6 +95,8 @@ export async function checkWifiStep(
 export interface DeviceCandidates {
   readonly list: readonly string[];
   readonly secondary: ReadonlySet<string>;
+  /** A last try of the addresses the scan left silent, when it offers one. */
+  readonly lookAgain?: ScanLookAgain;
 }
 
 export async function findDeviceStep(
@@ -105,6 +107,7 @@ export async function findDeviceStep(
   run.running('findDevice');
   let candidates: string[];
   let secondary: readonly string[] = [];
+  let lookAgain: ScanLookAgain | undefined;
   if (deviceIp !== undefined) {
     candidates = [deviceIp];
   } else {
@@ -130,6 +133,9 @@ export async function findDeviceStep(
         onGroups: (_dropbear, others) => {
           secondary = others;
         },
+        onLookAgain: (again) => {
+          lookAgain = again;
+        },
         onProgress: (probed, total) => {
           if (probed !== total && probed % 4 !== 0) return;
           run.emit({
@@ -148,5 +154,5 @@ export async function findDeviceStep(
     if (candidates.length === 0) fail('deviceNotFound');
   }
   run.done('findDevice', candidates.length === 1 ? candidates[0] : String(candidates.length));
-  return { list: candidates, secondary: new Set(secondary) };
+  return { list: candidates, secondary: new Set(secondary), lookAgain };
 }

@@ -82,14 +82,20 @@ describe('login', () => {
       return h;
     }
 
-    it('fails ambiguousDevice with that device when it names one of them', async () => {
+    it('fails ambiguousDevice with that device and the hotspot it names', async () => {
       const h = lone(['hs-10'], [HOTSPOT, other('hs-10'), other('hs-11')]);
       const r = await runToEnd(h);
       expect(r.last).toMatchObject({ step: 'login', failure: 'ambiguousDevice' });
-      expect(r.last.choices.map((c) => c.ip)).toEqual(['192.168.1.20']);
+      expect(r.last.choices).toEqual([
+        expect.objectContaining({
+          ip: '192.168.1.20',
+          otherHotspot: { id: 'hs-10', name: 'hs-10' },
+        }),
+      ]);
       expect(r.entry('The only device found belongs to another hotspot: hs-10')?.data).toEqual({
         ip: '192.168.1.20',
         hotspotId: 'hs-10',
+        hotspotName: 'hs-10',
       });
       expect(h.device.scripts).toEqual([]);
     });
@@ -97,7 +103,6 @@ describe('login', () => {
     it.each([
       ['it names none of them', () => lone([], [HOTSPOT, other('hs-10')])],
       ['the owner has no other hotspot', () => lone([], [HOTSPOT])],
-      ['the list cannot be fetched', () => lone(['hs-10'], apiError('network'))],
     ])('is chosen as before when %s', async (_name, make) => {
       const h = make();
       const r = await runToEnd(h);
@@ -105,17 +110,109 @@ describe('login', () => {
       expect(r.last.result?.vpnConnected).toBe(true);
     });
 
-    it('is not asked when the run was given its address, nor when it names the hotspot', async () => {
+    const lostCommand = () => new RouterConnectError('command', 'Error: connection reset');
+    /** Makes one part of the check fail `times` times (or always). */
+    function unfinished(part: 'hotspotList' | 'connect' | 'probe', times = Infinity): Harness {
+      const h = lone([], [HOTSPOT, other('hs-10')]);
+      let failures = 0;
+      const failing = () => failures++ < times;
+      const hotspots = h.api.hotspots;
+      if (part === 'hotspotList') {
+        h.api.listHotspots = async () => {
+          h.api.listCalls += 1;
+          if (failing()) throw apiError('network');
+          return hotspots as Hotspot[];
+        };
+      }
+      const answer = h.device.onCommand;
+      h.device.onCommand = (command) => {
+        // The sign-in's own connection is the first; the check opens the later ones.
+        if (part === 'connect' && command.startsWith('echo MAC=')) {
+          h.connector.hold = async () => {
+            if (failing()) h.device.unreachable = true;
+          };
+        }
+        if (part === 'probe' && command.includes('NAMES=') && failing()) return lostCommand();
+        return answer?.(command);
+      };
+      if (part === 'connect') {
+        const connect = h.connector.connect.bind(h.connector);
+        h.connector.connect = async (host, password) => {
+          try {
+            return await connect(host, password);
+          } finally {
+            h.device.unreachable = false;
+          }
+        };
+      }
+      return h;
+    }
+
+    it.each([['hotspotList'], ['connect'], ['probe']] as const)(
+      'is never set up when the check cannot finish twice (%s)',
+      async (part) => {
+        const h = unfinished(part);
+        const r = await runToEnd(h);
+        expect(r.last).toMatchObject({ step: 'login', failure: 'ambiguousDevice' });
+        expect(r.last.choices).toEqual([
+          expect.objectContaining({ ip: '192.168.1.20', unverified: true }),
+        ]);
+        expect(r.last.choices[0]?.otherHotspot).toBeUndefined();
+        expect(
+          r.entry('Other hotspots check did not finish, trying once more')?.data,
+        ).toMatchObject({ ip: '192.168.1.20', reason: part });
+        expect(
+          r.entry('Not set up: could not check whether the device belongs to another hotspot')
+            ?.data,
+        ).toMatchObject({ ip: '192.168.1.20', reason: part });
+        expect(r.messages()).not.toContain('Router chosen');
+        expect(h.device.commands.filter((c) => c.startsWith('ping '))).toEqual([]);
+        expect(h.device.scripts).toEqual([]);
+        expect(h.connector.openShells).toBe(0);
+      },
+    );
+
+    it.each([['hotspotList'], ['connect'], ['probe']] as const)(
+      'is set up when the second try of the check finishes (%s)',
+      async (part) => {
+        const h = unfinished(part, 1);
+        const r = await runToEnd(h);
+        expect(r.entry('Other hotspots check did not finish, trying once more')).toBeDefined();
+        expect(r.entry('Router chosen')?.data).toMatchObject({ matchedHotspot: false });
+        expect(r.last.result?.vpnConnected).toBe(true);
+      },
+    );
+
+    it('is checked when picked by its address, and set up only once the owner confirmed', async () => {
       const picked = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
       const r1 = await runToEnd(picked, HOTSPOT, { deviceIp: '192.168.1.20' });
-      expect(r1.last.result?.vpnConnected).toBe(true);
+      expect(r1.last).toMatchObject({ failure: 'ambiguousDevice' });
+      expect(picked.device.scripts).toEqual([]);
+
+      // A confirmation for another address does not count.
+      const elsewhere = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
+      const r2 = await runToEnd(elsewhere, HOTSPOT, {
+        deviceIp: '192.168.1.20',
+        takeover: { ip: '192.168.1.99', otherHotspotId: 'hs-10' },
+      });
+      expect(r2.last).toMatchObject({ failure: 'ambiguousDevice' });
+
+      const confirmed = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
+      const takeover = { ip: '192.168.1.20', otherHotspotId: 'hs-10' };
+      const r3 = await runToEnd(confirmed, HOTSPOT, { deviceIp: '192.168.1.20', takeover });
+      expect(r3.last.result?.vpnConnected).toBe(true);
+      expect(
+        r3.entry('Other hotspots check skipped: the owner confirmed this device')?.data,
+      ).toEqual({ ip: '192.168.1.20', otherHotspotId: 'hs-10' });
+      expect(confirmed.api.listCalls).toBe(0);
+    });
+
+    it('is not asked about when it names the hotspot', async () => {
       const matching = lone(['hs-10'], [HOTSPOT, other('hs-10')]);
       matching.device.matches = true;
       await runToEnd(matching);
-      for (const h of [picked, matching]) {
-        expect(h.api.listCalls).toBe(0);
-        expect(h.device.commands.some((c) => c.includes('NAMES='))).toBe(false);
-      }
+      expect(matching.api.listCalls).toBe(0);
+      expect(matching.device.commands.some((c) => c.includes('NAMES='))).toBe(false);
     });
   });
 

@@ -3,11 +3,18 @@
 // Devices that greet as dropbear are signed in to first; other SSH servers only when none of
 // those let us in, so the password is not offered to servers that cannot be the device.
 
-import { ApiException, type Hotspot, RouterAuthRejected } from '../contracts';
+import {
+  ApiException,
+  type DeviceTakeover,
+  type Hotspot,
+  RouterAuthRejected,
+  type ScanLookAgain,
+} from '../contracts';
 import { BufferedSession } from './buffered-log';
-import { chooseDevice, identify, namesCommands, parseNames, type Probe } from './identify';
+import { chooseDevice, identify, type Probe } from './identify';
+import { checkOtherHotspot } from './other-hotspot';
 import type { Run, RunScope } from './run';
-import { closeQuietly, type Conn, connect, runLogged } from './shell-ops';
+import { closeQuietly, type Conn, connect } from './shell-ops';
 import type { DeviceCandidates } from './steps-discovery';
 import { CancelledSignal, fail, isCancelled } from './signals';
 
@@ -111,57 +118,70 @@ async function signInAll(
   return results;
 }
 
-/**
- * A lone device that does not name the chosen hotspot may still name another of the owner's:
- * then it is that hotspot's device, and setting it up here would break that hotspot.
- */
-async function otherHotspotNamed(
-  run: Run,
-  hotspot: Hotspot,
-  ip: string,
-  password: string,
-): Promise<string | undefined> {
-  let ids: string[];
-  try {
-    const hotspots = await run.g(run.deps.api.listHotspots());
-    ids = hotspots.map((h) => h.id).filter((id) => id !== hotspot.id);
-  } catch (error) {
-    if (isCancelled(error)) throw error;
-    run.log.warn('identify', "Could not list the owner's hotspots", {
-      error: error instanceof ApiException ? error.kind : 'unknown',
-    });
-    return undefined;
-  }
-  const commands = namesCommands(run.deps.strategy, ids);
-  if (commands.length === 0) return undefined;
-  let shell;
-  try {
-    shell = await connect(run, ip, password);
-  } catch (error) {
-    if (isCancelled(error)) throw error;
-    return undefined;
-  }
-  try {
-    for (const command of commands) {
-      let output = '';
-      try {
-        output = await runLogged(run, shell, command, `other hotspots probe (${ip})`, 'identify');
-      } catch (error) {
-        if (isCancelled(error)) throw error;
-      }
-      const named = parseNames(output).find((id) => ids.includes(id));
-      if (named !== undefined) return named;
-    }
-    return undefined;
-  } finally {
-    run.forgetShell(shell);
-    await closeQuietly(shell);
-  }
-}
-
 export interface LoginResult {
   readonly conn: Conn;
   readonly chosen: Probe;
+}
+
+/**
+ * Signs in to the dropbear devices, then to the other SSH servers only when no device let us
+ * in (`accepted`: one already did, earlier); positions count on from `first` of `n`.
+ */
+async function signInGroups(
+  run: Run,
+  devices: readonly string[],
+  others: readonly string[],
+  position: { readonly first: number; readonly n: number; readonly accepted: boolean },
+  password: string,
+  hotspotId: string,
+): Promise<SignIn[]> {
+  const { first, n } = position;
+  const results = await signInAll(run, devices, first, n, password, hotspotId);
+  if (others.length === 0) return results;
+  if (position.accepted || results.some((r) => r.probe !== undefined)) {
+    run.log.info('login', 'Other SSH servers skipped: a dropbear device accepted the password', {
+      skipped: [...others],
+    });
+    return results;
+  }
+  const more = await signInAll(run, others, first + devices.length, n, password, hotspotId);
+  return [...results, ...more];
+}
+
+/**
+ * No device named the hotspot: a device whose greeting was lost in pass 1 (pass 2 did not run
+ * because some other dropbear answered) may still be there. Probes those addresses once more
+ * and signs in to what now answers.
+ */
+async function lookAgain(
+  run: Run,
+  again: ScanLookAgain,
+  tried: readonly SignIn[],
+  password: string,
+  hotspotId: string,
+): Promise<{ readonly signIns: SignIn[]; readonly found: number }> {
+  run.log.info('login', 'No device names this hotspot: looking again at the silent addresses', {
+    addresses: again.addresses.length,
+  });
+  const found = await run.g(
+    again.run({
+      isCancelled: () => run.cancelled,
+      log: (message, data) => run.log.info('scan', message, data),
+    }),
+  );
+  const count = found.dropbear.length + found.secondary.length;
+  if (count === 0) return { signIns: [], found: 0 };
+  const accepted = tried.some((r) => r.probe !== undefined);
+  const position = { first: tried.length, n: tried.length + count, accepted };
+  const signIns = await signInGroups(
+    run,
+    found.dropbear,
+    found.secondary,
+    position,
+    password,
+    hotspotId,
+  );
+  return { signIns, found: count };
 }
 
 export async function loginStep(
@@ -170,23 +190,20 @@ export async function loginStep(
   candidates: DeviceCandidates,
   manualPassword: string | undefined,
   deviceIp: string | undefined,
+  takeover: DeviceTakeover | undefined,
 ): Promise<LoginResult> {
   run.running('login');
   const password = await devicePassword(run, hotspot, manualPassword);
   const all = candidates.list;
-  const n = all.length;
   const devices = all.filter((ip) => !candidates.secondary.has(ip));
   const others = all.filter((ip) => candidates.secondary.has(ip));
-  let results = await signInAll(run, devices, 0, n, password, hotspot.id);
-  if (others.length > 0) {
-    if (results.some((r) => r.probe !== undefined)) {
-      run.log.info('login', 'Other SSH servers skipped: a dropbear device accepted the password', {
-        skipped: others,
-      });
-    } else {
-      const more = await signInAll(run, others, devices.length, n, password, hotspot.id);
-      results = [...results, ...more];
-    }
+  const position = { first: 0, n: all.length, accepted: false };
+  let results = await signInGroups(run, devices, others, position, password, hotspot.id);
+  let n = all.length;
+  if (candidates.lookAgain !== undefined && !results.some((r) => r.probe?.matched)) {
+    const more = await lookAgain(run, candidates.lookAgain, results, password, hotspot.id);
+    results = [...results, ...more.signIns];
+    n += more.found;
   }
   const probes = results.flatMap((r) => (r.probe ? [r.probe] : []));
   const refused = results.filter((r) => r.refused).map((r) => r.ip);
@@ -203,16 +220,7 @@ export async function loginStep(
   }
   const chosen = chooseDevice(run, probes, refused.length);
   const { choice } = chosen;
-  if (!chosen.matched && deviceIp === undefined) {
-    const named = await otherHotspotNamed(run, hotspot, choice.ip, password);
-    if (named !== undefined) {
-      run.log.warn('identify', `The only device found belongs to another hotspot: ${named}`, {
-        ip: choice.ip,
-        hotspotId: named,
-      });
-      fail('ambiguousDevice', undefined, [choice]);
-    }
-  }
+  if (!chosen.matched) await clearLoneDevice(run, hotspot, choice, password, deviceIp, takeover);
   run.log.info('identify', 'Router chosen', {
     ip: choice.ip,
     mac: choice.mac ?? null,
@@ -231,4 +239,47 @@ export async function loginStep(
       shell: undefined,
     },
   };
+}
+
+/**
+ * A lone device that does not name the hotspot is set up only once it is known to name no other
+ * of the owner's hotspots, or the owner confirmed it for this one after being told whose it is.
+ */
+async function clearLoneDevice(
+  run: Run,
+  hotspot: Hotspot,
+  choice: Probe['choice'],
+  password: string,
+  deviceIp: string | undefined,
+  takeover: DeviceTakeover | undefined,
+): Promise<void> {
+  if (deviceIp !== undefined && takeover !== undefined && takeover.ip === deviceIp) {
+    run.log.info('identify', 'Other hotspots check skipped: the owner confirmed this device', {
+      ip: choice.ip,
+      otherHotspotId: takeover.otherHotspotId,
+    });
+    return;
+  }
+  const check = await checkOtherHotspot(run, hotspot, choice.ip, password);
+  if (check.kind === 'named') {
+    const { id, name } = check.hotspot;
+    run.log.warn('identify', `The only device found belongs to another hotspot: ${id}`, {
+      ip: choice.ip,
+      hotspotId: id,
+      hotspotName: name,
+    });
+    fail('ambiguousDevice', undefined, [{ ...choice, otherHotspot: check.hotspot }]);
+  }
+  if (check.kind === 'unfinished') {
+    run.log.warn(
+      'identify',
+      'Not set up: could not check whether the device belongs to another hotspot',
+      {
+        ip: choice.ip,
+        reason: check.reason,
+        error: check.error,
+      },
+    );
+    fail('ambiguousDevice', undefined, [{ ...choice, unverified: true }]);
+  }
 }

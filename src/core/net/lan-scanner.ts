@@ -1,9 +1,17 @@
 // Finds SSH servers on the phone's Wi-Fi network: a fast first pass with many short probes,
 // then, only when no dropbear device answered, a slower retry of the silent addresses inside a
-// time budget. Probes only read the server's greeting and never send anything.
+// time budget. When the sign-in finds no device of the hotspot among the candidates, the
+// engine may ask for that slower retry after all (the look again), inside the same budget.
+// Probes only read the server's greeting and never send anything.
 
 import { dropped } from '../best-effort';
-import type { LanScanner, ProbeResult, ScanCallbacks } from '../contracts';
+import type {
+  LanScanner,
+  ProbeResult,
+  ScanCallbacks,
+  ScanGroups,
+  ScanLookAgain,
+} from '../contracts';
 import { TcpError, type ClockPort, type TcpPort, type TcpSocket } from '../ports';
 import { enumerateScanTargets } from './net-utils';
 
@@ -142,16 +150,21 @@ function bannerForLog(banner: string): string {
   return printable.length > 40 ? `${printable.slice(0, 40)}...` : printable;
 }
 
+type PassCallbacks = Pick<ScanCallbacks, 'isCancelled' | 'log'> &
+  Partial<Pick<ScanCallbacks, 'onProgress'>>;
+
 interface ScanState {
   readonly targets: readonly string[];
   readonly results: Map<number, ProbeResult>;
-  readonly callbacks: ScanCallbacks;
+  /** Positions probed with the slower settings already. */
+  readonly retried: Set<number>;
+  callbacks: PassCallbacks;
   readonly startedMicros: number;
   progress: number;
 }
 
 interface PassPlan {
-  readonly name: 'pass 1' | 'pass 2';
+  readonly name: 'pass 1' | 'pass 2' | 'extra pass';
   readonly positions: readonly number[];
   readonly connectTimeoutMs: number;
   readonly concurrency: number;
@@ -180,6 +193,7 @@ export class TcpLanScanner implements LanScanner {
     const state: ScanState = {
       targets,
       results: new Map(),
+      retried: new Set(),
       callbacks,
       startedMicros: this.deps.clock.nowMicros(),
       progress: 0,
@@ -220,28 +234,77 @@ export class TcpLanScanner implements LanScanner {
       }
     }
 
+    const groups = this.groupOpen(state, [...state.results.keys()]);
+    callbacks.log('LAN scan candidates', {
+      dropbear: [...groups.dropbear],
+      secondary: [...groups.secondary],
+      totalMs: this.elapsedMs(state),
+    });
+    callbacks.onGroups?.(groups.dropbear, groups.secondary);
+    const again = this.lookAgain(state);
+    if (again !== undefined) callbacks.onLookAgain?.(again);
+    return [...groups.dropbear, ...groups.secondary];
+  }
+
+  /** Logs each open port among `positions` (in target order) and groups the addresses. */
+  private groupOpen(state: ScanState, positions: readonly number[]): ScanGroups {
     const dropbear: string[] = [];
     const secondary: string[] = [];
-    const positions = [...state.results.keys()].sort((a, b) => a - b);
-    for (const position of positions) {
+    for (const position of [...positions].sort((a, b) => a - b)) {
       const result = state.results.get(position);
-      const ip = targets[position];
+      const ip = state.targets[position];
       if (result === undefined || ip === undefined || result.status !== 'open') continue;
       const isDevice = isDropbear(result);
-      callbacks.log(`SSH port open on ${ip}`, {
+      state.callbacks.log(`SSH port open on ${ip}`, {
         ip,
         banner: bannerForLog(result.banner),
         dropbear: isDevice,
       });
       (isDevice ? dropbear : secondary).push(ip);
     }
-    callbacks.log('LAN scan candidates', {
-      dropbear,
-      secondary,
-      totalMs: this.elapsedMs(state),
-    });
-    callbacks.onGroups?.(dropbear, secondary);
-    return [...dropbear, ...secondary];
+    return { dropbear, secondary };
+  }
+
+  /** The pass-1 time-outs that pass 2 did not reach, as a retry the engine may run once. */
+  private lookAgain(state: ScanState): ScanLookAgain | undefined {
+    const positions: number[] = [];
+    for (const [position, result] of state.results) {
+      if (result.status === 'timeout' && !state.retried.has(position)) positions.push(position);
+    }
+    if (positions.length === 0) return undefined;
+    positions.sort((a, b) => a - b);
+    const s = this.settings;
+    let used = false;
+    return {
+      addresses: positions.map((p) => state.targets[p] as string),
+      run: async (callbacks) => {
+        if (used) return { dropbear: [], secondary: [] };
+        used = true;
+        state.callbacks = callbacks;
+        if (callbacks.isCancelled()) return { dropbear: [], secondary: [] };
+        if (this.elapsedMs(state) >= s.budgetMs) {
+          callbacks.log('LAN scan extra pass skipped: time budget used up', {
+            elapsedMs: this.elapsedMs(state),
+            budgetMs: s.budgetMs,
+          });
+          return { dropbear: [], secondary: [] };
+        }
+        await this.runAndLog(state, {
+          name: 'extra pass',
+          positions,
+          connectTimeoutMs: s.pass2ConnectTimeoutMs,
+          concurrency: s.pass2Concurrency,
+          deadlineMs: s.budgetMs,
+        });
+        const groups = this.groupOpen(state, positions);
+        callbacks.log('LAN scan extra pass candidates', {
+          dropbear: [...groups.dropbear],
+          secondary: [...groups.secondary],
+          totalMs: this.elapsedMs(state),
+        });
+        return groups;
+      },
+    };
   }
 
   private probeDeps(): ProbeDeps {
@@ -312,8 +375,9 @@ export class TcpLanScanner implements LanScanner {
           result = { status: 'timeout', banner: '' };
         }
         state.results.set(position, result);
+        if (plan.name !== 'pass 1') state.retried.add(position);
         state.progress += 1;
-        state.callbacks.onProgress(Math.min(state.progress, total), total);
+        state.callbacks.onProgress?.(Math.min(state.progress, total), total);
       }
     };
     const workers: Promise<void>[] = [];

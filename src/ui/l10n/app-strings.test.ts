@@ -1,4 +1,4 @@
-import { arabicTexts, AppStrings, englishTexts, type TextKey } from './app-strings';
+import { arabicTexts, AppStrings, englishTexts, PLURAL_FORMS, type TextKey } from './app-strings';
 import { LEGACY_DASHBOARD_DOMAIN } from './legacy-dashboard';
 
 const en = new AppStrings('en');
@@ -115,5 +115,38 @@ describe('AppStrings.resolve', () => {
   it('knows Arabic by its language code', () => {
     expect(ar.isArabic).toBe(true);
     expect(en.isArabic).toBe(false);
+  });
+});
+
+describe('AppStrings.count', () => {
+  it.each([
+    [en, 1, '1 device accepted the password'],
+    [en, 2, '2 devices accepted the password'],
+    [en, 0, '0 devices accepted the password'],
+    [ar, 1, 'قبل جهاز واحد كلمة المرور'],
+    [ar, 2, 'قبل جهازان كلمة المرور'],
+    [ar, 3, 'قبلت 3 أجهزة كلمة المرور'],
+    [ar, 10, 'قبلت 10 أجهزة كلمة المرور'],
+    [ar, 11, 'قبل 11 جهازًا كلمة المرور'],
+    [ar, 99, 'قبل 99 جهازًا كلمة المرور'],
+    [ar, 100, 'قبل 100 جهاز كلمة المرور'],
+    [ar, 103, 'قبلت 103 أجهزة كلمة المرور'],
+  ])('%# gives the form that agrees with %i', (strings, n, text) => {
+    expect(strings.count('step.devicesAccepted', n)).toBe(text);
+  });
+
+  it('finds every form of a counted text in both tables', () => {
+    const counted = Object.keys(englishTexts).filter((key) =>
+      englishTexts[key as TextKey].includes('|'),
+    );
+    expect(counted).toEqual([
+      'step.devicesAnswered',
+      'step.devicesAccepted',
+      'step.devicesRefused',
+    ]);
+    for (const key of counted) {
+      expect(englishTexts[key as TextKey].split('|')).toHaveLength(PLURAL_FORMS.en);
+      expect(arabicTexts[key as TextKey].split('|')).toHaveLength(PLURAL_FORMS.ar);
+    }
   });
 });

@@ -2,8 +2,9 @@
 // system's wording, keys built from the shared enumerations, and the locale choice.
 //
 //   new AppStrings(locale: 'en' | 'ar')
-//   locale, isArabic, t(key, values?), tFor(system, key), apiError(kind?), failureTitle(failure),
-//   failureBody(failure), stepTitle(step)
+//   locale, isArabic, t(key, values?), count(key, n, values?), tFor(system, key), apiError(kind?),
+//   failureTitle(failure), failureBody(failure), stepTitle(step)
+//   pluralForm(locale, n), PLURAL_FORMS   which of a counted text's "|" forms fits n
 //   AppStrings.resolve(deviceLocale?, supported?) -> AppLocale   (Arabic device -> 'ar', else 'en')
 //   languageCodeOf(deviceLocale?)                 the device locale's language code
 //   apiErrorKey / failureTitleKey / failureBodyKey / stepTitleKey   the key builders
@@ -41,6 +42,22 @@ export function failureBodyKey(failure: ReconfigFailure): `fail.${ReconfigFailur
 
 export function stepTitleKey(step: ReconfigStep): `step.${ReconfigStep}` {
   return `step.${step}`;
+}
+
+/** How many "|" forms a counted text has in each language. */
+export const PLURAL_FORMS: Readonly<Record<AppLocale, number>> = Object.freeze({ en: 2, ar: 6 });
+
+/**
+ * The position of the form that fits `n`: English one, other; Arabic zero, one, two, few
+ * (3 to 10 in the last two digits), many (11 to 99), other.
+ */
+export function pluralForm(locale: AppLocale, n: number): number {
+  if (locale === 'en') return n === 1 ? 0 : 1;
+  if (n === 0 || n === 1 || n === 2) return n;
+  const lastTwo = n % 100;
+  if (lastTwo >= 3 && lastTwo <= 10) return 3;
+  if (lastTwo >= 11) return 4;
+  return 5;
 }
 
 // Deprecated ISO 639 codes that platforms still report.
@@ -96,6 +113,12 @@ export class AppStrings {
       }
     }
     return text;
+  }
+
+  /** A counted text in the form that agrees with `n`, with "{count}" filled in. */
+  count(key: TextKey, n: number, values?: PlaceholderValues): string {
+    const forms = this.t(key, { ...values, count: String(n) }).split('|');
+    return forms[Math.min(pluralForm(this.locale, n), forms.length - 1)] ?? '';
   }
 
   /** The key's ".legacy" wording in the legacy system, where one exists. */

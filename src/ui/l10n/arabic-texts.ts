@@ -98,10 +98,14 @@ export const arabicTexts: TextTable = Object.freeze({
   'stepState.warning': 'لم يتأكد بعد',
   'step.label': '{title}: {state}',
   'step.labelDetail': '{title}: {state}، {detail}',
-  'step.devicesAnswered': 'عدد الأجهزة التي استجابت: {count}',
+  // Forms for 0, 1, 2, 3 to 10, 11 to 99, and 100 and more (AppStrings.count).
+  'step.devicesAnswered':
+    'لم يستجب أي جهاز|استجاب جهاز واحد|استجاب جهازان|استجابت {count} أجهزة|استجاب {count} جهازًا|استجاب {count} جهاز',
   'step.addressesScanned': '{done} من {total} عنوان',
-  'step.devicesAccepted': 'عدد الأجهزة التي قبلت كلمة المرور: {count}',
-  'step.devicesRefused': 'عدد الأجهزة التي لم تقبل كلمة المرور: {count}',
+  'step.devicesAccepted':
+    'لم يقبل أي جهاز كلمة المرور|قبل جهاز واحد كلمة المرور|قبل جهازان كلمة المرور|قبلت {count} أجهزة كلمة المرور|قبل {count} جهازًا كلمة المرور|قبل {count} جهاز كلمة المرور',
+  'step.devicesRefused':
+    'لم يرفض أي جهاز كلمة المرور|لم يقبل جهاز واحد كلمة المرور|لم يقبل جهازان كلمة المرور|لم تقبل {count} أجهزة كلمة المرور|لم يقبل {count} جهازًا كلمة المرور|لم يقبل {count} جهاز كلمة المرور',
   'step.vpnNotUp': 'لم يتصل الـ VPN الخاص بالجهاز بعد',
   'result.okTitle': 'عاد الجهاز للاتصال',
   'result.okBody': 'جهازك يعمل من جديد. يمكنك إغلاق التطبيق.',
@@ -120,6 +124,13 @@ export const arabicTexts: TextTable = Object.freeze({
   'input.orEnterIp': 'أو اكتب عنوان الجهاز بنفسك',
   'input.chooseDevice': 'اختر جهازك',
   'input.firmware': 'الإصدار {v}',
+  'input.foundDevice': 'الجهاز الذي وجدناه',
+  'input.otherHotspot': 'مُعَدّ لـ «{other}»',
+  'input.unverified': 'لم يُفحص',
+  'input.takeoverTitle': 'نقل هذا الجهاز إلى «{name}»؟',
+  'input.takeoverBody':
+    'هذا الجهاز مُعَدّ لنقطة الاتصال «{other}». إذا أعددته لـ «{name}» فستتوقف «{other}» عن العمل حتى يكون لها جهاز من جديد.',
+  'input.takeoverYes': 'أعدّه لـ «{name}»',
   'fail.noWifi.title': 'هاتفك غير متصل بشبكة واي فاي',
   'fail.noWifi.body':
     'شغّل الواي فاي ووصّل هذا الهاتف بشبكة واي فاي الراوتر الرئيسي للإنترنت ثم حاول مرة أخرى. يمكن أن تبقى بيانات الجوال مفعّلة: يصل التطبيق إلى الجهاز عبر الواي فاي.',
@@ -135,6 +146,12 @@ export const arabicTexts: TextTable = Object.freeze({
   'fail.passwordMissing.body': 'اكتب كلمة مرور الجهاز ثم حاول مرة أخرى.',
   'fail.ambiguousDevice.title': 'وجدنا أكثر من جهاز',
   'fail.ambiguousDevice.body': 'اختر الجهاز الذي يخص هذه النقطة.',
+  'fail.ambiguousDevice.otherTitle': 'هذا الجهاز يخص نقطة اتصال أخرى',
+  'fail.ambiguousDevice.otherBody':
+    'الجهاز الوحيد الذي وجدناه يخص نقطة الاتصال «{other}» في حسابك، لذلك لم نغيّر فيه شيئًا. اختره فقط إذا كنت تريد نقله إلى «{name}».',
+  'fail.ambiguousDevice.unverifiedTitle': 'لم نتمكن من فحص الجهاز',
+  'fail.ambiguousDevice.unverifiedBody':
+    'وجدنا جهازًا واحدًا لكن لم نتمكن من التأكد إن كان يخص نقطة اتصال أخرى في حسابك، لذلك لم نغيّر فيه شيئًا. تأكد أن هاتفك ما زال على شبكة الواي فاي نفسها ثم حاول مرة أخرى.',
   'fail.unsupportedType.title': 'هذا الجهاز غير مدعوم حاليًا',
   'fail.unsupportedType.body': 'التطبيق يعيد ربط أجهزة فيلنور من نوع OpenWrt فقط حاليًا.',
   'fail.deviceOffline.title': 'الجهاز ليس عليه إنترنت',

@@ -1,5 +1,5 @@
 // English texts. This table defines the text keys; the Arabic table must hold the same
-// keys in the same order.
+// keys in the same order. A counted text lists its plural forms split by "|" (AppStrings.count).
 
 import { LEGACY_DASHBOARD_DOMAIN } from './legacy-dashboard';
 
@@ -101,10 +101,12 @@ export const englishTexts = Object.freeze({
   'stepState.warning': 'Not confirmed yet',
   'step.label': '{title}: {state}',
   'step.labelDetail': '{title}: {state}, {detail}',
-  'step.devicesAnswered': '{count} devices answered',
+  'step.devicesAnswered': '{count} device answered|{count} devices answered',
   'step.addressesScanned': '{done} of {total} addresses',
-  'step.devicesAccepted': '{count} devices accepted the password',
-  'step.devicesRefused': '{count} devices did not accept the password',
+  'step.devicesAccepted':
+    '{count} device accepted the password|{count} devices accepted the password',
+  'step.devicesRefused':
+    '{count} device did not accept the password|{count} devices did not accept the password',
   'step.vpnNotUp': "The device's VPN has not come up yet",
   'result.okTitle': 'The device is connected again',
   'result.okBody': 'Your hotspot is working again. You can close the app.',
@@ -124,6 +126,13 @@ export const englishTexts = Object.freeze({
   'input.orEnterIp': 'Or enter the device address yourself',
   'input.chooseDevice': 'Choose your device',
   'input.firmware': 'Version {v}',
+  'input.foundDevice': 'The device we found',
+  'input.otherHotspot': 'Set up for “{other}”',
+  'input.unverified': 'Not checked',
+  'input.takeoverTitle': 'Move this device to “{name}”?',
+  'input.takeoverBody':
+    'This device is set up for your hotspot “{other}”. If you set it up for “{name}”, “{other}” stops working until it has a device again.',
+  'input.takeoverYes': 'Set up for “{name}”',
   'fail.noWifi.title': 'Your phone is not on Wi-Fi',
   'fail.noWifi.body':
     'Turn on Wi-Fi and connect this phone to the Wi-Fi of your main internet router, then try again. Mobile data can stay on: the app reaches the device over Wi-Fi.',
@@ -139,6 +148,12 @@ export const englishTexts = Object.freeze({
   'fail.passwordMissing.body': 'Enter the device password and try again.',
   'fail.ambiguousDevice.title': 'We found more than one device',
   'fail.ambiguousDevice.body': 'Choose the device that belongs to this hotspot.',
+  'fail.ambiguousDevice.otherTitle': 'This device belongs to another hotspot',
+  'fail.ambiguousDevice.otherBody':
+    'The only device we found belongs to your hotspot “{other}”, so we did not change it. Choose it only if you want to move it to “{name}”.',
+  'fail.ambiguousDevice.unverifiedTitle': 'We could not check the device',
+  'fail.ambiguousDevice.unverifiedBody':
+    'We found one device but could not check whether it belongs to another of your hotspots, so we did not change it. Make sure your phone stays on the same Wi-Fi, then try again.',
   'fail.unsupportedType.title': 'This device is not supported yet',
   'fail.unsupportedType.body': 'The app can only reconnect Velnor OpenWrt devices for now.',
   'fail.deviceOffline.title': 'The device has no internet',

@@ -63,6 +63,16 @@ describe('step marks follow the outcome', () => {
     expect(stepView(en, run, 'login').detail).toBe('2 devices accepted the password');
   });
 
+  it('speaks of one device when one accepted the password', () => {
+    const run = source(
+      { login: 'failed' },
+      { phase: 'failed', failure: 'ambiguousDevice', choices: [{ ip: '127.0.0.20' }] },
+      { login: '127.0.0.20' },
+    );
+    expect(stepView(en, run, 'login').detail).toBe('1 device accepted the password');
+    expect(stepView(new AppStrings('ar'), run, 'login').detail).toBe('قبل جهاز واحد كلمة المرور');
+  });
+
   it('shows no detail while a step is pending', () => {
     expect(stepView(en, source({}, {}, { login: 'x' }), 'login')).toEqual({ mark: 'pending' });
   });

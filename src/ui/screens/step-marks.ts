@@ -53,8 +53,8 @@ export function countDetail(
     });
   }
   if (!/^\d+$/.test(detail)) return undefined;
-  if (step === 'findDevice') return strings.t('step.devicesAnswered', { count: detail });
-  if (step === 'login') return strings.t('step.devicesRefused', { count: detail });
+  if (step === 'findDevice') return strings.count('step.devicesAnswered', Number(detail));
+  if (step === 'login') return strings.count('step.devicesRefused', Number(detail));
   return undefined;
 }
 
@@ -76,7 +76,7 @@ export function stepView(
     // The card asks about all of them, not about the last address tried.
     return {
       mark,
-      detail: strings.t('step.devicesAccepted', { count: String(controller.choices.length) }),
+      detail: strings.count('step.devicesAccepted', controller.choices.length),
       words: true,
     };
   }

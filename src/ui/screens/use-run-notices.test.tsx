@@ -95,4 +95,14 @@ describe('leaving the app during a run', () => {
     emit({ step: 'configure', status: 'failed', failure: 'scriptFailed' });
     expect(shown(notifier).at(-1)).toBe('The setup did not finish | Cafe');
   });
+
+  it('speaks of the one device found when it belongs to another hotspot', () => {
+    const { controller, notifier, appState, emit } = setUp();
+    act(() => controller.begin());
+    emit({ step: 'login', status: 'running' });
+    appState.go('background');
+    const choices = [{ ip: '192.168.1.30', otherHotspot: { id: 'h2', name: 'Garden Bar' } }];
+    emit({ step: 'login', status: 'failed', failure: 'ambiguousDevice', choices });
+    expect(shown(notifier).at(-1)).toBe('This device belongs to another hotspot | Cafe');
+  });
 });

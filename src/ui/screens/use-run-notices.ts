@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import type {
+  DeviceChoice,
   ReconfigFailure,
   ReconfigResult,
   ReconfigStep,
@@ -16,6 +17,8 @@ import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { runNotifier, type RunNotifier } from '../widgets/run-notifier';
 
+import { loneDevice, loneDeviceWords } from './failure-card/lone-device';
+
 import { announcedStep } from './step-list';
 
 export const RUN_NOTICE_ID = 4201;
@@ -25,6 +28,7 @@ export interface RunSnapshot {
   readonly step?: ReconfigStep;
   readonly result?: ReconfigResult;
   readonly failure?: ReconfigFailure;
+  readonly choices?: readonly DeviceChoice[];
 }
 
 export interface Notice {
@@ -51,8 +55,14 @@ export function runNotice(strings: AppStrings, name: string, run: RunSnapshot): 
         ),
         body: name,
       };
-    case 'failed':
-      return { title: strings.failureTitle(run.failure ?? 'connectionLost'), body: name };
+    case 'failed': {
+      // The card's own words for the one device found that could not be set up.
+      const lone = run.failure === 'ambiguousDevice' ? loneDevice(run.choices ?? []) : undefined;
+      const title = lone
+        ? loneDeviceWords(strings, lone, name).title
+        : strings.failureTitle(run.failure ?? 'connectionLost');
+      return { title, body: name };
+    }
   }
 }
 
@@ -70,6 +80,7 @@ function snapshotOf(controller: ReconnectController): RunSnapshot {
     step: announcedStep(controller),
     result: controller.result,
     failure: controller.failure,
+    choices: controller.choices,
   };
 }
 

@@ -261,6 +261,27 @@ describe('ReconnectController attempts', () => {
     expect(controller.attempt).toBe(5);
   });
 
+  it('keeps a confirmed takeover with its own address only, until a rescan', () => {
+    const { engine, controller } = setup();
+    const takeover = { ip: '192.168.1.21', otherHotspotId: 'hs-10' };
+    controller.start({ deviceIp: '192.168.1.21', takeover });
+    controller.retry();
+    // Another address, typed or picked, comes without the yes given for the first one.
+    controller.start({ deviceIp: '192.168.1.22' });
+    controller.start({ deviceIp: '192.168.1.22', takeover });
+    controller.start({ deviceIp: '192.168.1.21', takeover });
+    controller.rescan();
+
+    expect(engine.runs.map((run) => run.options)).toEqual([
+      { deviceIp: '192.168.1.21', manualPassword: undefined, takeover },
+      { deviceIp: '192.168.1.21', manualPassword: undefined, takeover },
+      { deviceIp: '192.168.1.22', manualPassword: undefined },
+      { deviceIp: '192.168.1.22', manualPassword: undefined },
+      { deviceIp: '192.168.1.21', manualPassword: undefined, takeover },
+      { deviceIp: undefined, manualPassword: undefined },
+    ]);
+  });
+
   it('clears the previous attempt and cancels its stream on a new attempt', () => {
     const { engine, controller } = setup();
     controller.begin();

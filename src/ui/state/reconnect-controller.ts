@@ -7,9 +7,10 @@
 //            keptDeviceIp? (the address the next attempt uses); the methods below change them
 //   statusOf(step) / detailOf(step) / progressOf(step)   undefined while pending
 //   begin()                      new attempt with the kept inputs (the Start button)
-//   start({ deviceIp?, manualPassword? })   replaces the given kept inputs, then begins
+//   start({ deviceIp?, manualPassword?, takeover? })   replaces the given kept inputs, then
+//                                begins; a takeover is kept only with its own device address
 //   retry()                      begins with the kept inputs unchanged
-//   rescan()                     forgets the kept device address, then begins
+//   rescan()                     forgets the kept device address (and takeover), then begins
 //   cancel(): Promise<void>      only while running and not yet requested; never rejects
 //   dispose(): void              stops a running attempt, forgets the typed password
 //   addListener / removeListener / subscribe (see Listenable; use with useListenable)
@@ -17,6 +18,7 @@
 import {
   ApiException,
   type DeviceChoice,
+  type DeviceTakeover,
   type Hotspot,
   ordinal,
   RECONFIG_STEPS,
@@ -40,6 +42,8 @@ export interface ReconnectControllerOptions {
 export interface StartOptions {
   readonly deviceIp?: string;
   readonly manualPassword?: string;
+  /** The owner's yes to setting up, for this hotspot, the device that names another one. */
+  readonly takeover?: DeviceTakeover;
 }
 
 const NO_CHOICES: readonly DeviceChoice[] = Object.freeze([]);
@@ -78,6 +82,7 @@ export class ReconnectController extends Listenable {
   readonly #progress = new Map<ReconfigStep, number>();
   #keptPassword: string | undefined;
   #keptDeviceIp: string | undefined;
+  #keptTakeover: DeviceTakeover | undefined;
   #subscription: Subscription | undefined;
 
   constructor(options: ReconnectControllerOptions) {
@@ -147,9 +152,13 @@ export class ReconnectController extends Listenable {
     return this.#progress.get(step);
   }
 
-  start({ deviceIp, manualPassword }: StartOptions = {}): void {
+  start({ deviceIp, manualPassword, takeover }: StartOptions = {}): void {
     if (manualPassword !== undefined) this.#keptPassword = manualPassword;
-    if (deviceIp !== undefined) this.#keptDeviceIp = deviceIp;
+    if (deviceIp !== undefined) {
+      this.#keptDeviceIp = deviceIp;
+      // A yes for one device never carries over to another address.
+      this.#keptTakeover = takeover?.ip === deviceIp ? takeover : undefined;
+    }
     this.begin();
   }
 
@@ -159,6 +168,7 @@ export class ReconnectController extends Listenable {
 
   rescan(): void {
     this.#keptDeviceIp = undefined;
+    this.#keptTakeover = undefined;
     this.begin();
   }
 
@@ -190,6 +200,7 @@ export class ReconnectController extends Listenable {
       const stream = this.#engine.run(this.hotspot, {
         deviceIp: this.#keptDeviceIp,
         manualPassword: this.#keptPassword,
+        ...(this.#keptTakeover ? { takeover: this.#keptTakeover } : {}),
       });
       this.#subscription = stream.listen({
         onData: (event) => {

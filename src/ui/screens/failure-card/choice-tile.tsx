@@ -1,4 +1,5 @@
-// One device the user can pick: a radio drawn as a card (address, host name, MAC, version).
+// One device the user can pick: a radio drawn as a card (address, host name, MAC, version,
+// and, in words, the other hotspot it is set up for or that it could not be checked).
 // The group moves its one tab stop and the selection with the arrow keys (device-list).
 import { forwardRef } from 'react';
 import { Pressable, StyleSheet, View, type View as ViewRef } from 'react-native';
@@ -8,6 +9,7 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { useAppTheme } from '../../theme';
 import { Icon } from '../../widgets/app-icon';
+import { Text } from '../../widgets/app-text';
 import { LtrText } from '../../widgets/ltr-text';
 
 function present(text: string | undefined): text is string {
@@ -33,8 +35,16 @@ export const ChoiceTile = forwardRef<ViewRef, ChoiceTileProps>(function ChoiceTi
   const firmware = present(choice.firmware)
     ? strings.t('input.firmware', { v: choice.firmware })
     : undefined;
+  const owner =
+    choice.otherHotspot !== undefined
+      ? strings.t('input.otherHotspot', { other: choice.otherHotspot.name })
+      : choice.unverified === true
+        ? strings.t('input.unverified')
+        : undefined;
   // Read as one: the address, then what else tells the devices apart.
-  const label = [choice.ip, choice.hostname, choice.mac, firmware].filter(present).join(', ');
+  const label = [choice.ip, choice.hostname, choice.mac, firmware, owner]
+    .filter(present)
+    .join(', ');
   // Keyboard events exist only in the browser; React Native's types do not list them.
   const keys = { onKeyDown } as object;
   return (
@@ -77,6 +87,11 @@ export const ChoiceTile = forwardRef<ViewRef, ChoiceTileProps>(function ChoiceTi
           {present(choice.hostname) ? <LtrText text={choice.hostname} style={muted} /> : null}
           {present(choice.mac) ? <LtrText text={choice.mac} style={muted} /> : null}
           {firmware !== undefined ? <LtrText text={firmware} style={muted} /> : null}
+          {owner !== undefined ? (
+            <Text testID={`choice-owner-${choice.ip}`} style={muted}>
+              {owner}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Pressable>

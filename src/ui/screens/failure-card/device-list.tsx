@@ -1,6 +1,7 @@
 // The devices found, as a radio group that works like a native one: one tab stop, Space
 // selects, the arrow keys move the selection (and the focus) to the next or previous
-// device, wrapping around; in Arabic the left arrow goes forward.
+// device, wrapping around; in Arabic the left arrow goes forward. A device that names
+// another of the owner's hotspots is set up for this one only after a yes naming both.
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type View as ViewRef } from 'react-native';
 
@@ -8,6 +9,7 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { AppButton } from '../../widgets/buttons';
+import { ConfirmDialog } from '../../widgets/confirm-dialog';
 import { Heading } from '../../widgets/heading';
 
 import { ChoiceTile } from './choice-tile';
@@ -24,9 +26,14 @@ export function radioStep(key: string, rtl: boolean): number {
 export function DeviceList({ controller }: { readonly controller: ReconnectController }) {
   const strings = useAppStrings();
   const [selectedIp, setSelectedIp] = useState<string | undefined>(undefined);
+  const [asking, setAsking] = useState(false);
   const tiles = useRef<(ViewRef | null)[]>([]);
   const { choices } = controller;
   const selectedIndex = choices.findIndex((c) => c.ip === selectedIp);
+  const selected = choices[selectedIndex];
+  const other = selected?.otherHotspot;
+  const heading = strings.t(choices.length === 1 ? 'input.foundDevice' : 'input.chooseDevice');
+  const names = { other: other?.name ?? '', name: controller.hotspot.name };
 
   const onKey = (index: number) => (event: { key: string; preventDefault(): void }) => {
     if (event.key === ' ' || event.key === 'Spacebar') {
@@ -45,9 +52,9 @@ export function DeviceList({ controller }: { readonly controller: ReconnectContr
   return (
     <>
       <Heading variant="titleSmall" weight="semiBold" style={styles.heading}>
-        {strings.t('input.chooseDevice')}
+        {heading}
       </Heading>
-      <View role="radiogroup" aria-label={strings.t('input.chooseDevice')} style={styles.choices}>
+      <View role="radiogroup" aria-label={heading} style={styles.choices}>
         {choices.map((choice, index) => (
           <ChoiceTile
             key={choice.ip}
@@ -68,7 +75,28 @@ export function DeviceList({ controller }: { readonly controller: ReconnectContr
         label={strings.t('common.continue')}
         disabled={selectedIp === undefined}
         onPress={() => {
-          if (selectedIp !== undefined) controller.start({ deviceIp: selectedIp });
+          if (selected === undefined) return;
+          if (other !== undefined) setAsking(true);
+          else controller.start({ deviceIp: selected.ip });
+        }}
+      />
+      <ConfirmDialog
+        visible={asking}
+        testID="takeover-dialog"
+        title={strings.t('input.takeoverTitle', names)}
+        body={strings.t('input.takeoverBody', names)}
+        noLabel={strings.t('common.cancel')}
+        yesLabel={strings.t('input.takeoverYes', names)}
+        noTestID="takeover-no"
+        yesTestID="takeover-yes"
+        emphasis="no"
+        onAnswer={(yes) => {
+          setAsking(false);
+          if (!yes || selected === undefined || other === undefined) return;
+          controller.start({
+            deviceIp: selected.ip,
+            takeover: { ip: selected.ip, otherHotspotId: other.id },
+          });
         }}
       />
     </>

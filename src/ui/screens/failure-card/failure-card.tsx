@@ -13,6 +13,7 @@ import { NoticeCard } from '../../widgets/notice-card';
 import { DeviceList } from './device-list';
 import { failureKind } from './failure-kind';
 import { IpEntry } from './ip-entry';
+import { loneDevice, loneDeviceWords } from './lone-device';
 import { SupportAction, WifiSettingsButton } from './next-steps';
 import { PasswordEntry } from './password-entry';
 import { RetryButton } from './retry-button';
@@ -25,9 +26,14 @@ export interface FailureCardProps {
 export function FailureCard({ controller, onBack }: FailureCardProps) {
   const strings = useAppStrings();
   const failure = controller.failure ?? 'connectionLost';
-  const title = strings.failureTitle(failure);
+  const lone = failure === 'ambiguousDevice' ? loneDevice(controller.choices) : undefined;
+  const words = lone && loneDeviceWords(strings, lone, controller.hotspot.name);
+  const title = words?.title ?? strings.failureTitle(failure);
   const body =
-    failure === 'api' ? strings.apiError(controller.apiError?.kind) : strings.failureBody(failure);
+    words?.body ??
+    (failure === 'api'
+      ? strings.apiError(controller.apiError?.kind)
+      : strings.failureBody(failure));
   return (
     <View testID={`failure-${failure}`} style={styles.column}>
       <NoticeCard
