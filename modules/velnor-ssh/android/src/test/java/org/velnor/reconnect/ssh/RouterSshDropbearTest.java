@@ -105,10 +105,14 @@ public class RouterSshDropbearTest {
         });
     }
 
-    /** Eight commands at once, many times over: each must get its own answer, in full. */
+    /**
+     * Eight commands at once, many times over: each must get its own answer, in full, and the
+     * device must see them one after another (each marks its start and end in one file).
+     */
     @Test
     public void answersOverlappingCommandsEachInTurn() throws Exception {
         RouterSshClient.Connection conn = RouterSshClient.connect(HOST, PORT, "root", PASSWORD, 2000, 8000);
+        String marks = "/tmp/velnor-turns-" + System.nanoTime();
         try {
             int threads = 8;
             int rounds = 15;
@@ -123,7 +127,8 @@ public class RouterSshDropbearTest {
                         answers.add(pool.submit(() -> {
                             go.await();
                             try {
-                                RouterSshClient.ExecResult r = conn.exec("echo " + mark + "; echo " + mark + " >&2", 20_000);
+                                RouterSshClient.ExecResult r = conn.exec("echo + >> " + marks + "; sleep 0.02; echo - >> "
+                                        + marks + "; echo " + mark + "; echo " + mark + " >&2", 20_000);
                                 String expected = mark + "\n" + mark + "\n";
                                 return Integer.valueOf(0).equals(r.exitCode) && expected.equals(r.outputText())
                                         ? null
@@ -140,6 +145,9 @@ public class RouterSshDropbearTest {
                     }
                 }
                 assertEquals(String.valueOf(wrong), 0, wrong.size());
+                StringBuilder inTurn = new StringBuilder();
+                for (int i = 0; i < threads * rounds; i++) inTurn.append("+\n-\n");
+                assertEquals(inTurn.toString(), conn.exec("cat " + marks + "; rm -f " + marks, 10_000).outputText());
                 assertTrue(conn.isConnected());
             } finally {
                 pool.shutdownNow();
