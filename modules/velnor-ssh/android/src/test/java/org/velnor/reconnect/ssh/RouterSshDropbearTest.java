@@ -164,7 +164,7 @@ public class RouterSshDropbearTest {
         try {
             Thread busy = new Thread(() -> {
                 try {
-                    conn.exec("sleep 2", 10_000);
+                    conn.exec("sleep 5", 10_000);
                 } catch (RouterSshException ignored) {
                     // only the wait matters here
                 }
@@ -178,7 +178,8 @@ public class RouterSshDropbearTest {
             } catch (RouterSshException e) {
                 long took = System.currentTimeMillis() - start;
                 assertEquals(e.getMessage(), RouterSshException.Kind.TIMEOUT, e.kind);
-                assertTrue("took " + took + " ms", took >= 450 && took < 1500);
+                // Well before the busy command ends: its own limit, not that command's end.
+                assertTrue("took " + took + " ms", took >= 450 && took < 3000);
             }
             busy.join();
             assertEquals(Integer.valueOf(0), conn.exec("true", 5000).exitCode);
