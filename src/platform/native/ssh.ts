@@ -81,9 +81,12 @@ class NativeSshConnection implements SshConnection {
   #watchWhileIdle(): void {
     clearTimeout(this.#idleCheck);
     if (this.#lost || this.closing || this.#running > 0) return;
-    this.#idleCheck = setTimeout(() => {
+    const timer = setTimeout(() => {
       void this.#check().then(() => this.#watchWhileIdle());
     }, LINK_CHECK_MS);
+    // Where timers can hold a process open (the same port hosted on Node), this one must not.
+    (timer as { unref?: () => void }).unref?.();
+    this.#idleCheck = timer;
   }
 
   close(waitMs: number): Promise<void> {
