@@ -205,6 +205,7 @@ function handshake(
 
 class NodeSshConnection implements SshConnection {
   #closed = false;
+  #closedByCaller = false;
   #lost?: Error;
   readonly #done: Promise<void>;
 
@@ -256,7 +257,8 @@ class NodeSshConnection implements SshConnection {
       }, timeoutMs);
       const onConnectionClose = () => {
         const cause = this.#lost ?? new Error('Connection closed');
-        finish(new SshError('channel', typeNameOf(cause), messageOf(cause), { cause }));
+        const kind = this.#closedByCaller ? 'closed' : 'channel';
+        finish(new SshError(kind, typeNameOf(cause), messageOf(cause), { cause }));
       };
       if (this.#closed) {
         onConnectionClose();
@@ -299,6 +301,7 @@ class NodeSshConnection implements SshConnection {
   }
 
   async close(waitMs: number): Promise<void> {
+    this.#closedByCaller = true;
     try {
       this.client.end();
     } catch {
