@@ -9,13 +9,17 @@ import {
   type ReconfigEngine,
   type ReconfigEvent,
   type RunOptions,
+  type RunRecord,
 } from '../contracts';
 import { createEventStream, type EventStream } from '../stream';
 import { configureStep } from './configure';
 import { assertDiagnosticHosts } from './diagnostics';
 import type { ReconfigEngineOptions } from './engine-deps';
 import { planOutcome } from './outcome';
+import { resumeFlow } from './resume';
 import { Run } from './run';
+import { RUN_RECORD_VERSION } from './run-record';
+import { FileRunRecorder, NO_RECORDER, type RunRecorder } from './run-record-store';
 import { closeQuietly } from './shell-ops';
 import { stackOf } from './signals';
 import { checkWifiStep, findDeviceStep } from './steps-discovery';
@@ -43,12 +47,15 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     this.#current = run;
     const deviceIp = given(options.deviceIp);
     const manualPassword = given(options.manualPassword);
+    const resume = options.resume;
     return createEventStream<ReconfigEvent>({
       onListen: (sink) => {
         run.attach(sink);
         run.started = true;
         // Begins after `listen` has handed out the subscription.
-        void Promise.resolve().then(() => this.#execute(run, hotspot, manualPassword, deviceIp));
+        void Promise.resolve().then(() =>
+          this.#execute(run, hotspot, manualPassword, deviceIp, resume),
+        );
       },
       onCancel: () => run.cancel(),
     });
@@ -78,10 +85,12 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     hotspot: Hotspot,
     manualPassword: string | undefined,
     deviceIp: string | undefined,
+    resume: RunRecord | undefined,
   ): Promise<void> {
     const { logger, strategy } = this.options;
     try {
-      run.log = logger.startSession(hotspot.id, hotspot.name);
+      run.log = logger.startSession(hotspot.id, hotspot.name, resume?.sessionId);
+      run.recorder = this.#recorder(run, hotspot);
       run.vpnUpAtStart = hotspot.vpnConnectedAtStart;
       run.log.addSecret(manualPassword);
       logger.reportStart(run.log).catch(dropFailure('start report'));
@@ -98,7 +107,8 @@ export class ReconfigEngineImpl implements ReconfigEngine {
         strategy: strategy.kind,
       });
       try {
-        await this.#flow(run, hotspot, manualPassword, deviceIp);
+        if (resume) await resumeFlow(run, hotspot, resume);
+        else await this.#flow(run, hotspot, manualPassword, deviceIp);
       } catch (error) {
         this.#fail(run, error);
       }
@@ -116,9 +126,29 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const network = await checkWifiStep(run, hotspot, deviceIp);
     const candidates = await findDeviceStep(run, network, deviceIp);
     const { conn, chosen } = await loginStep(run, hotspot, candidates, manualPassword, deviceIp);
+    run.recorder.update({ deviceIp: conn.ip, firmwareBefore: chosen.choice.firmware });
     const command = await prepareStep(run, conn, hotspot);
     const firmwareAfter = await configureStep(run, conn, command, chosen.choice.firmware);
     await verifyVpnStep(run, conn, chosen.choice, firmwareAfter);
+  }
+
+  #recorder(run: Run, hotspot: Hotspot): RunRecorder {
+    const records = this.options.runRecords;
+    const { appSessionId, startedAt } = run.log;
+    if (!records || appSessionId === undefined || startedAt === undefined) return NO_RECORDER;
+    return new FileRunRecorder(
+      records.store,
+      {
+        version: RUN_RECORD_VERSION,
+        system: records.system,
+        hotspot: { ...hotspot },
+        sessionId: appSessionId,
+        sessionStartedAt: startedAt,
+        step: 'checkWifi',
+      },
+      records.account().catch(() => undefined),
+      () => run.nowMs(),
+    );
   }
 
   #fail(run: Run, error: unknown): void {
@@ -140,6 +170,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
       failure: plan.failure,
       apiError: plan.apiError,
       choices: plan.choices,
+      ...(plan.resumeLoss !== undefined ? { resumeLoss: plan.resumeLoss } : {}),
     });
   }
 
@@ -154,6 +185,8 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const shells = run.shells;
     run.shells = [];
     for (const shell of shells) await closeQuietly(shell);
+    // Whatever the outcome, nothing is left to pick up.
+    await run.recorder.end().catch(dropFailure('remove run record'));
     run.closeStream();
     if (this.#current === run) this.#current = undefined;
     run.finishedSignal.fire();

@@ -113,7 +113,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     return this.uploader !== undefined;
   }
 
-  startSession(hotspotId: string, hotspotName: string): ReconfigSession {
+  startSession(hotspotId: string, hotspotName: string, resumes?: string): ReconfigSession {
     const previous = this.current;
     if (previous !== undefined && previous.status === 'running') {
       void this.finishSession(
@@ -151,6 +151,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       os: this.readOsVersion(),
       hotspotId,
       hotspotName,
+      ...(resumes !== undefined ? { resumes } : {}),
     });
     this.notify();
     return session;
