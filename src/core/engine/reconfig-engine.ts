@@ -90,7 +90,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const { logger, strategy } = this.options;
     try {
       run.log = logger.startSession(hotspot.id, hotspot.name, resume?.sessionId);
-      run.recorder = this.#recorder(run, hotspot);
+      run.recorder = this.#recorder(run, hotspot, resume?.sessionId);
       run.vpnUpAtStart = hotspot.vpnConnectedAtStart;
       run.log.addSecret(manualPassword);
       logger.reportStart(run.log).catch(dropFailure('start report'));
@@ -132,7 +132,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     await verifyVpnStep(run, conn, chosen.choice, firmwareAfter);
   }
 
-  #recorder(run: Run, hotspot: Hotspot): RunRecorder {
+  #recorder(run: Run, hotspot: Hotspot, replaces: string | undefined): RunRecorder {
     const records = this.options.runRecords;
     const { appSessionId, startedAt } = run.log;
     if (!records || appSessionId === undefined || startedAt === undefined) return NO_RECORDER;
@@ -148,6 +148,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
       },
       records.account().catch(() => undefined),
       () => run.nowMs(),
+      replaces,
     );
   }
 
@@ -185,10 +186,10 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const shells = run.shells;
     run.shells = [];
     for (const shell of shells) await closeQuietly(shell);
-    // Whatever the outcome, nothing is left to pick up.
-    await run.recorder.end().catch(dropFailure('remove run record'));
     run.closeStream();
     if (this.#current === run) this.#current = undefined;
+    // Whatever the outcome, nothing is left to pick up.
+    await run.recorder.end().catch(dropFailure('remove run record'));
     run.finishedSignal.fire();
     if (run.hasLog) {
       this.options.logger

@@ -67,10 +67,17 @@ export class RunRecordStore {
     });
   }
 
-  remove(): Promise<void> {
+  /** Removes the record; with `sessions`, only a record of one of those sessions. */
+  remove(sessions?: readonly string[]): Promise<void> {
     return this.#enqueue(async () => {
       try {
-        await this.files.delete(await this.#path());
+        const path = await this.#path();
+        if (sessions !== undefined) {
+          const id = parseRunRecord(await this.files.readText(path)).sessionId;
+          // A newer run's record stays: a run that winds down late must not take it away.
+          if (!sessions.includes(id)) return;
+        }
+        await this.files.delete(path);
       } catch (error) {
         dropped('remove run record', error);
       }
@@ -99,13 +106,17 @@ export class FileRunRecorder implements RunRecorder {
   #ended = false;
   #idle: Promise<void> = Promise.resolve();
   readonly #ready: Promise<void>;
+  readonly #sessionId: string;
 
   constructor(
     private readonly store: RunRecordStore,
     first: Omit<RunRecord, 'account' | 'updatedAt'>,
     account: Promise<string | undefined>,
     private readonly nowMs: () => number,
+    /** The interrupted run's session this one picks up: its record goes with this one's. */
+    private readonly replaces?: string,
   ) {
+    this.#sessionId = first.sessionId;
     this.#ready = account.then(
       (id) => {
         // Without a signed-in account nothing could pick the run up: no record.
@@ -128,7 +139,9 @@ export class FileRunRecorder implements RunRecorder {
   async end(): Promise<void> {
     this.#ended = true;
     await this.#idle;
-    if (this.#record) await this.store.remove();
+    const sessions = [this.#sessionId];
+    if (this.replaces !== undefined) sessions.push(this.replaces);
+    await this.store.remove(sessions);
   }
 
   #schedule(): void {
