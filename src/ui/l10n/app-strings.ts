@@ -3,7 +3,7 @@
 //
 //   new AppStrings(locale: 'en' | 'ar')
 //   locale, isArabic, t(key, values?), tFor(system, key), apiError(kind?), failureTitle(failure),
-//   failureBody(failure), stepTitle(step)
+//   failureBody(failure), stepTitle(step), minutesAgo(n)
 //   AppStrings.resolve(deviceLocale?, supported?) -> AppLocale   (Arabic device -> 'ar', else 'en')
 //   languageCodeOf(deviceLocale?)                 the device locale's language code
 //   apiErrorKey / failureTitleKey / failureBodyKey / stepTitleKey   the key builders
@@ -14,6 +14,7 @@ import type { ApiErrorKind, ReconfigFailure, ReconfigStep, VelnorSystem } from '
 
 import { arabicTexts } from './arabic-texts';
 import { englishTexts, type TextKey, type TextTable } from './english-texts';
+import { type PluralForm, pluralForm } from './plural';
 
 export { arabicTexts } from './arabic-texts';
 export { englishTexts, type TextKey, type TextTable } from './english-texts';
@@ -44,6 +45,15 @@ export function stepTitleKey(step: ReconfigStep): `step.${ReconfigStep}` {
 }
 
 // Deprecated ISO 639 codes that platforms still report.
+const MINUTES_AGO: Readonly<Record<PluralForm, TextKey>> = {
+  zero: 'resume.ago.now',
+  one: 'resume.ago.one',
+  two: 'resume.ago.two',
+  few: 'resume.ago.few',
+  many: 'resume.ago.many',
+  other: 'resume.ago.other',
+};
+
 const LEGACY_LANGUAGE_CODES: Readonly<Record<string, string>> = {
   iw: 'he',
   in: 'id',
@@ -121,5 +131,12 @@ export class AppStrings {
 
   stepTitle(step: ReconfigStep): string {
     return this.t(stepTitleKey(step));
+  }
+
+  /** "5 minutes ago" in the language's plural form; under a minute reads as just now. */
+  minutesAgo(minutes: number): string {
+    const n = Math.max(0, Math.floor(minutes));
+    const key = n === 0 ? MINUTES_AGO.zero : MINUTES_AGO[pluralForm(this.locale, n)];
+    return this.t(key, { n: String(n) });
   }
 }
