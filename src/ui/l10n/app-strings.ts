@@ -54,6 +54,10 @@ const MINUTES_AGO: Readonly<Record<PluralForm, TextKey>> = {
   other: 'resume.ago.other',
 };
 
+function arabicIndicDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+}
+
 const LEGACY_LANGUAGE_CODES: Readonly<Record<string, string>> = {
   iw: 'he',
   in: 'id',
@@ -137,6 +141,7 @@ export class AppStrings {
   minutesAgo(minutes: number): string {
     const n = Math.max(0, Math.floor(minutes));
     const key = n === 0 ? MINUTES_AGO.zero : MINUTES_AGO[pluralForm(this.locale, n)];
-    return this.t(key, { n: String(n) });
+    const digits = this.isArabic ? arabicIndicDigits(String(n)) : String(n);
+    return this.t(key, { n: digits });
   }
 }
