@@ -212,3 +212,24 @@ it('says the setup log is gone when the device no longer has the recorded part o
   expect(configureRequests(e)).toBe(1);
   expect(interrupted.sessionId).not.toBe(run.session.appSessionId);
 });
+
+it('says the device cannot be reached when nothing answers at its address for the whole window', async () => {
+  e = await startE2e({ devices: [SLOW_SETUP], vpnUpDelayMs: 60_000 });
+  await interruptMidSetup(e);
+  const next = await nextStart(e);
+  const found = await next.interruptedRuns.find();
+  if (!found) throw new Error('no interrupted run found');
+  // The same network, an address where no device listens.
+  const gone = (found.deviceIp ?? '').replace(/\.\d+$/, '.250');
+  const run = await reconnect({ ...e, core: next }, found.hotspot, {
+    resume: { ...found, deviceIp: gone },
+  });
+  expect(run.last).toMatchObject({
+    step: 'configure',
+    status: 'failed',
+    failure: 'connectionLost',
+    resumeLoss: 'unreachable',
+  });
+  expect(run.messages()).toContain('The device of the interrupted run could not be reached');
+  expect(configureRequests(e)).toBe(1);
+});

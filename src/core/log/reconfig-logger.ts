@@ -4,7 +4,9 @@
  *   new ReconfigLogger({ store, uploader?, flavor, clock, random, osVersion, platform = "android",
  *                        orphanCap = 200 })
  *
- *   startSession(hotspotId, hotspotName): ReconfigSession      sync; supersedes a running session
+ *   startSession(hotspotId, hotspotName, resumes?): ReconfigSession   sync; supersedes a running
+ *                                                               session; `resumes` names the
+ *                                                               interrupted one it picks up
  *   reportStart(session): Promise<void>                         start report, at most once per session
  *   finishSession(session, failedStage?, message?, success): Promise<void>
  *                                                               outcome entry + final report (once)
