@@ -73,7 +73,7 @@ export const RESUME_JOURNEYS: readonly Journey[] = [
     name: 'reload mid-setup, then check it now',
     async run(ctx) {
       const { page } = ctx;
-      await interruptSetup(ctx, 'hs-007');
+      await interruptSetup(ctx, 'hs-001');
       await ctx.shots.take(page, 'interrupted-card');
       await tap(page, 'resume-check');
       await visible(page, 'step-earlier-login', RUN_MS);
@@ -101,7 +101,9 @@ export const RESUME_JOURNEYS: readonly Journey[] = [
         .waitForFunction(
           (want) => {
             const text = document.querySelector('[data-testid="logs-text"]')?.textContent ?? '';
-            return text.trimEnd().split('\n').at(-1)?.includes(want) === true;
+            // The stored run, then (after a blank line) what was logged since the page loaded.
+            const run = text.split('\n\n')[0] ?? '';
+            return run.trimEnd().split('\n').at(-1)?.includes(want) === true;
           },
           last,
           { timeout: UI_MS },
