@@ -57,7 +57,7 @@ async function interruptSetup(ctx: JourneyContext, hotspotId: string): Promise<s
   await setupLogRead(page);
   await reloadMidRun(page);
   const notice = await visible(page, 'interrupted-run-notice', 30_000);
-  const text = await notice.innerText();
+  const text = (await notice.innerText()).replace(/[\u2066-\u2069]/g, '');
   const name = stack.world.backend.hotspot(hotspotId)?.name ?? hotspotId;
   expect(text.includes(`‘${name}’`), `the card names the hotspot: "${text}"`);
   const t = texts(ctx);

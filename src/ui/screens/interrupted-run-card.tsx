@@ -20,7 +20,8 @@ export function InterruptedRunCard({ run, nowMs, onCheck, onDismiss }: Interrupt
   const strings = useAppStrings();
   const minutes = Math.max(0, (nowMs - run.updatedAt) / 60_000);
   const body = strings.t('resume.body', {
-    name: run.hotspot.name || run.hotspot.id,
+    // Isolated, so a name in the other direction keeps its order inside the sentence.
+    name: `\u2068${run.hotspot.name || run.hotspot.id}\u2069`,
     step: strings.stepTitle(run.step),
     ago: strings.minutesAgo(minutes),
   });

@@ -48,7 +48,7 @@ describe('the interrupted run card', () => {
   it('names the hotspot, the step and how long ago, above the list', async () => {
     await renderHome(record());
     expect(screen.getByTestId('interrupted-run-notice')).toHaveTextContent(
-      'The reconnect of ‘Cafe Roof’ was interrupted at ‘Setting up the device’, 5 minutes ago.',
+      'The reconnect of ‘\u2068Cafe Roof\u2069’ was interrupted at ‘Setting up the device’, 5 minutes ago.',
       { exact: false },
     );
     expect(screen.getByTestId('resume-check')).toHaveTextContent('Check it now');
@@ -60,7 +60,7 @@ describe('the interrupted run card', () => {
     act(() => app.controller.setLocale('ar'));
     const ar = new AppStrings('ar');
     expect(screen.getByTestId('interrupted-run-notice')).toHaveTextContent(
-      `توقفت إعادة ربط ‘Cafe Roof’ عند خطوة ‘${ar.stepTitle('verifyVpn')}’ قبل ٥ دقائق.`,
+      `توقفت إعادة ربط ‘\u2068Cafe Roof\u2069’ عند خطوة ‘${ar.stepTitle('verifyVpn')}’ قبل ٥ دقائق.`,
       { exact: false },
     );
     expect(screen.getByTestId('resume-check')).toHaveTextContent('تحقّق الآن');
