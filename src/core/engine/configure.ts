@@ -14,7 +14,7 @@ import { dropped } from '../best-effort';
 export const CLEANUP_TIMEOUT_MS = 10_000;
 const READ_FIRMWARE = 'cat /etc/velnor/meta.json 2>/dev/null';
 
-export function isSilentSuccess(outcome: Exited): boolean {
+function isSilentSuccess(outcome: Exited): boolean {
   return outcome.exitCode === 0 && outcome.stepLines.length === 0;
 }
 

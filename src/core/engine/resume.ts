@@ -14,13 +14,7 @@ import {
 } from '../contracts';
 import { followLog, LogFollower } from './bootstrap-attempt';
 import { BOOTSTRAP_LOG } from './bootstrap';
-import {
-  cleanup,
-  cleanupAndReadFirmware,
-  isSilentSuccess,
-  logFirmware,
-  reportedIn,
-} from './configure';
+import { cleanup, cleanupAndReadFirmware, logFirmware, reportedIn } from './configure';
 import { diagnose } from './diagnostics';
 import type { Run } from './run';
 import { type Conn, exec } from './shell-ops';
@@ -105,9 +99,9 @@ export async function resumeFlow(run: Run, hotspot: Hotspot, record: RunRecord):
     firmwareAfter = reportedIn(run, record.firmwareBefore);
   } else {
     await diagnose(run, conn, 'after-bootstrap');
-    const silent = isSilentSuccess({ exitCode: outcome.exitCode, stepLines: [] });
     // A resume never asks for a second command: a silent success stays a failure.
-    if (outcome.exitCode !== 0 || (silent && follower.stepCount === 0)) {
+    const silent = outcome.exitCode === 0 && follower.stepCount === 0;
+    if (outcome.exitCode !== 0 || silent) {
       await cleanup(run, conn);
       fail('scriptFailed');
     }
