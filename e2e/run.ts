@@ -12,10 +12,16 @@ import { REPO_ROOT } from '../scripts/demo/web-build';
 import { findChromium, launchChromium } from './browser';
 import { runJourney, Shots, type Outcome } from './harness';
 import { JOURNEYS as BASE_JOURNEYS, type Journey, type PassSettings } from './journeys';
+import { RESUME_JOURNEYS } from './journeys-resume';
 import { TAKEOVER_JOURNEYS } from './journeys-takeover';
 import { UX_JOURNEYS } from './journeys-ux';
 
-const JOURNEYS: readonly Journey[] = [...BASE_JOURNEYS, ...UX_JOURNEYS, ...TAKEOVER_JOURNEYS];
+const JOURNEYS: readonly Journey[] = [
+  ...BASE_JOURNEYS,
+  ...UX_JOURNEYS,
+  ...TAKEOVER_JOURNEYS,
+  ...RESUME_JOURNEYS,
+];
 
 interface Pass extends PassSettings {
   /** Journey names; every journey when absent. */

@@ -28,6 +28,16 @@ it.each([
   ],
   [RECONNECT, ['--hotspot', 'hs-404'], '--hotspot hs-404 is not in the world (it has hs-001,'],
   [RECONNECT, ['--hotspot', 'hs-001', '--time-scale', '0'], '--time-scale needs a number above 0'],
+  [
+    RECONNECT,
+    ['--resume'],
+    '--resume needs --data DIR and takes its hotspot from the record there',
+  ],
+  [
+    RECONNECT,
+    ['--hotspot', 'hs-001', '--attach', 'http://192.0.2.1:8080'],
+    '--attach must be http://127.x.x.x:PORT',
+  ],
   [SIM, ['--ssh-port', '70000'], '--ssh-port needs a port from 0 to 65535, not "70000"'],
   [SIM, ['--world', 'no-such.json'], '--world: there is no file "no-such.json"'],
   [SIM, ['--time-scale', 'NaN'], '--time-scale needs a number above 0'],
@@ -63,7 +73,22 @@ it('refuses a world file that is not a world description, before starting it', a
 }, 30_000);
 
 it.each([
-  [RECONNECT, ['hotspot', 'world', 'legacy', 'device-ip', 'password', 'time-scale', 'keep']],
+  [
+    RECONNECT,
+    [
+      'hotspot',
+      'world',
+      'legacy',
+      'device-ip',
+      'password',
+      'time-scale',
+      'data',
+      'resume',
+      'attach',
+      'ssh-port',
+      'keep',
+    ],
+  ],
   [SIM, ['world', 'ssh-port', 'backend-port', 'time-scale']],
   [DEMO, ['port', 'time-scale', 'legacy', 'world', 'verbose']],
 ])(

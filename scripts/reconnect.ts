@@ -2,20 +2,20 @@
 // without its screens. It starts its own simulated world, signs in with the world's first
 // account and prints each step event as it happens and the outcome (see --help).
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { constants as osConstants, tmpdir } from 'node:os';
+import { readdir, rm } from 'node:fs/promises';
+import { constants as osConstants } from 'node:os';
 import { join } from 'node:path';
 
 import { defineCommand, readCommandLine, UsageError, usageErrorText } from '../sim/cli-options';
 import { guardOutput, OUTPUT_CLOSED_EXIT_CODE } from '../sim/cli-output';
 import { WORLD_OPTION } from '../sim/cli-world';
 import { createSimPhone, homeNetworkOf } from '../sim/phone';
-import { type SimWorld, startWorld } from '../sim/world/world';
 import { DEFAULT_WORLD_FILE, readWorldFile } from '../sim/world/world-file';
-import type { ReconfigEvent } from '../src/core/contracts';
+import type { Hotspot, ReconfigEvent, RunOptions } from '../src/core/contracts';
 import { createCore, scaleTimings } from '../src/core/core';
 import { DEFAULT_ENGINE_TIMINGS } from '../src/core/contracts';
 import { createNodePlatform } from '../src/platform/node';
+import { checkAttach, openDataDir, openWorld, type WorldEndpoints } from './reconnect-world';
 
 const COMMAND = defineCommand({
   command: 'npm run reconnect',
@@ -29,8 +29,7 @@ const COMMAND = defineCommand({
     hotspot: {
       kind: 'text',
       value: 'ID',
-      required: true,
-      help: 'the hotspot to reconnect, e.g. hs-001 (npm run sim lists them)',
+      help: 'the hotspot to reconnect, e.g. hs-001 (npm run sim lists them); not with --resume',
     },
     world: WORLD_OPTION,
     legacy: { kind: 'flag', help: 'use the Classic back end (the hotspot still named hs-...)' },
@@ -48,6 +47,26 @@ const COMMAND = defineCommand({
       kind: 'scale',
       value: 'F',
       help: 'world time to real time: 0.05 makes every wait 20 times shorter\n(default 1)',
+    },
+    data: {
+      kind: 'text',
+      value: 'DIR',
+      help: "keep the app's data (run logs, the record of the run under way) in DIR\n(made when missing, never removed)",
+    },
+    resume: {
+      kind: 'flag',
+      help: 'pick up the run recorded in --data DIR that an earlier command did not\nfinish (it was killed); never runs the setup command again',
+    },
+    attach: {
+      kind: 'text',
+      value: 'URL',
+      help: 'use the world already running with this back end (npm run sim prints it)\ninstead of starting one; --world names its description',
+      check: checkAttach,
+    },
+    'ssh-port': {
+      kind: 'port',
+      value: 'N',
+      help: "the attached world's SSH port of its devices (default 2222)",
     },
     keep: {
       kind: 'flag',
@@ -111,35 +130,43 @@ async function main(): Promise<number> {
       'Set VELNOR_LOOPBACK_ONLY=1 (npm run reconnect does): this command runs against the simulator only',
     );
   }
-  const hotspotId = options.hotspot;
+  const hotspotId = options.hotspot ?? '';
   const file = options.world ?? DEFAULT_WORLD_FILE;
   const description = readWorldFile(file);
   const account = description.accounts[0];
   if (!account) throw new UsageError(`--world ${file} has no account`);
-  if (!description.hotspots.some((h) => h.id === hotspotId)) {
+  if (options.resume && (options.data === undefined || options.hotspot !== undefined)) {
+    throw new UsageError('--resume needs --data DIR and takes its hotspot from the record there');
+  }
+  if (!options.resume && options.hotspot === undefined) {
+    throw new UsageError('--hotspot is required');
+  }
+  if (!options.resume && !description.hotspots.some((h) => h.id === hotspotId)) {
     const known = description.hotspots.map((h) => h.id).join(', ');
     throw new UsageError(`--hotspot ${hotspotId} is not in the world (it has ${known})`);
   }
   const scale = options['time-scale'] ?? 1;
   const legacy = options.legacy;
 
-  let world: SimWorld | undefined;
+  const keep = options.keep || options.data !== undefined;
+  let world: WorldEndpoints | undefined;
   let dataDir: string | undefined;
   try {
-    world = await startWorld(description, { sshPort: 0, timeScale: scale });
-    dataDir = await mkdtemp(join(tmpdir(), 'velnor-reconnect-'));
+    world = await openWorld(description, {
+      attach: options.attach,
+      sshPort: options['ssh-port'],
+      timeScale: scale,
+    });
+    dataDir = await openDataDir(options.data);
     checkStopped();
-    const phone = createSimPhone(
-      'healthy',
-      homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.10'),
-    );
+    const phone = createSimPhone('healthy', homeNetworkOf(world.deviceAddress));
     const platform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
     const core = createCore(platform, {
       system: legacy ? 'legacy' : 'newSystem',
       urls: {
-        usersUrl: world.backend.usersUrl,
-        hotspotsUrl: world.backend.hotspotsUrl,
-        legacyApiUrl: world.backend.legacyUrl,
+        usersUrl: world.usersUrl,
+        hotspotsUrl: world.hotspotsUrl,
+        legacyApiUrl: world.legacyUrl,
       },
       sshPort: world.sshPort,
       ...(scale !== 1 ? { timings: scaleTimings(DEFAULT_ENGINE_TIMINGS, scale) } : {}),
@@ -148,14 +175,27 @@ async function main(): Promise<number> {
 
     const session = await core.api.login(account.email ?? account.username, account.password);
     io.out(`Signed in as ${session.displayName}`);
-    const legacyId = world.backend.hotspot(hotspotId)?.legacyId;
     const hotspots = await core.api.listHotspots();
-    const hotspot = hotspots.find(
-      (h) => h.id === hotspotId || (legacy && h.id === String(legacyId)),
-    );
-    if (!hotspot) throw new Error(`hotspot ${hotspotId} is not in ${account.username}'s list`);
+    let hotspot: Hotspot | undefined;
+    let resume: RunOptions['resume'];
+    if (options.resume) {
+      resume = await core.interruptedRuns.find();
+      if (!resume) {
+        io.out(`No interrupted run to pick up in ${dataDir}`);
+        return 1;
+      }
+      const id = resume.hotspot.id;
+      hotspot = hotspots.find((h) => h.id === id) ?? resume.hotspot;
+      io.out(
+        `Picking up the reconnect of ${hotspot.name || hotspot.id}, interrupted at ${resume.step}`,
+      );
+    } else {
+      const legacyId = world.legacyId(hotspotId);
+      hotspot = hotspots.find((h) => h.id === hotspotId || (legacy && h.id === String(legacyId)));
+      if (!hotspot) throw new Error(`hotspot ${hotspotId} is not in ${account.username}'s list`);
+      io.out(`Reconnecting ${hotspot.name || hotspot.id} (${hotspot.type || 'unknown type'})`);
+    }
     checkStopped();
-    io.out(`Reconnecting ${hotspot.name || hotspot.id} (${hotspot.type || 'unknown type'})`);
 
     const deviceIp = options['device-ip'];
     const manualPassword = options.password;
@@ -165,6 +205,7 @@ async function main(): Promise<number> {
         .run(hotspot, {
           ...(deviceIp ? { deviceIp } : {}),
           ...(manualPassword ? { manualPassword } : {}),
+          ...(resume ? { resume } : {}),
         })
         .listen({
           onData: (event) => {
@@ -189,7 +230,7 @@ async function main(): Promise<number> {
         ? `Outcome: reconnected (VPN ${last?.result?.vpnConnected ? 'up' : 'not confirmed'})`
         : `Outcome: failed (${last?.failure ?? 'unknown'})`,
     );
-    if (options.keep) {
+    if (keep) {
       const logs = join(dataDir, 'documents', 'velnor_logs');
       const files = (await readdir(logs).catch(() => [] as string[]))
         .filter((f) => f.endsWith('.jsonl'))
@@ -204,7 +245,7 @@ async function main(): Promise<number> {
     return ok ? 0 : 1;
   } finally {
     await world?.stop();
-    if (dataDir !== undefined && !options.keep) {
+    if (dataDir !== undefined && !keep) {
       // A log write still under way can add a file while the folder is removed: try again.
       await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }

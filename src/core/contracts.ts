@@ -209,7 +209,13 @@ export interface ReconfigResult {
   readonly deviceIp: string;
   readonly firmwareBefore?: string;
   readonly firmwareAfter?: string;
+  /** A resumed run found the setup already done: it finished while the app was closed. */
+  readonly whileAway?: boolean;
 }
+
+/** Why a resumed run could not pick its setup up: the device is out of reach, or its log is gone. */
+export const RESUME_LOSSES = ['unreachable', 'noSetupLog'] as const;
+export type ResumeLoss = (typeof RESUME_LOSSES)[number];
 
 export interface ReconfigEvent {
   readonly step: ReconfigStep;
@@ -221,6 +227,10 @@ export interface ReconfigEvent {
   readonly apiError?: ApiException;
   readonly choices: readonly DeviceChoice[];
   readonly result?: ReconfigResult;
+  /** A resumed run's step that ran before the interruption. */
+  readonly earlier?: boolean;
+  /** A resumed run's failure that a fresh start may mend. */
+  readonly resumeLoss?: ResumeLoss;
 }
 
 export interface RouterCommandResult {
@@ -274,11 +284,41 @@ export interface DeviceTakeover {
   readonly otherHotspotId: string;
 }
 
+/** What the app keeps on disk about the run under way (no secret); times in ms since the epoch. */
+export interface RunRecord {
+  readonly version: number;
+  /** The signed-in account the run belongs to. */
+  readonly account: string;
+  readonly system: VelnorSystem;
+  readonly hotspot: Hotspot;
+  /** The run's session: its id and start (microseconds), which name its log file. */
+  readonly sessionId: string;
+  readonly sessionStartedAt: number;
+  readonly step: ReconfigStep;
+  readonly deviceIp?: string;
+  readonly firmwareBefore?: string;
+  readonly setupAttempt?: number;
+  /** Bytes of the device's setup log already handled, up to the end of a whole line. */
+  readonly logOffset?: number;
+  /** Progress lines of the setup seen so far. */
+  readonly stepLines?: number;
+  readonly setupStartedAt?: number;
+  readonly setupLimitMs?: number;
+  readonly vpnWaitStartedAt?: number;
+  readonly vpnLimitMs?: number;
+  /** Last time the record was written. */
+  readonly updatedAt: number;
+  /** Set once the interrupted session got its last entry and its report. */
+  readonly closed?: boolean;
+}
+
 export interface RunOptions {
   readonly deviceIp?: string;
   readonly manualPassword?: string;
   /** Only with `deviceIp` equal to its address: the other-hotspot check is then skipped. */
   readonly takeover?: DeviceTakeover;
+  /** Picks up this interrupted run instead of starting over; its setup is never run again. */
+  readonly resume?: RunRecord;
 }
 
 export interface ReconfigEngine {
@@ -386,6 +426,18 @@ export interface AppLogger extends Listenable {
   readonly orphans: readonly RunLogLine[];
 }
 
+/** Runs the app ended before they finished, found on the next start. */
+export interface InterruptedRuns {
+  /**
+   * The signed-in account's interrupted run that can still be picked up. Every interrupted run
+   * found gets its session closed (a last entry, the final report) once; those past their
+   * window are forgotten.
+   */
+  find(): Promise<RunRecord | undefined>;
+  /** Forgets the interrupted run without picking it up. */
+  dismiss(): Promise<void>;
+}
+
 /** The app's long-lived services, built once by `createCore` at start-up. */
 export interface AppCore {
   readonly system: VelnorSystem;
@@ -399,4 +451,5 @@ export interface AppCore {
   readonly clipboard: { setText(text: string): Promise<void> };
   /** How long the last step waits for the VPN, for the time left shown while it waits. */
   readonly vpnWaitMs: number;
+  readonly interruptedRuns: InterruptedRuns;
 }

@@ -18,6 +18,8 @@ import {
 import { installCrashLogging } from './crash-hooks';
 import type { DiagnosticHosts } from './engine/engine-deps';
 import { ReconfigEngineImpl } from './engine/reconfig-engine';
+import { RunRecordStore } from './engine/run-record-store';
+import { RecordedRuns } from './interrupted-runs';
 import { ReconfigLogStore } from './log/log-store';
 import { ReconfigLogger, ReportUploader } from './log/reconfig-logger';
 import {
@@ -107,6 +109,11 @@ export function createCore(
     ...(platform.platformName !== undefined ? { platform: platform.platformName } : {}),
   };
   const tokenStore = new SecureTokenStore(platform.secureStore, SESSION_KEYS[system]);
+  const runRecords = new RunRecordStore(platform.files);
+  const account = async (): Promise<string | undefined> => {
+    const session = await tokenStore.read();
+    return session === undefined ? undefined : `${session.userId}@${session.workspaceId}`;
+  };
 
   let api: VelnorApi;
   let logger: ReconfigLogger;
@@ -172,6 +179,15 @@ export function createCore(
     listInterfaces: () => interfaceLines(platform.interfaces),
     diagnosticHosts: settings.diagnosticHosts ?? DEFAULT_DIAGNOSTIC_HOSTS,
     sshPort,
+    runRecords: { store: runRecords, system, account },
+  });
+  const interruptedRuns = new RecordedRuns({
+    records: runRecords,
+    logStore: store,
+    logger,
+    clock: platform.clock,
+    system,
+    account,
   });
 
   let crashLogging = false;
@@ -192,6 +208,7 @@ export function createCore(
     requestLocationPermission: () => wifi.requestLocation(),
     clipboard: platform.clipboard,
     vpnWaitMs: timings.vpnTimeout,
+    interruptedRuns,
     installCrashLogging() {
       if (crashLogging) return;
       crashLogging = true;

@@ -5,6 +5,7 @@ import {
   type AppCore,
   type ConfigureResponse,
   type Hotspot,
+  type RunRecord,
   type Session,
   type VelnorApi,
   type VelnorSystem,
@@ -129,7 +130,21 @@ export class FakeClipboard {
   }
 }
 
+/** An interrupted run to offer, and what the screens did with it. */
+export class FakeInterruptedRuns {
+  record: RunRecord | undefined;
+  dismissed = 0;
+  async find(): Promise<RunRecord | undefined> {
+    return this.record;
+  }
+  async dismiss(): Promise<void> {
+    this.dismissed += 1;
+    this.record = undefined;
+  }
+}
+
 export interface FakeCore extends AppCore {
+  readonly interruptedRuns: FakeInterruptedRuns;
   readonly api: FakeApi;
   readonly engine: FakeEngine;
   readonly logger: FakeLogs & { flushPending(): Promise<void> };
@@ -149,6 +164,7 @@ export function fakeCore(system: VelnorSystem = 'newSystem'): FakeCore {
     wifiName: 'HomeNet',
     clipboard: new FakeClipboard(),
     vpnWaitMs: 180_000,
+    interruptedRuns: new FakeInterruptedRuns(),
     permission: [],
     autoGrant: true,
     async currentWifiName() {

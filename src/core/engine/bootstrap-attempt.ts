@@ -24,7 +24,7 @@ import {
   utf8Length,
 } from './bootstrap';
 import { refreshPassword } from './password-refresh';
-import type { Run } from './run';
+import type { Run, Stopwatch } from './run';
 import { type Conn, exec, execJoined, joinedCommand, type JoinedCommand } from './shell-ops';
 import { fail, isCancelled, typeName } from './signals';
 import { vpnConnectedNow } from './vpn-status';
@@ -81,8 +81,28 @@ export class LogFollower {
   readonly #steps: string[] = [];
   #reportedSteps = 0;
   #exitCode: number | undefined;
+  /** The unfinished last line as the device wrote it, for the resumable offset. */
+  #rawCarry = '';
+  /** Progress lines seen before this follower began (a resumed run's). */
+  readonly #earlierSteps: number;
 
-  constructor(private readonly run: Run) {}
+  constructor(
+    private readonly run: Run,
+    from: { readonly offset: number; readonly stepLines: number } = { offset: 0, stepLines: 0 },
+  ) {
+    this.#offset = from.offset;
+    this.#earlierSteps = from.stepLines;
+  }
+
+  /** Bytes of the log handled up to the end of its last whole line: where a resume reads on. */
+  get handledBytes(): number {
+    return this.#offset - utf8Length(this.#rawCarry);
+  }
+
+  /** Progress lines seen, those before a resume included. */
+  get stepCount(): number {
+    return this.#earlierSteps + this.#steps.length;
+  }
 
   /** The device command that reads what follows the part already read. */
   get readCommand(): string {
@@ -106,6 +126,8 @@ export class LogFollower {
     const data = header && bytes > 0 ? output.slice(header[0].length) : '';
     this.#offset += bytes;
     this.#recent = (this.#recent + data).slice(-RECENT_CHARS);
+    const raw = this.#rawCarry + data;
+    this.#rawCarry = raw.slice(endOfCompleteLines(raw));
     // Masked whole first: a line break inside a secret would split it past recognition.
     const text = LogSanitizer.maskSecrets(this.#carry + data, this.run.log.secrets);
     let end = endOfCompleteLines(text);
@@ -208,8 +230,23 @@ export async function attempt(
     fail('connectionLost');
   }
 
-  const { timings } = run.deps;
   const follower = new LogFollower(run);
+  run.recorder.update({ setupAttempt: number, logOffset: 0, stepLines: 0 });
+  return followLog(run, conn, follower, deadlineMs, watch);
+}
+
+/**
+ * Reads the device log every few seconds until its exit line, the deadline, or the log
+ * staying unreadable; the run's record follows how far it was read.
+ */
+export async function followLog(
+  run: Run,
+  conn: Conn,
+  follower: LogFollower,
+  deadlineMs: number,
+  watch: Stopwatch,
+): Promise<Outcome> {
+  const { timings } = run.deps;
   let unreadableSince: number | undefined;
   let lastVpnPoll: number | undefined;
   let vpnSeenDown = !run.vpnUpAtStart;
@@ -274,6 +311,7 @@ export async function attempt(
     }
     unreadableSince = undefined;
     const taken = follower.take(output, () => watch.elapsedMs());
+    run.recorder.update({ logOffset: follower.handledBytes, stepLines: follower.stepCount });
     if (taken.outcome) return taken.outcome;
     more = taken.more;
   } while (run.nowMs() < deadlineMs);

@@ -17,7 +17,7 @@ function isSilentSuccess(outcome: Exited): boolean {
   return outcome.exitCode === 0 && outcome.stepLines.length === 0;
 }
 
-function logFirmware(run: Run, before: string | undefined, after: string | undefined): void {
+export function logFirmware(run: Run, before: string | undefined, after: string | undefined): void {
   run.log.info('configure', 'Firmware', {
     before: before ?? null,
     after: after ?? null,
@@ -63,6 +63,10 @@ export async function configureStep(
 ): Promise<string | undefined> {
   run.running('configure');
   const deadline = run.nowMs() + run.deps.timings.bootstrapTimeout;
+  run.recorder.update({
+    setupStartedAt: run.nowMs(),
+    setupLimitMs: run.deps.timings.bootstrapTimeout,
+  });
   let outcome = await diagnosedAttempt(run, conn, firstCommand, deadline, 1);
   if ('reportedIn' in outcome) return reportedIn(run, firmwareBefore);
 
@@ -98,7 +102,7 @@ export async function configureStep(
 }
 
 /** The device is out of reach but set up: nothing more to do or read on it. */
-function reportedIn(run: Run, firmwareBefore: string | undefined): undefined {
+export function reportedIn(run: Run, firmwareBefore: string | undefined): undefined {
   logFirmware(run, firmwareBefore, undefined);
   run.done('configure');
   return undefined;
@@ -108,7 +112,7 @@ function reportedIn(run: Run, firmwareBefore: string | undefined): undefined {
  * The clean-up and the firmware read in one round trip, logged as two commands. When that
  * fails, the clean-up's failure is ignored as ever and the firmware read gets its own try.
  */
-async function cleanupAndReadFirmware(run: Run, conn: Conn): Promise<string | undefined> {
+export async function cleanupAndReadFirmware(run: Run, conn: Conn): Promise<string | undefined> {
   const joined = joinedCommand([
     { command: REMOVE_BOOTSTRAP_FILES, label: 'cleanup bootstrap log' },
     { command: READ_META, label: 'read firmware version' },

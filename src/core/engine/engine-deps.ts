@@ -7,9 +7,11 @@ import type {
   ReconfigStrategy,
   RouterConnector,
   VelnorApi,
+  VelnorSystem,
   WifiInfo,
 } from '../contracts';
 import type { ClockPort, DelayFn } from '../ports';
+import type { RunRecordStore } from './run-record-store';
 
 export type LogData = Readonly<Record<string, unknown>>;
 
@@ -42,11 +44,16 @@ export interface EngineSession {
   ): void;
   addSecret(secret: string | undefined): void;
   readonly secrets: ReadonlySet<string>;
+  /** The session's id and start (microseconds), which name its log file. */
+  readonly appSessionId?: string;
+  readonly startedAt?: number;
 }
 
 // Method syntax on purpose: the real logger takes its own session type here.
 export interface EngineLogger {
-  startSession(hotspotId: string, hotspotName: string): EngineSession;
+  /** `resumes` names the interrupted session a resumed run picks up. */
+  startSession(hotspotId: string, hotspotName: string, resumes?: string): EngineSession;
+
   reportStart(session: EngineSession): Promise<void>;
   finishSession(
     session: EngineSession,
@@ -89,4 +96,13 @@ export interface ReconfigEngineOptions {
   readonly diagnosticHosts: DiagnosticHosts;
   /** The device's SSH port as the connector uses it, for the log (22 on real devices). */
   readonly sshPort?: number;
+  /** Where runs are recorded as they go; without it nothing is recorded. */
+  readonly runRecords?: RunRecordsOptions;
+}
+
+export interface RunRecordsOptions {
+  readonly store: RunRecordStore;
+  readonly system: VelnorSystem;
+  /** The signed-in account, or undefined. */
+  readonly account: () => Promise<string | undefined>;
 }

@@ -6,6 +6,7 @@ import {
   type DeviceChoice,
   type ReconfigFailure,
   type ReconfigStep,
+  type ResumeLoss,
 } from '../contracts';
 import type { LogData } from './engine-deps';
 import { CancelledSignal, FailSignal, typeName } from './signals';
@@ -20,6 +21,7 @@ export interface OutcomePlan {
   readonly failure: ReconfigFailure;
   readonly apiError?: ApiException;
   readonly choices: readonly DeviceChoice[];
+  readonly resumeLoss?: ResumeLoss;
 }
 
 const UNEXPECTED_BY_STEP: Readonly<Record<ReconfigStep, ReconfigFailure>> = {
@@ -47,6 +49,7 @@ export function planOutcome(error: unknown, step: ReconfigStep): OutcomePlan {
     if (api) data.apiError = api.toString();
     if (api?.serverMessage !== undefined) data.serverMessage = api.serverMessage;
     if (error.choices.length > 0) data.choices = error.choices.map((c) => c.ip);
+    if (error.resumeLoss !== undefined) data.resumeLoss = error.resumeLoss;
     return {
       failMessage: api ? `${error.failure} (${api.toString()})` : error.failure,
       level: 'error',
@@ -55,6 +58,7 @@ export function planOutcome(error: unknown, step: ReconfigStep): OutcomePlan {
       failure: error.failure,
       apiError: api,
       choices: error.choices,
+      resumeLoss: error.resumeLoss,
     };
   }
   if (error instanceof ApiException) {

@@ -10,13 +10,17 @@ import {
   type ReconfigEngine,
   type ReconfigEvent,
   type RunOptions,
+  type RunRecord,
 } from '../contracts';
 import { createEventStream, type EventStream } from '../stream';
 import { configureStep } from './configure';
 import { assertDiagnosticHosts } from './diagnostics';
 import type { ReconfigEngineOptions } from './engine-deps';
 import { planOutcome } from './outcome';
+import { resumeFlow } from './resume';
 import { Run } from './run';
+import { RUN_RECORD_VERSION } from './run-record';
+import { FileRunRecorder, NO_RECORDER, type RunRecorder } from './run-record-store';
 import { closeQuietly } from './shell-ops';
 import { stackOf } from './signals';
 import { checkWifiStep, findDeviceStep } from './steps-discovery';
@@ -45,13 +49,14 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     const deviceIp = given(options.deviceIp);
     const manualPassword = given(options.manualPassword);
     const takeover = deviceIp === undefined ? undefined : options.takeover;
+    const resume = options.resume;
     return createEventStream<ReconfigEvent>({
       onListen: (sink) => {
         run.attach(sink);
         run.started = true;
         // Begins after `listen` has handed out the subscription.
         void Promise.resolve().then(() =>
-          this.#execute(run, hotspot, manualPassword, deviceIp, takeover),
+          this.#execute(run, hotspot, manualPassword, deviceIp, takeover, resume),
         );
       },
       onCancel: () => run.cancel(),
@@ -83,10 +88,12 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     manualPassword: string | undefined,
     deviceIp: string | undefined,
     takeover: DeviceTakeover | undefined,
+    resume: RunRecord | undefined,
   ): Promise<void> {
     const { logger, strategy } = this.options;
     try {
-      run.log = logger.startSession(hotspot.id, hotspot.name);
+      run.log = logger.startSession(hotspot.id, hotspot.name, resume?.sessionId);
+      run.recorder = this.#recorder(run, hotspot, resume?.sessionId);
       run.vpnUpAtStart = hotspot.vpnConnectedAtStart;
       run.log.addSecret(manualPassword);
       logger.reportStart(run.log).catch(dropFailure('start report'));
@@ -103,7 +110,8 @@ export class ReconfigEngineImpl implements ReconfigEngine {
         strategy: strategy.kind,
       });
       try {
-        await this.#flow(run, hotspot, manualPassword, deviceIp, takeover);
+        if (resume) await resumeFlow(run, hotspot, resume);
+        else await this.#flow(run, hotspot, manualPassword, deviceIp, takeover);
       } catch (error) {
         this.#fail(run, error);
       }
@@ -129,9 +137,30 @@ export class ReconfigEngineImpl implements ReconfigEngine {
       deviceIp,
       takeover,
     );
+    run.recorder.update({ deviceIp: conn.ip, firmwareBefore: chosen.choice.firmware });
     const command = await prepareStep(run, conn, hotspot);
     const firmwareAfter = await configureStep(run, conn, command, chosen.choice.firmware);
     await verifyVpnStep(run, conn, chosen.choice, firmwareAfter);
+  }
+
+  #recorder(run: Run, hotspot: Hotspot, replaces: string | undefined): RunRecorder {
+    const records = this.options.runRecords;
+    const { appSessionId, startedAt } = run.log;
+    if (!records || appSessionId === undefined || startedAt === undefined) return NO_RECORDER;
+    return new FileRunRecorder(
+      records.store,
+      {
+        version: RUN_RECORD_VERSION,
+        system: records.system,
+        hotspot: { ...hotspot },
+        sessionId: appSessionId,
+        sessionStartedAt: startedAt,
+        step: 'checkWifi',
+      },
+      records.account().catch(() => undefined),
+      () => run.nowMs(),
+      replaces,
+    );
   }
 
   #fail(run: Run, error: unknown): void {
@@ -153,6 +182,7 @@ export class ReconfigEngineImpl implements ReconfigEngine {
       failure: plan.failure,
       apiError: plan.apiError,
       choices: plan.choices,
+      ...(plan.resumeLoss !== undefined ? { resumeLoss: plan.resumeLoss } : {}),
     });
   }
 
@@ -169,6 +199,8 @@ export class ReconfigEngineImpl implements ReconfigEngine {
     for (const shell of shells) await closeQuietly(shell);
     run.closeStream();
     if (this.#current === run) this.#current = undefined;
+    // Whatever the outcome, nothing is left to pick up.
+    await run.recorder.end().catch(dropFailure('remove run record'));
     run.finishedSignal.fire();
     if (run.hasLog) {
       this.options.logger

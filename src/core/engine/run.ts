@@ -4,6 +4,7 @@
 import type { ExitAwareShell, ReconfigEvent, ReconfigStep } from '../contracts';
 import type { StreamSink } from '../stream';
 import type { EngineSession, ReconfigEngineOptions } from './engine-deps';
+import { NO_RECORDER, type RunRecorder } from './run-record-store';
 import { CancelledSignal, OneShot } from './signals';
 
 export interface Stopwatch {
@@ -45,6 +46,8 @@ export class Run implements RunScope {
   /** The hotspot's VPN as the back end showed it when the run began. */
   vpnUpAtStart = false;
   readonly stepWatches = new Map<ReconfigStep, Stopwatch>();
+  /** Keeps the run's record on disk, for a pick-up after the app ended. */
+  recorder: RunRecorder = NO_RECORDER;
 
   #log: EngineSession | undefined;
   #sink: StreamSink<ReconfigEvent> | undefined;
@@ -162,6 +165,7 @@ export class Run implements RunScope {
 
   running(step: ReconfigStep): void {
     this.step = step;
+    this.recorder.update({ step });
     this.stepWatches.set(step, this.stopwatch());
     this.log.info('step', `${step} started`);
     this.emit({ step, status: 'running' });

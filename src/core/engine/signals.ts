@@ -1,7 +1,7 @@
 // Signals that travel inside a run and never leave the engine: a known failure and
 // the user's cancel. Plus a one-shot latch used for "cancelled" and "wound down".
 
-import type { ApiException, DeviceChoice, ReconfigFailure } from '../contracts';
+import type { ApiException, DeviceChoice, ReconfigFailure, ResumeLoss } from '../contracts';
 
 export class FailSignal extends Error {
   override readonly name = 'FailSignal';
@@ -10,6 +10,8 @@ export class FailSignal extends Error {
     readonly failure: ReconfigFailure,
     readonly apiError?: ApiException,
     readonly choices: readonly DeviceChoice[] = [],
+    /** Why a resumed run could not pick its setup up. */
+    readonly resumeLoss?: ResumeLoss,
   ) {
     super(failure);
   }

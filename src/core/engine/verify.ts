@@ -14,13 +14,17 @@ export async function verifyVpnStep(
   conn: Conn,
   chosen: DeviceChoice,
   firmwareAfter: string | undefined,
+  /** A resumed wait: a VPN up at the first answer came up while the app was closed. */
+  resumed = false,
 ): Promise<void> {
   run.running('verifyVpn');
   const { timings } = run.deps;
   const watch = run.stopwatch();
   const deadline = run.nowMs() + timings.vpnTimeout;
+  run.recorder.update({ vpnWaitStartedAt: run.nowMs(), vpnLimitMs: timings.vpnTimeout });
   let polls = 0;
   let connected = false;
+  let whileAway = false;
   for (;;) {
     try {
       const vpnUp = await vpnConnectedNow(run, conn.hotspotId);
@@ -31,6 +35,7 @@ export async function verifyVpnStep(
       });
       if (vpnUp) {
         connected = true;
+        whileAway = resumed && polls === 1;
         break;
       }
     } catch (error) {
@@ -65,6 +70,7 @@ export async function verifyVpnStep(
     deviceIp: conn.ip,
     firmwareBefore: chosen.firmware,
     firmwareAfter,
+    ...(whileAway ? { whileAway } : {}),
   };
   run.emit({ step: 'verifyVpn', status: 'done', detail: conn.ip, progress: 1.0, result });
 }

@@ -218,8 +218,24 @@ export class ReconfigLogStore {
     }
   }
 
+  /** A session's stored entries, or undefined when its file cannot be read. */
+  async readEntries(session: ReconfigSession): Promise<LogEntry[] | undefined> {
+    await this.queue;
+    try {
+      const path = this.sessionPath(await this.logRoot(), session);
+      return this.entriesOf((await this.files.readText(path)).split(LINE_BREAK));
+    } catch (error) {
+      dropped('read session entries', error);
+      return undefined;
+    }
+  }
+
   /** The text of a session file's lines (header skipped, damaged lines skipped). */
   textOf(lines: readonly string[]): string {
+    return formatEntries(this.entriesOf(lines));
+  }
+
+  private entriesOf(lines: readonly string[]): LogEntry[] {
     const entries: LogEntry[] = [];
     for (const line of lines.slice(1)) {
       if (line.trim() === '') continue;
@@ -230,7 +246,7 @@ export class ReconfigLogStore {
         // damaged line
       }
     }
-    return formatEntries(entries);
+    return entries;
   }
 
   /** "session_<stamp>_<id8>.jsonl" under the root. */

@@ -4,7 +4,9 @@
  *   new ReconfigLogger({ store, uploader?, flavor, clock, random, osVersion, platform = "android",
  *                        orphanCap = 200 })
  *
- *   startSession(hotspotId, hotspotName): ReconfigSession      sync; supersedes a running session
+ *   startSession(hotspotId, hotspotName, resumes?): ReconfigSession   sync; supersedes a running
+ *                                                               session; `resumes` names the
+ *                                                               interrupted one it picks up
  *   reportStart(session): Promise<void>                         start report, at most once per session
  *   finishSession(session, failedStage?, message?, success): Promise<void>
  *                                                               outcome entry + final report (once)
@@ -113,7 +115,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
     return this.uploader !== undefined;
   }
 
-  startSession(hotspotId: string, hotspotName: string): ReconfigSession {
+  startSession(hotspotId: string, hotspotName: string, resumes?: string): ReconfigSession {
     const previous = this.current;
     if (previous !== undefined && previous.status === 'running') {
       void this.finishSession(
@@ -151,6 +153,7 @@ export class ReconfigLogger extends LogListeners implements SessionOwner {
       os: this.readOsVersion(),
       hotspotId,
       hotspotName,
+      ...(resumes !== undefined ? { resumes } : {}),
     });
     this.notify();
     return session;

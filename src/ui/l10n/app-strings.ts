@@ -3,7 +3,7 @@
 //
 //   new AppStrings(locale: 'en' | 'ar')
 //   locale, isArabic, t(key, values?), count(key, n, values?), tFor(system, key), apiError(kind?),
-//   failureTitle(failure), failureBody(failure), stepTitle(step)
+//   failureTitle(failure), failureBody(failure), stepTitle(step), minutesAgo(n)
 //   pluralForm(locale, n), PLURAL_FORMS   which of a counted text's "|" forms fits n
 //   AppStrings.resolve(deviceLocale?, supported?) -> AppLocale   (Arabic device -> 'ar', else 'en')
 //   languageCodeOf(deviceLocale?)                 the device locale's language code
@@ -15,6 +15,11 @@ import type { ApiErrorKind, ReconfigFailure, ReconfigStep, VelnorSystem } from '
 
 import { arabicTexts } from './arabic-texts';
 import { englishTexts, type TextKey, type TextTable } from './english-texts';
+import {
+  PLURAL_FORMS as PLURAL_CATEGORIES,
+  type PluralForm,
+  pluralForm as pluralCategory,
+} from './plural';
 
 export { arabicTexts } from './arabic-texts';
 export { englishTexts, type TextKey, type TextTable } from './english-texts';
@@ -48,19 +53,29 @@ export function stepTitleKey(step: ReconfigStep): `step.${ReconfigStep}` {
 export const PLURAL_FORMS: Readonly<Record<AppLocale, number>> = Object.freeze({ en: 2, ar: 6 });
 
 /**
- * The position of the form that fits `n`: English one, other; Arabic zero, one, two, few
- * (3 to 10 in the last two digits), many (11 to 99), other.
+ * The position of the form that fits `n` among a counted text's "|" forms: English one,
+ * other; Arabic zero, one, two, few, many, other.
  */
 export function pluralForm(locale: AppLocale, n: number): number {
-  if (locale === 'en') return n === 1 ? 0 : 1;
-  if (n === 0 || n === 1 || n === 2) return n;
-  const lastTwo = n % 100;
-  if (lastTwo >= 3 && lastTwo <= 10) return 3;
-  if (lastTwo >= 11) return 4;
-  return 5;
+  const category = pluralCategory(locale, n);
+  if (locale === 'en') return category === 'one' ? 0 : 1;
+  return PLURAL_CATEGORIES.indexOf(category);
 }
 
 // Deprecated ISO 639 codes that platforms still report.
+const MINUTES_AGO: Readonly<Record<PluralForm, TextKey>> = {
+  zero: 'resume.ago.now',
+  one: 'resume.ago.one',
+  two: 'resume.ago.two',
+  few: 'resume.ago.few',
+  many: 'resume.ago.many',
+  other: 'resume.ago.other',
+};
+
+function arabicIndicDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+}
+
 const LEGACY_LANGUAGE_CODES: Readonly<Record<string, string>> = {
   iw: 'he',
   in: 'id',
@@ -144,5 +159,13 @@ export class AppStrings {
 
   stepTitle(step: ReconfigStep): string {
     return this.t(stepTitleKey(step));
+  }
+
+  /** "5 minutes ago" in the language's plural form; under a minute reads as just now. */
+  minutesAgo(minutes: number): string {
+    const n = Math.max(0, Math.floor(minutes));
+    const key = n === 0 ? MINUTES_AGO.zero : MINUTES_AGO[pluralCategory(this.locale, n)];
+    const digits = this.isArabic ? arabicIndicDigits(String(n)) : String(n);
+    return this.t(key, { n: digits });
   }
 }

@@ -173,4 +173,23 @@ export const arabicTexts: TextTable = Object.freeze({
   'fail.reference': 'الرقم المرجعي للدعم: {id}',
   'fail.supportSubject': 'فيلنور – إعادة الربط: {name}',
   'fail.supportBody': 'الجهاز: {name}\nما حدث: {problem}\nالرقم المرجعي: {id}\n\n',
+  'resume.title': 'لم تكتمل إحدى عمليات إعادة الربط',
+  'resume.body': 'توقفت إعادة ربط ‘{name}’ عند خطوة ‘{step}’ {ago}.',
+  'resume.hint': 'ربما تابع الجهاز الإعداد من تلقاء نفسه. تحقّق من النتيجة دون البدء من جديد.',
+  'resume.ago.now': 'قبل أقل من دقيقة',
+  'resume.ago.one': 'قبل دقيقة واحدة',
+  'resume.ago.two': 'قبل دقيقتين',
+  'resume.ago.few': 'قبل {n} دقائق',
+  'resume.ago.many': 'قبل {n} دقيقة',
+  'resume.ago.other': 'قبل {n} دقيقة',
+  'resume.check': 'تحقّق الآن',
+  'resume.dismiss': 'تجاهل',
+  'resume.earlier': 'اكتملت قبل التوقف',
+  'resume.whileAway': 'اكتمل الإعداد أثناء إغلاق التطبيق.',
+  'resume.lost.unreachable.title': 'تعذّر الوصول إلى الجهاز',
+  'resume.lost.unreachable.body':
+    'لم نتمكن من التحقق من الإعداد المتوقف لأن الجهاز لا يستجيب. ابدأ إعادة ربط جديدة.',
+  'resume.lost.noSetupLog.title': 'لا يمكن التحقق من الإعداد المتوقف',
+  'resume.lost.noSetupLog.body':
+    'لم يعد الجهاز يحتفظ بسجل الإعداد المتوقف، مثلًا بعد إعادة تشغيله. ابدأ إعادة ربط جديدة.',
 } satisfies TextTable);

@@ -177,6 +177,26 @@ export const englishTexts = Object.freeze({
   'fail.reference': 'Reference for support: {id}',
   'fail.supportSubject': 'Velnor Reconnect: {name}',
   'fail.supportBody': 'Hotspot: {name}\nWhat happened: {problem}\nReference: {id}\n\n',
+  'resume.title': 'A reconnect did not finish',
+  'resume.body': 'The reconnect of ‘{name}’ was interrupted at ‘{step}’, {ago}.',
+  'resume.hint':
+    'The device may have gone on with the setup on its own. Check how it went, without starting over.',
+  'resume.ago.now': 'less than a minute ago',
+  'resume.ago.one': '1 minute ago',
+  'resume.ago.two': '{n} minutes ago',
+  'resume.ago.few': '{n} minutes ago',
+  'resume.ago.many': '{n} minutes ago',
+  'resume.ago.other': '{n} minutes ago',
+  'resume.check': 'Check it now',
+  'resume.dismiss': 'Dismiss',
+  'resume.earlier': 'Done before the interruption',
+  'resume.whileAway': 'The setup finished while the app was closed.',
+  'resume.lost.unreachable.title': 'The device cannot be reached',
+  'resume.lost.unreachable.body':
+    'We could not check the interrupted setup because the device does not answer. Start a new reconnect.',
+  'resume.lost.noSetupLog.title': 'The interrupted setup cannot be checked',
+  'resume.lost.noSetupLog.body':
+    'The device no longer has the record of the interrupted setup, for example after a restart. Start a new reconnect.',
 });
 
 export type TextKey = keyof typeof englishTexts;

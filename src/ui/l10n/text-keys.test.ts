@@ -28,6 +28,7 @@ const GROUPS = [
   'result',
   'input',
   'fail',
+  'resume',
 ];
 const KEY_LITERAL = new RegExp(
   `(['"\`])((?:${GROUPS.join('|')})\\.[A-Za-z0-9]+(?:\\.[A-Za-z0-9]+)*)\\1`,

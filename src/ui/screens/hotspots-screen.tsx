@@ -18,8 +18,10 @@ import { LanguageButton } from '../widgets/language-button';
 
 import { useConfirm } from './hooks/use-confirm';
 import { useHotspotsList } from './hooks/use-hotspots-list';
+import { useInterruptedRun } from './hooks/use-interrupted-run';
 import { useOpenHotspot } from './hooks/use-open-hotspot';
 import { HotspotsEmpty, HotspotsError, HotspotsLoading, HotspotsReady } from './hotspots-views';
+import { InterruptedRunCard } from './interrupted-run-card';
 import type { RootStackParamList } from './routes';
 
 export function HotspotsScreen({ controller: app }: { readonly controller: AppController }) {
@@ -31,6 +33,10 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
   const open = useOpenHotspot(
     navigation,
     useCallback(() => void list.load(), [list]),
+  );
+  const interrupted = useInterruptedRun(
+    app.core.interruptedRuns,
+    useCallback((listener: () => void) => navigation.addListener('focus', listener), [navigation]),
   );
   const logout = useConfirm();
   const confirmLogout = async () => {
@@ -98,6 +104,18 @@ export function HotspotsScreen({ controller: app }: { readonly controller: AppCo
             />
           }
         >
+          {interrupted.run ? (
+            <InterruptedRunCard
+              run={interrupted.run}
+              nowMs={Date.now()}
+              onCheck={() => {
+                const run = interrupted.take();
+                if (run)
+                  open(list.hotspots.find((h) => h.id === run.hotspot.id) ?? run.hotspot, run);
+              }}
+              onDismiss={interrupted.dismiss}
+            />
+          ) : null}
           {content}
         </ScrollView>
       )}

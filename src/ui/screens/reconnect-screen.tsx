@@ -1,7 +1,7 @@
 // Repairs one hotspot: the frame (app bar, Logs, stop dialog) around the body of the
 // controller's phase. The behaviour lives in the hooks: the controller, the Wi-Fi name,
 // Start behind the permission request, and the back guard while a run is under way.
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
@@ -29,8 +29,12 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
   const services = useAppServices();
   const theme = useAppTheme();
   const strings = useAppStrings();
-  const { hotspot } = route.params;
-  const controller = useReconnectController(app, hotspot);
+  const { hotspot, resume } = route.params;
+  const controller = useReconnectController(app, hotspot, resume);
+  // An interrupted run is picked up as soon as its page opens; it asks for nothing first.
+  useEffect(() => {
+    if (controller.resumePending) controller.begin();
+  }, [controller]);
   const wifiName = useWifiName(useCallback(() => services.currentWifiName(), [services]));
   const stopDialog = useConfirm();
   const close = usePageClose(navigation);

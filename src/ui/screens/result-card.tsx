@@ -45,7 +45,11 @@ export function ResultCard({ result, recheck = 'idle', onRefresh }: ResultCardPr
           focusOnShow
           kind="success"
           title={strings.t('result.okTitle')}
-          body={strings.t('result.okBody')}
+          body={
+            result.whileAway === true
+              ? `${strings.t('resume.whileAway')} ${strings.t('result.okBody')}`
+              : strings.t('result.okBody')
+          }
         />
       ) : (
         <NoticeCard

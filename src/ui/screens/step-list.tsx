@@ -122,12 +122,17 @@ function StepTile({
   const running = mark === 'running';
   const pending = mark === 'pending';
   const muted = theme.colors.onSurfaceVariant;
+  const earlier = controller.earlierOf(step);
   return (
     <View
       testID={`step-${step}`}
       role="listitem"
       accessible
-      aria-label={stepLabel(strings, step, mark, shownDetail)}
+      aria-label={
+        earlier
+          ? `${stepLabel(strings, step, mark, shownDetail)}. ${strings.t('resume.earlier')}`
+          : stepLabel(strings, step, mark, shownDetail)
+      }
       aria-busy={running}
       style={styles.tile}
     >
@@ -145,6 +150,11 @@ function StepTile({
         >
           {strings.stepTitle(step)}
         </Text>
+        {earlier ? (
+          <Text testID={`step-earlier-${step}`} style={[styles.small, { color: muted }]}>
+            {strings.t('resume.earlier')}
+          </Text>
+        ) : null}
         {shownDetail !== undefined && words ? (
           <Text testID={`step-detail-${step}`} style={[styles.small, { color: muted }]}>
             {shownDetail}

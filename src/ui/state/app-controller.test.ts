@@ -43,6 +43,7 @@ function setup(restored?: () => Promise<Session | undefined>): Harness {
     }),
     currentWifiName: async () => undefined,
     requestLocationPermission: async () => true,
+    interruptedRuns: { find: async () => undefined, dismiss: async () => undefined },
     clipboard: { setText: async () => undefined },
     vpnWaitMs: 180_000,
   };

@@ -13,6 +13,9 @@
 //   rescan()                     forgets the kept device address (and takeover), then begins
 //   cancel(): Promise<void>      only while running and not yet requested; never rejects
 //   dispose(): void              stops a running attempt, forgets the typed password
+//   resumed / earlierOf(step) / resumeLoss   the attempt picks up an interrupted run (the
+//                                first one, when `resume` was given): which steps ran before
+//                                the interruption, and why the pick-up could not be made
 //   addListener / removeListener / subscribe (see Listenable; use with useListenable)
 
 import {
@@ -28,6 +31,8 @@ import {
   type ReconfigResult,
   type ReconfigStep,
   type ReconnectPhase,
+  type ResumeLoss,
+  type RunRecord,
   type StepStatus,
 } from '@/core/contracts';
 import type { Subscription } from '@/core/stream';
@@ -37,6 +42,8 @@ export interface ReconnectControllerOptions {
   readonly engine: ReconfigEngine;
   readonly hotspot: Hotspot;
   readonly onSessionExpired: () => void;
+  /** The interrupted run the first attempt picks up. */
+  readonly resume?: RunRecord;
 }
 
 export interface StartOptions {
@@ -84,12 +91,35 @@ export class ReconnectController extends Listenable {
   #keptDeviceIp: string | undefined;
   #keptTakeover: DeviceTakeover | undefined;
   #subscription: Subscription | undefined;
+  #resume: RunRecord | undefined;
+  #resumed = false;
+  #resumeLoss: ResumeLoss | undefined;
+  readonly #earlier = new Set<ReconfigStep>();
 
   constructor(options: ReconnectControllerOptions) {
     super();
     this.#engine = options.engine;
     this.hotspot = options.hotspot;
     this.#onSessionExpired = options.onSessionExpired;
+    this.#resume = options.resume;
+  }
+
+  /** The interrupted run is still to be picked up by the next attempt. */
+  get resumePending(): boolean {
+    return this.#resume !== undefined;
+  }
+
+  get resumed(): boolean {
+    return this.#resumed;
+  }
+
+  get resumeLoss(): ResumeLoss | undefined {
+    return this.#resumeLoss;
+  }
+
+  /** The step ran before the interruption that this attempt picks up. */
+  earlierOf(step: ReconfigStep): boolean {
+    return this.#earlier.has(step);
   }
 
   get phase(): ReconnectPhase {
@@ -179,6 +209,12 @@ export class ReconnectController extends Listenable {
       ignoreFailure(() => previous.cancel());
     }
     this.#attempt += 1;
+    // Only the first attempt picks the interrupted run up; any later one starts afresh.
+    const resume = this.#resume;
+    this.#resume = undefined;
+    this.#resumed = resume !== undefined;
+    this.#resumeLoss = undefined;
+    this.#earlier.clear();
     this.#statuses.clear();
     this.#details.clear();
     this.#progress.clear();
@@ -201,6 +237,7 @@ export class ReconnectController extends Listenable {
         deviceIp: this.#keptDeviceIp,
         manualPassword: this.#keptPassword,
         ...(this.#keptTakeover ? { takeover: this.#keptTakeover } : {}),
+        ...(resume !== undefined ? { resume } : {}),
       });
       this.#subscription = stream.listen({
         onData: (event) => {
@@ -245,6 +282,8 @@ export class ReconnectController extends Listenable {
     if (event.detail !== undefined) this.#details.set(event.step, event.detail);
     if (event.scriptLine !== undefined) this.#scriptLine = event.scriptLine;
     if (event.progress !== undefined) this.#progress.set(event.step, clampFraction(event.progress));
+    if (event.earlier === true) this.#earlier.add(event.step);
+    if (event.resumeLoss !== undefined) this.#resumeLoss = event.resumeLoss;
 
     switch (event.status) {
       case 'running': {

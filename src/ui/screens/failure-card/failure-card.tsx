@@ -3,7 +3,8 @@
 // open the Wi-Fi settings, write to support).
 import { StyleSheet, View } from 'react-native';
 
-import type { ReconfigFailure } from '@/core/contracts';
+import type { ReconfigFailure, ResumeLoss } from '@/core/contracts';
+import type { AppStrings } from '@/ui/l10n/app-strings';
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
@@ -26,8 +27,10 @@ export interface FailureCardProps {
 export function FailureCard({ controller, onBack }: FailureCardProps) {
   const strings = useAppStrings();
   const failure = controller.failure ?? 'connectionLost';
+  const loss = controller.resumeLoss;
+  const lost = loss === undefined ? undefined : resumeLossTexts(strings, loss);
   const lone = failure === 'ambiguousDevice' ? loneDevice(controller.choices) : undefined;
-  const words = lone && loneDeviceWords(strings, lone, controller.hotspot.name);
+  const words = lost ?? (lone && loneDeviceWords(strings, lone, controller.hotspot.name));
   const title = words?.title ?? strings.failureTitle(failure);
   const body =
     words?.body ??
@@ -44,7 +47,12 @@ export function FailureCard({ controller, onBack }: FailureCardProps) {
         title={title}
         body={body}
       />
-      <FailureActions controller={controller} failure={failure} />
+      {loss !== undefined ? (
+        // The interrupted setup cannot be picked up: a fresh run is what is left.
+        <RetryButton label={strings.t('reconnect.start')} onPress={() => controller.begin()} />
+      ) : (
+        <FailureActions controller={controller} failure={failure} />
+      )}
       <WifiSettingsButton failure={failure} />
       <SupportAction controller={controller} failure={failure} problem={title} />
       <AppButton
@@ -55,6 +63,18 @@ export function FailureCard({ controller, onBack }: FailureCardProps) {
       />
     </View>
   );
+}
+
+function resumeLossTexts(strings: AppStrings, loss: ResumeLoss) {
+  return loss === 'unreachable'
+    ? {
+        title: strings.t('resume.lost.unreachable.title'),
+        body: strings.t('resume.lost.unreachable.body'),
+      }
+    : {
+        title: strings.t('resume.lost.noSetupLog.title'),
+        body: strings.t('resume.lost.noSetupLog.body'),
+      };
 }
 
 function FailureActions({

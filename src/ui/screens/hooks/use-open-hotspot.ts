@@ -3,10 +3,10 @@
 // time: a double tap opens one.
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { Hotspot } from '@/core/contracts';
+import type { Hotspot, RunRecord } from '@/core/contracts';
 
 export interface HotspotsNavigation {
-  push(name: 'Reconnect', params: { readonly hotspot: Hotspot }): void;
+  push(name: 'Reconnect', params: { readonly hotspot: Hotspot; readonly resume?: RunRecord }): void;
   /** Clears the result a reconnect page left on the page below. */
   setParams(params: { readonly reconnectResult: undefined }): void;
   addListener(event: 'focus', listener: () => void): () => void;
@@ -15,7 +15,7 @@ export interface HotspotsNavigation {
 export function useOpenHotspot(
   navigation: HotspotsNavigation,
   reload: () => void,
-): (hotspot: Hotspot) => void {
+): (hotspot: Hotspot, resume?: RunRecord) => void {
   const waiting = useRef<(() => void) | undefined>(undefined);
   useEffect(
     () => () => {
@@ -25,7 +25,7 @@ export function useOpenHotspot(
     [],
   );
   return useCallback(
-    (hotspot: Hotspot) => {
+    (hotspot: Hotspot, resume?: RunRecord) => {
       if (waiting.current) return;
       const stop = navigation.addListener('focus', () => {
         stop();
@@ -34,7 +34,7 @@ export function useOpenHotspot(
       });
       waiting.current = stop;
       navigation.setParams({ reconnectResult: undefined });
-      navigation.push('Reconnect', { hotspot });
+      navigation.push('Reconnect', resume ? { hotspot, resume } : { hotspot });
     },
     [navigation, reload],
   );
