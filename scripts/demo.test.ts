@@ -1,20 +1,15 @@
 // `npm run demo` as a real process whose page port is taken: it says what to do instead of
 // failing with a stack, and leaves nothing of its world behind.
-import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+import { leftBehind, makeTmp, removeTmp, startCli, stopClis } from './testing/cli-process';
 
 let tmp: string;
 let taken: Server;
 let port: number;
 
 beforeAll(async () => {
-  tmp = await mkdtemp(path.join(os.tmpdir(), 'velnor-demo-port-'));
+  tmp = await makeTmp();
   taken = createServer();
   port = await new Promise<number>((resolve) =>
     taken.listen(0, '127.0.0.1', () => resolve((taken.address() as { port: number }).port)),
@@ -22,25 +17,20 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Before the port is free again: a demo still running would otherwise start for real.
+  await stopClis();
   await new Promise((resolve) => taken.close(resolve));
-  await rm(tmp, { recursive: true, force: true });
+  await removeTmp(tmp);
 });
 
 it('explains a page port in use and how to choose another', async () => {
-  const child = spawn(TSX, ['scripts/demo.ts', '--port', String(port)], {
-    cwd: ROOT,
-    env: { ...process.env, VELNOR_LOOPBACK_ONLY: '1', TMPDIR: tmp },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  child.stdout.resume();
-  // 'close', not 'exit': the last of stderr may still be in the pipe when the process exits.
-  const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
+  const cli = startCli('scripts/demo.ts', ['--port', String(port)], tmp);
+  const code = await cli.exited;
   expect(code).toBe(1);
+  const stderr = cli.stderr();
   expect(stderr).toContain(`page port ${port} on 127.0.0.1 is already in use`);
   expect(stderr).toContain(`npm run demo -- --port ${port + 1}`);
   expect(stderr).toContain('npm run demo -- --port 0');
   expect(stderr).not.toMatch(/^\s+at /m);
-  expect((await readdir(tmp)).filter((f) => f.startsWith('velnor-'))).toEqual([]);
+  expect(await leftBehind(tmp)).toEqual([]);
 }, 60_000);

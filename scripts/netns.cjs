@@ -3,13 +3,19 @@
 // namespace of its own that has only loopback (util-linux `unshare`, then `ip link set lo up`),
 // so no test, build step or browser can reach anything off 127.0.0.0/8, whatever it tries.
 // Where no namespace can be made, it says so and goes on; VELNOR_LOOPBACK_ONLY=1 then keeps
-// the app's own sockets on loopback.
+// the app's own sockets on loopback, and the bundle steps run with every connect off
+// loopback failing inside them (scripts/no-network.cjs). VELNOR_NO_NETNS=1 acts as if no
+// namespace could be made.
 //
 //   node scripts/netns.cjs CMD [ARGS...]   runs CMD on loopback only
+//   node scripts/netns.cjs --offline CMD [ARGS...]   runs CMD with no network at all
 //   require('./netns.cjs').runOnLoopback('npm test')   the current process, started again
 
 const { spawnSync } = require('node:child_process');
 const { networkInterfaces } = require('node:os');
+const { join } = require('node:path');
+
+const NO_NETWORK = join(__dirname, 'no-network.cjs');
 
 /** Set in the namespace, so a runner started inside another one does not nest again. */
 const MARK = 'VELNOR_NETNS';
@@ -46,6 +52,10 @@ let why;
 /** Empty when a loopback-only namespace can be made here, else why not. */
 function whyNoNamespace() {
   if (why !== undefined) return why;
+  if (process.env.VELNOR_NO_NETNS === '1') {
+    why = 'VELNOR_NO_NETNS=1';
+    return why;
+  }
   if (process.platform !== 'linux') {
     why = `no network namespaces on ${process.platform}`;
     return why;
@@ -104,21 +114,42 @@ function runOnLoopback(label) {
 }
 
 /**
- * The command in a namespace with no network at all, not even loopback: a build step then has
- * no interface to probe for a LAN address. Unchanged where none can be made.
+ * A Node build step with no network: in a namespace with no interface at all, not even
+ * loopback (so it has none to probe for a LAN address), or, where none can be made, with
+ * scripts/no-network.cjs loaded into every Node process it starts. `how` says which.
  */
-function offlineArgv(argv) {
-  if (whyNoNamespace()) return argv;
-  return ['unshare', ...unshareFlags(), '--', ...argv];
+function offlineCommand(argv, env) {
+  const reason = whyNoNamespace();
+  if (!reason) {
+    return {
+      argv: ['unshare', ...unshareFlags(), '--', ...argv],
+      env,
+      how: 'in a network namespace with no interface',
+    };
+  }
+  const preload = `--require ${JSON.stringify(NO_NETWORK)}`;
+  return {
+    argv,
+    env: { ...env, NODE_OPTIONS: [env.NODE_OPTIONS, preload].filter(Boolean).join(' ') },
+    how:
+      `with no network namespace (${reason}): every connect off 127.0.0.0/8 fails inside ` +
+      'its Node processes',
+  };
 }
 
-module.exports = { runOnLoopback, offlineArgv, onLoopbackOnly };
+module.exports = { runOnLoopback, offlineCommand, onLoopbackOnly, NO_NETWORK };
 
 if (require.main === module) {
   const argv = process.argv.slice(2);
-  if (argv.length === 0) {
-    process.stderr.write('usage: node scripts/netns.cjs CMD [ARGS...]\n');
+  if (argv.length === 0 || (argv[0] === '--offline' && argv.length === 1)) {
+    process.stderr.write('usage: node scripts/netns.cjs [--offline] CMD [ARGS...]\n');
     process.exit(2);
+  }
+  if (argv[0] === '--offline') {
+    const offline = offlineCommand(argv.slice(1), { ...process.env, VELNOR_LOOPBACK_ONLY: '1' });
+    process.stderr.write(`${argv.slice(1).join(' ')}: runs ${offline.how}\n`);
+    const [file, ...rest] = offline.argv;
+    exitLike(spawnSync(file, rest, { stdio: 'inherit', env: offline.env }));
   }
   const env = { ...process.env, VELNOR_LOOPBACK_ONLY: '1' };
   const decided = Boolean(process.env[MARK]) || onLoopbackOnly();

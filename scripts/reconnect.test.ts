@@ -3,7 +3,7 @@
 // no world or data folder behind.
 import { readFile } from 'node:fs/promises';
 
-import { leftBehind, makeTmp, removeTmp, startCli } from './testing/cli-process';
+import { leftBehind, makeTmp, removeTmp, startCli, stopClis } from './testing/cli-process';
 
 const RUN = ['--hotspot', 'hs-008', '--time-scale', '0.05'];
 
@@ -12,6 +12,7 @@ beforeEach(async () => {
   tmp = await makeTmp();
 });
 afterEach(async () => {
+  await stopClis();
   await removeTmp(tmp);
 });
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { runCountedScript } from './counted-script.mjs';
 
 const root = join(import.meta.dirname, '..');
-const { runOnLoopback, offlineArgv } = createRequire(import.meta.url)('./netns.cjs');
+const { runOnLoopback, offlineCommand } = createRequire(import.meta.url)('./netns.cjs');
 // Everything below, Jest, the bundle build and the Java tests, reaches loopback only.
 runOnLoopback('npm test');
 const env = { ...process.env, VELNOR_LOOPBACK_ONLY: '1', TZ: 'UTC' };
@@ -64,19 +64,15 @@ if (existsSync(results)) {
 // and transform too; one check, built into a temporary folder.
 if (extraJest.length === 0) {
   const bundleOut = mkdtempSync(join(tmpdir(), 'velnor-android-bundle-'));
-  const bundleEnv = { ...env, CI: '1', EXPO_OFFLINE: '1' };
+  const offline = offlineCommand(
+    ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', bundleOut],
+    { ...env, CI: '1', EXPO_OFFLINE: '1' },
+  );
   console.log(`\n== android bundle: npx expo export --platform android --output-dir ${bundleOut}`);
   // With no network at all the export finds no interface to probe for a LAN address.
-  const [file, ...args] = offlineArgv([
-    'npx',
-    'expo',
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    bundleOut,
-  ]);
-  const built = spawnSync(file, args, { cwd: root, env: bundleEnv, stdio: 'inherit' });
+  console.log(`   runs ${offline.how}`);
+  const [file, ...args] = offline.argv;
+  const built = spawnSync(file, args, { cwd: root, env: offline.env, stdio: 'inherit' });
   rmSync(bundleOut, { recursive: true, force: true });
   if (built.status === 0) passed += 1;
   else {

@@ -1,12 +1,13 @@
 // `npm run sim` as a real process: Ctrl-C or a plain `kill` stops the world and removes its
 // files.
-import { leftBehind, makeTmp, removeTmp, startCli } from '../scripts/testing/cli-process';
+import { leftBehind, makeTmp, removeTmp, startCli, stopClis } from '../scripts/testing/cli-process';
 
 let tmp: string;
 beforeEach(async () => {
   tmp = await makeTmp();
 });
 afterEach(async () => {
+  await stopClis();
   await removeTmp(tmp);
 });
 

@@ -58,6 +58,17 @@ export interface EncodedBody {
   readonly varies: boolean;
 }
 
+/** `raw` in `encoding` when the type is worth it, made afresh (for a body that differs per reply). */
+export async function encodeBody(
+  raw: Buffer,
+  type: string,
+  encoding: ContentEncoding | undefined,
+): Promise<EncodedBody> {
+  const varies = isCompressible(type) && raw.length >= MIN_BYTES;
+  if (!varies || !encoding) return { bytes: raw, varies };
+  return { bytes: await compress[encoding](raw), encoding, varies };
+}
+
 export class BodyCache {
   #entries = new Map<string, Promise<Buffer>>();
 

@@ -1,7 +1,6 @@
 // The demo stack: the simulated world (back end and devices), the phone behind the bridge,
 // the bridge itself, and the web app exported against them and served on 127.0.0.1.
 // `npm run demo` and the end-to-end tests both run on it.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -101,7 +100,6 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     relayBackend(web, world);
 
     const phone = new PhoneSwitch();
-    const token = randomBytes(32).toString('hex');
     const bridge = await startBridge({
       ports: {
         tcp: new NodeTcpPort(),
@@ -111,7 +109,6 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
         interfaces: phone.interfaces,
       },
       allowedOrigin: web.origin,
-      token,
     });
     cleanups.push(() => bridge.stop());
 
@@ -146,7 +143,7 @@ export async function startDemoStack(options: DemoStackOptions = {}): Promise<De
     if (!(await bundleContains(outDir, settings.EXPO_PUBLIC_VELNOR_USERS_URL ?? ''))) {
       log('warning: the bundle does not carry the back-end URL (is the app wired to createCore?)');
     }
-    web.serve(outDir, { url: bridge.url, token });
+    web.serve(outDir, { url: bridge.url, ticket: () => bridge.issueTicket() });
 
     return {
       url: `${web.origin}/`,

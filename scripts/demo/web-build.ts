@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { offlineArgv } from '../netns.cjs';
+import { offlineCommand } from '../netns.cjs';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -35,16 +35,18 @@ export async function exportWeb(options: WebBuildOptions): Promise<void> {
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
   if (options.clear) args.push('--clear');
   // No network at all, so the export finds no interface to probe for a LAN address.
-  const [file = expo, ...argv] = offlineArgv([expo, ...args]);
+  const offline = offlineCommand([expo, ...args], {
+    ...process.env,
+    ...options.settings,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    ...(options.tmpDir ? { TMPDIR: options.tmpDir } : {}),
+  });
+  options.log?.(`expo export runs ${offline.how}`);
+  const [file = expo, ...argv] = offline.argv;
   const child = spawn(file, argv, {
     cwd,
-    env: {
-      ...process.env,
-      ...options.settings,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      ...(options.tmpDir ? { TMPDIR: options.tmpDir } : {}),
-    },
+    env: offline.env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let tail = '';

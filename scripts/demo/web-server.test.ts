@@ -84,7 +84,9 @@ function record(seen: string[]) {
   return (req: IncomingMessage) => seen.push(`${req.method} ${req.url}`);
 }
 
-const BRIDGE = { url: 'ws://127.0.0.1:41001', token: 'tok</script><b>' };
+let issued = 0;
+/** Tickets that count up and carry "</script>", to show each is fresh and safely written. */
+const BRIDGE = { url: 'ws://127.0.0.1:41001', ticket: () => `tok</script><b>${(issued += 1)}` };
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velnor-web-'));
@@ -148,10 +150,19 @@ describe('the page', () => {
       expect(reply.status).toBe(200);
       expect(reply.headers['content-type']).toMatch(/text\/html/);
       expect(reply.body).toContain(
-        'window.__VELNOR_BRIDGE__={"url":"ws://127.0.0.1:41001","token":"tok\\u003c/script>\\u003cb>"};</script></head>',
+        `window.__VELNOR_BRIDGE__={"url":"ws://127.0.0.1:41001","ticket":"tok\\u003c/script>\\u003cb>${issued}"};</script></head>`,
       );
     },
   );
+
+  it('writes a new ticket into every copy of the page', async () => {
+    web.serve(root, BRIDGE);
+    const ticketOf = async () => /"ticket":"([^"]*)"/.exec((await get('/')).body)?.[1] ?? 'none';
+    const first = await ticketOf();
+    const second = await ticketOf();
+    expect(first).not.toBe('none');
+    expect(second).not.toBe(first);
+  });
 
   it('serves the bundle with its type', async () => {
     web.serve(root, BRIDGE);
@@ -175,7 +186,7 @@ describe('the page', () => {
   });
 
   it('places the script first when the page has no head', () => {
-    expect(injectBridge('<div></div>', { url: 'ws://a:1', token: 't' })).toMatch(
+    expect(injectBridge('<div></div>', { url: 'ws://a:1', ticket: 't' })).toMatch(
       /^<script>.*<\/script><div><\/div>$/,
     );
   });

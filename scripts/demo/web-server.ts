@@ -1,6 +1,6 @@
 // The demo's web server on 127.0.0.1: serves the exported web app (any unknown path gets
-// index.html, so the app's own routes survive a reload), writes the bridge address and
-// token into the page, and relays /sim-api/* to the simulated back end's services, so the
+// index.html, so the app's own routes survive a reload), writes the bridge address and a
+// fresh single-use ticket into each copy of the page, and relays /sim-api/* to the simulated back end's services, so the
 // page talks to one origin only and the back end needs no cross-origin rules.
 import { readFile, stat } from 'node:fs/promises';
 import {
@@ -13,7 +13,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { BodyCache, type EncodedBody, pickEncoding } from './compression';
+import { BodyCache, type EncodedBody, encodeBody, pickEncoding } from './compression';
 
 export const API_PREFIX = '/sim-api';
 
@@ -39,7 +39,14 @@ const FORWARDED = ['authorization', 'content-type', 'accept', 'x-workspace-id', 
 
 export interface BridgeConfig {
   readonly url: string;
-  readonly token: string;
+  /** A new ticket for each copy of the page: each opens one bridge session. */
+  readonly ticket: () => string;
+}
+
+/** What one copy of the page is told. */
+export interface PageBridge {
+  readonly url: string;
+  readonly ticket: string;
 }
 
 export interface WebServer {
@@ -57,12 +64,12 @@ export interface WebServer {
 }
 
 /** A script element that sets the page's bridge; safe against "</script>" in the values. */
-export function bridgeScript(bridge: BridgeConfig): string {
-  const json = JSON.stringify({ url: bridge.url, token: bridge.token }).replace(/</g, '\\u003c');
+export function bridgeScript(bridge: PageBridge): string {
+  const json = JSON.stringify({ url: bridge.url, ticket: bridge.ticket }).replace(/</g, '\\u003c');
   return `<script>window.__VELNOR_BRIDGE__=${json};</script>`;
 }
 
-export function injectBridge(html: string, bridge: BridgeConfig): string {
+export function injectBridge(html: string, bridge: PageBridge): string {
   const script = bridgeScript(bridge);
   return html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
 }
@@ -91,7 +98,7 @@ export async function startWebServer(
   options: { port?: number; host?: string } = {},
 ): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
-  let site: { root: string; bridge: BridgeConfig; index?: Buffer } | undefined;
+  let site: { root: string; bridge: BridgeConfig; index?: Promise<string> } | undefined;
   let backend: { origin: string; servicePaths: readonly string[] } | undefined;
   let ownHost = '';
   const bodies = new BodyCache();
@@ -105,7 +112,7 @@ export async function startWebServer(
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // A page reached under another name (DNS rebinding) must never see the bridge token.
+    // A page reached under another name (DNS rebinding) must never see a bridge ticket.
     if (req.headers.host?.toLowerCase() !== ownHost) {
       res
         .writeHead(421, { 'content-type': 'text/plain; charset=utf-8' })
@@ -146,14 +153,18 @@ export async function startWebServer(
     }
     // Unknown paths are routes of the app: answer with the page.
     const current = site;
-    current.index ??= Buffer.from(
-      injectBridge(await readFile(path.join(current.root, 'index.html'), 'utf8'), current.bridge),
+    current.index ??= readFile(path.join(current.root, 'index.html'), 'utf8');
+    const html = await current.index.catch((error: unknown) => {
+      current.index = undefined;
+      throw error;
+    });
+    const page = Buffer.from(
+      injectBridge(html, { url: current.bridge.url, ticket: current.bridge.ticket() }),
     );
-    const page = current.index;
-    const body = await bodies.body('\0index', TYPES['.html'] as string, encoding, async () => page);
+    const body = await encodeBody(page, TYPES['.html'] as string, encoding);
     send(req, res, body, {
       'content-type': TYPES['.html'] as string,
-      // The page carries this start's bridge token: never kept.
+      // Each copy carries its own bridge ticket: never kept.
       'cache-control': 'no-store',
       'referrer-policy': 'no-referrer',
     });

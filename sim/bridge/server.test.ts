@@ -1,5 +1,7 @@
 // The bridge over real sockets: who may connect, what it reaches, what it survives, and that
 // a client that goes away leaves nothing open behind it.
+import { connect as tcpConnect } from 'node:net';
+
 import WebSocket from 'ws';
 
 import { NodeSshPort } from '../../src/platform/node/ssh';
@@ -14,7 +16,6 @@ import {
 } from './test-servers';
 
 const ORIGIN = 'http://127.0.0.1:19006';
-const TOKEN = 'a'.repeat(64);
 const PASSWORD = 'device-pw';
 
 type Message = {
@@ -52,9 +53,10 @@ class TestClient {
   static open(
     bridge: RunningBridge,
     origin = ORIGIN,
-    token: string | null = TOKEN,
+    ticket: string | null = bridge.issueTicket(),
   ): Promise<TestClient> {
-    const url = token === null ? bridge.url : `${bridge.url}/?token=${encodeURIComponent(token)}`;
+    const url =
+      ticket === null ? bridge.url : `${bridge.url}/?ticket=${encodeURIComponent(ticket)}`;
     const ws = new WebSocket(url, origin ? { origin } : {});
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new TestClient(ws)));
@@ -99,7 +101,6 @@ async function openBridge(extra: Partial<BridgeOptions> = {}): Promise<RunningBr
   bridge = await startBridge({
     ports: { tcp: new NodeTcpPort(), ssh: new NodeSshPort(), ...fakePhone() },
     allowedOrigin: ORIGIN,
-    token: TOKEN,
     ...extra,
   });
   return bridge;
@@ -148,22 +149,42 @@ describe('who may connect', () => {
   });
 
   it.each([
-    ['a foreign origin', 'http://evil.example', TOKEN],
-    ['another port of the same host', 'http://127.0.0.1:19007', TOKEN],
-    ['no origin', '', TOKEN],
-    ['a missing token', ORIGIN, null],
-    ['a wrong token', ORIGIN, 'b'.repeat(64)],
-    ['a token prefix', ORIGIN, TOKEN.slice(0, 10)],
-  ])('refuses %s', async (_label, origin, token) => {
+    ['a foreign origin', 'http://evil.example', (b: RunningBridge) => b.issueTicket()],
+    [
+      'another port of the same host',
+      'http://127.0.0.1:19007',
+      (b: RunningBridge) => b.issueTicket(),
+    ],
+    ['no origin', '', (b: RunningBridge) => b.issueTicket()],
+    ['a missing ticket', ORIGIN, () => null],
+    ['a ticket it never issued', ORIGIN, () => 'b'.repeat(64)],
+    ['a ticket prefix', ORIGIN, (b: RunningBridge) => b.issueTicket().slice(0, 10)],
+  ] as const)('refuses %s', async (_label, origin, ticket) => {
     const b = await openBridge();
-    await expect(TestClient.open(b, origin, token)).rejects.toThrow(/401/);
+    await expect(TestClient.open(b, origin, ticket(b))).rejects.toThrow(/401/);
     expect(b.openResources().clients).toBe(0);
   });
 
-  it('accepts its own page with the token', async () => {
-    const c = await client(await openBridge());
+  it('accepts its own page with a ticket, once', async () => {
+    const b = await openBridge();
+    const ticket = b.issueTicket();
+    const c = await TestClient.open(b, ORIGIN, ticket);
+    clients.push(c);
     const reply = await c.call({ op: 'netinfo', query: 'wifiIpv4' });
     expect(reply).toMatchObject({ ok: true, value: '127.0.0.77' });
+    await expect(TestClient.open(b, ORIGIN, ticket)).rejects.toThrow(/401/);
+    await c.close();
+    await expect(TestClient.open(b, ORIGIN, ticket)).rejects.toThrow(/401/);
+  });
+
+  it('gives a connection without a session only a moment, and no HTTP', async () => {
+    const b = await openBridge({ handshakeMs: 100 });
+    const silent = tcpConnect(b.port, '127.0.0.1');
+    silent.on('error', () => undefined);
+    await new Promise<void>((resolve) => silent.once('close', () => resolve()));
+    const plain = await fetch(`http://127.0.0.1:${b.port}/`);
+    expect(plain.status).toBe(426);
+    expect(b.openResources().clients).toBe(0);
   });
 });
 
@@ -250,26 +271,31 @@ describe('bad messages', () => {
       7,
     ],
     ['an unknown Wi-Fi method', '{"id":8,"op":"wifi.invoke","method":"reboot"}', 8],
+    ['a prototype key as the query', '{"id":11,"op":"netinfo","query":"constructor"}', 11],
+    ['a binary frame', Buffer.from([1, 2, 3]), -1],
+  ])('answers %s with an error and ends that session only', async (_label, text, id) => {
+    const b = await openBridge();
+    const c = await client(b);
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+    const reply = await c.raw(text, id);
+    expect(reply).toMatchObject({ id, ok: false, error: { type: 'bad-request' } });
+    expect(await closed).toBe(1008);
+    const next = await client(b);
+    expect(await next.call({ op: 'interfaces' })).toMatchObject({ ok: true });
+  });
+
+  it.each([
     ['a socket that is not open', '{"id":9,"op":"tcp.write","socket":99,"data":""}', 9],
     [
       'an SSH connection that is not open',
       '{"id":10,"op":"ssh.exec","conn":99,"command":"id","timeoutMs":1000}',
       10,
     ],
-    ['a prototype key as the query', '{"id":11,"op":"netinfo","query":"constructor"}', 11],
-  ])('answers %s with an error and keeps serving', async (_label, text, id) => {
+  ])('answers a request for %s with an error and keeps serving', async (_label, text, id) => {
     const c = await client(await openBridge());
     const reply = await c.raw(text, id);
     expect(reply).toMatchObject({ id, ok: false, error: { type: 'bad-request' } });
     expect(await c.call({ op: 'interfaces' })).toMatchObject({ ok: true });
-  });
-
-  it('answers a binary frame with an error', async () => {
-    const c = await client(await openBridge());
-    expect(await c.raw(Buffer.from([1, 2, 3]), -1)).toMatchObject({
-      ok: false,
-      error: { type: 'bad-request' },
-    });
   });
 
   it('drops a client whose message is too large, and serves the next one', async () => {
@@ -345,31 +371,55 @@ describe('limits of the bridge', () => {
     expect(await run(c, `print ${fitting + 1}`)).toMatchObject({ error: { type: 'limit' } });
   });
 
-  it('cannot be locked out: with every slot held, a new page gets in and the quietest holder goes', async () => {
-    const b = await openBridge();
-    // Someone who read the token holds all 8 slots; one of them keeps asking for things.
+  const closed = (c: TestClient | undefined) =>
+    new Promise<[number, string]>((resolve) =>
+      c?.ws.once('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+
+  it('cannot be locked out: with every slot held, a new page takes the quietest idle place', async () => {
+    const b = await openBridge({ graceMs: 0 });
+    // Someone who can read the page holds all 8 slots; one of them has a socket open.
     const holders: TestClient[] = [];
     for (let i = 0; i < 8; i += 1) holders.push(await client(b));
-    const busy = holders[0];
-    expect(await busy?.call({ op: 'interfaces' })).toMatchObject({ ok: true });
-    const closed = (c: TestClient | undefined) =>
-      new Promise<[number, string]>((resolve) =>
-        c?.ws.once('close', (code, reason) => resolve([code, reason.toString()])),
-      );
-    const firstOut = closed(holders[1]);
+    const [working, first] = holders;
+    await working?.call({ op: 'tcp.connect', host: echo.host, port: echo.port, timeoutMs: 2000 });
+    for (const h of holders.slice(2)) await h.call({ op: 'interfaces' });
+    const firstOut = closed(first);
     const page = await client(b);
     expect(await page.call({ op: 'interfaces' })).toMatchObject({ ok: true });
     const [code, reason] = await firstOut;
     expect(code).toBe(1013);
     expect(reason).toContain('at most 8 pages at once');
     expect(b.openResources().clients).toBe(8);
-    // The page comes back as often as it is pushed out; the busy holder is never the one.
+    // Pages come back as often as they are pushed out; the working holder is never the one,
+    // however much more the others ask.
     for (let round = 0; round < 3; round += 1) {
+      for (const h of holders.slice(2))
+        if (h.ws.readyState === WebSocket.OPEN) void h.call({ op: 'interfaces' });
       const again = await client(b);
       expect(await again.call({ op: 'interfaces' })).toMatchObject({ ok: true });
     }
-    expect(busy?.ws.readyState).toBe(WebSocket.OPEN);
+    expect(working?.ws.readyState).toBe(WebSocket.OPEN);
     expect(b.openResources().clients).toBe(8);
+  });
+
+  it.each([
+    ['all of them at work', { graceMs: 0 }, true],
+    ['all of them just opened', { graceMs: 60_000 }, false],
+  ])('turns a newcomer away when every place is %s', async (_label, options, work) => {
+    const b = await openBridge(options);
+    const holders: TestClient[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const h = await client(b);
+      if (work)
+        await h.call({ op: 'tcp.connect', host: echo.host, port: echo.port, timeoutMs: 2000 });
+      holders.push(h);
+    }
+    const newcomer = await client(b);
+    const [code, reason] = await closed(newcomer);
+    expect(code).toBe(1013);
+    expect(reason).toContain('try again later');
+    expect(holders.every((h) => h.ws.readyState === WebSocket.OPEN)).toBe(true);
   });
 });
 
@@ -404,6 +454,10 @@ describe('a client that goes away', () => {
     expect(phone.calls).toEqual(['bindToWifi', 'unbind']);
     void hanging;
     expect(kept.ok).toBe(true);
+    // A session that never bound leaves the binding alone when it goes.
+    await stays.close();
+    await until(() => b.openResources().clients === 0);
+    expect(phone.calls).toEqual(['bindToWifi', 'unbind']);
   });
 
   it('closes a connection that finishes opening after the client left', async () => {

@@ -1,9 +1,9 @@
 // The browser build's host side: offers TCP, SSH, Wi-Fi facts and the interface list over a
 // WebSocket on 127.0.0.1, backed by the Node ports. Only its own page may connect (Origin and a
-// per-start token), and only the simulated network (loopback) can be reached.
-import { timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// single-use ticket written into each copy of the page), and only the simulated network
+// (loopback) can be reached.
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -29,6 +29,7 @@ import {
   type BridgeReply,
   type BridgeRequest,
 } from '../../src/platform/web/bridge-protocol';
+import { BridgeTickets } from './tickets';
 import { parseBridgeRequest } from './validate';
 
 export interface BridgePorts {
@@ -43,15 +44,23 @@ export interface BridgeOptions {
   readonly ports: BridgePorts;
   /** The page's origin, e.g. "http://127.0.0.1:8081". */
   readonly allowedOrigin: string;
-  readonly token: string;
   readonly port?: number;
   readonly limits?: Partial<BridgeLimits>;
   /**
-   * Pages served at once (default 8). A page that comes when all are taken gets in: the one
-   * that has been quiet the longest is closed with 1013 and the reason, so whoever holds the
-   * token (a device shell can read the page too) cannot lock the real page out.
+   * Sessions at once (default 8). A session that comes when all are taken gets the place of
+   * the one quiet the longest, closed with 1013 and the reason, so whoever can read the page
+   * cannot lock a new page out; but a session that has a command, socket or SSH connection
+   * open, or opened in the last `graceMs`, is never the one. With none to spare the newcomer
+   * is closed instead.
    */
   readonly maxClients?: number;
+  /**
+   * How long a new session may take to ask for its first thing (default 500 ms). Short, so
+   * sessions opened one after another cannot hold every place by being new.
+   */
+  readonly graceMs?: number;
+  /** How long a connection may take to open its WebSocket with a ticket (default 2 s). */
+  readonly handshakeMs?: number;
   /**
    * Largest output of one command sent back (default: what fits one message); a command that
    * prints more is answered with a "limit" error instead.
@@ -72,20 +81,18 @@ export interface RunningBridge {
   readonly port: number;
   /** Open sockets and SSH connections of all clients, for tests. */
   openResources(): { sockets: number; ssh: number; clients: number };
+  /** A ticket that opens one session; the page server writes a fresh one into each page. */
+  issueTicket(): string;
   stop(): Promise<void>;
 }
+
+/** Connections that have not yet opened their WebSocket, at most. */
+const MAX_HANDSHAKES = 32;
 
 class Failure extends Error {
   constructor(readonly body: BridgeErrorBody) {
     super(body.message);
   }
-}
-
-function sameToken(given: string | null, expected: string): boolean {
-  if (given === null) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function errorBody(error: unknown): BridgeErrorBody {
@@ -104,8 +111,11 @@ class ClientSession {
   private pendingSsh = 0;
   private nextId = 1;
   private closed = false;
-  /** When the page last asked for something (or connected). */
-  lastActive = performance.now();
+  private inFlight = 0;
+  private bound = false;
+  readonly openedAt = performance.now();
+  /** When the page last sent a well-formed request (or connected). */
+  lastActive = this.openedAt;
 
   constructor(
     private readonly ws: WebSocket,
@@ -118,33 +128,44 @@ class ClientSession {
     return { sockets: this.sockets.size, ssh: this.ssh.size };
   }
 
+  /** Running a command or holding a socket or SSH connection: a page at work. */
+  get busy(): boolean {
+    return this.inFlight > 0 || this.sockets.size > 0 || this.ssh.size > 0;
+  }
+
   async handle(raw: string): Promise<void> {
-    this.lastActive = performance.now();
     let request: BridgeRequest;
     try {
       request = parseBridgeRequest(raw);
     } catch (error) {
-      const id = (() => {
-        try {
-          const v = JSON.parse(raw) as { id?: unknown };
-          return typeof v.id === 'number' ? v.id : -1;
-        } catch {
-          return -1;
-        }
-      })();
-      this.send({
-        id,
-        ok: false,
-        error: { type: 'bad-request', message: String((error as Error).message) },
-      });
+      // The page never sends these: whoever does loses the session, so junk keeps no place.
+      this.refuse(raw, String((error as Error).message));
       return;
     }
+    this.lastActive = performance.now();
+    this.inFlight += 1;
     try {
       const value = await this.dispatch(request);
       this.send({ id: request.id, ok: true, value });
     } catch (error) {
       this.send({ id: request.id, ok: false, error: errorBody(error) });
+    } finally {
+      this.inFlight -= 1;
     }
+  }
+
+  /** Answers a malformed frame and ends the session. */
+  refuse(raw: string, message: string): void {
+    const id = (() => {
+      try {
+        const v = JSON.parse(raw) as { id?: unknown };
+        return typeof v.id === 'number' ? v.id : -1;
+      } catch {
+        return -1;
+      }
+    })();
+    this.send({ id, ok: false, error: { type: 'bad-request', message } });
+    this.ws.close(1008, `malformed request: ${message}`.slice(0, 120));
   }
 
   private checkTarget(host: string): void {
@@ -249,6 +270,7 @@ class ClientSession {
         return undefined;
       }
       case 'wifi.invoke':
+        if (r.method === 'bindToWifi') this.bound = true;
         return this.ports.wifiChannel.invoke(r.method);
       case 'netinfo':
         return this.ports.networkInfo[r.query]();
@@ -292,62 +314,101 @@ class ClientSession {
     const conns = [...this.ssh.values()];
     this.ssh.clear();
     await Promise.all(conns.map((c) => c.close(2000)));
-    // The page's binding ends with the page.
-    await this.ports.wifiChannel.invoke('unbind').catch(() => undefined);
+    // The page's binding ends with the page; a session that never bound leaves it alone.
+    if (this.bound) await this.ports.wifiChannel.invoke('unbind').catch(() => undefined);
   }
+}
+
+/** The session a newcomer may replace: quiet the longest, idle, and past its grace. */
+function spareSession(
+  clients: Iterable<ClientSession>,
+  graceMs: number,
+): ClientSession | undefined {
+  const now = performance.now();
+  let quietest: ClientSession | undefined;
+  for (const c of clients) {
+    if (c.busy || now - c.openedAt < graceMs) continue;
+    if (!quietest || c.lastActive < quietest.lastActive) quietest = c;
+  }
+  return quietest;
+}
+
+function refuseUpgrade(socket: Socket, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
 }
 
 export async function startBridge(options: BridgeOptions): Promise<RunningBridge> {
   const limits = { ...BRIDGE_LIMITS, ...options.limits };
   const maxClients = options.maxClients ?? 8;
+  const graceMs = options.graceMs ?? 500;
+  const handshakeMs = options.handshakeMs ?? 2000;
   const maxOutputBytes = options.maxOutputBytes ?? outputFitting(limits.maxMessageBytes);
+  const tickets = new BridgeTickets();
   const clients = new Set<ClientSession>();
-  const wss = new WebSocketServer({
-    host: '127.0.0.1',
-    port: options.port ?? 0,
-    maxPayload: limits.maxMessageBytes,
-    verifyClient: (info: { origin: string; req: IncomingMessage }) => {
-      const url = new URL(info.req.url ?? '/', 'http://127.0.0.1');
-      return (
-        info.origin === options.allowedOrigin &&
-        sameToken(url.searchParams.get('token'), options.token)
-      );
-    },
+  const handshakes = new Map<Socket, NodeJS.Timeout>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
+  const http = createServer((_req, res) => {
+    res.writeHead(426, { connection: 'close' }).end();
+  });
+  http.headersTimeout = handshakeMs;
+  http.requestTimeout = handshakeMs;
+
+  const settle = (socket: Socket) => {
+    clearTimeout(handshakes.get(socket));
+    handshakes.delete(socket);
+  };
+  // Until it holds a session a connection is a stranger: few at once, and briefly.
+  http.on('connection', (socket: Socket) => {
+    if (handshakes.size >= MAX_HANDSHAKES) {
+      socket.destroy();
+      return;
+    }
+    handshakes.set(
+      socket,
+      setTimeout(() => socket.destroy(), handshakeMs),
+    );
+    socket.once('close', () => settle(socket));
+  });
+  http.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    settle(socket);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (
+      req.headers.origin !== options.allowedOrigin ||
+      !tickets.spend(url.searchParams.get('ticket'))
+    ) {
+      refuseUpgrade(socket, '401 Unauthorized');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => admit(ws));
   });
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
+    http.once('error', reject);
+    http.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const sockets = new Map<ClientSession, WebSocket>();
-  wss.on('connection', (ws) => {
+
+  function admit(ws: WebSocket): void {
     if (clients.size >= maxClients) {
-      let quietest: ClientSession | undefined;
-      for (const c of clients) if (!quietest || c.lastActive < quietest.lastActive) quietest = c;
-      if (quietest) {
-        clients.delete(quietest);
-        // Its resources go now, not when (or if) its page answers the close.
-        void quietest.dispose();
-        // 1013: try again later. The page sees the reason in its close event.
-        sockets
-          .get(quietest)
-          ?.close(1013, `at most ${maxClients} pages at once: a newer page took this one's place`);
+      const spare = spareSession(clients, graceMs);
+      if (!spare) {
+        ws.close(1013, `at most ${maxClients} pages at once, all of them at work: try again later`);
+        return;
       }
+      clients.delete(spare);
+      // Its resources go now, not when (or if) its page answers the close.
+      void spare.dispose();
+      // 1013: try again later. The page sees the reason in its close event.
+      sockets
+        .get(spare)
+        ?.close(1013, `at most ${maxClients} pages at once: a newer page took this one's place`);
     }
     const session = new ClientSession(ws, options.ports, limits, maxOutputBytes);
     clients.add(session);
     sockets.set(session, ws);
     ws.on('message', (data, isBinary) => {
-      if (isBinary) {
-        ws.send(
-          JSON.stringify({
-            id: -1,
-            ok: false,
-            error: { type: 'bad-request', message: 'text frames only' },
-          }),
-        );
-        return;
-      }
-      void session.handle(data.toString());
+      if (isBinary) session.refuse('', 'text frames only');
+      else void session.handle(data.toString());
     });
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
@@ -355,8 +416,9 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       sockets.delete(session);
       void session.dispose();
     });
-  });
-  const port = (wss.address() as AddressInfo).port;
+  }
+
+  const port = (http.address() as AddressInfo).port;
   return {
     url: `ws://127.0.0.1:${port}`,
     port,
@@ -369,11 +431,15 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       }
       return { sockets, ssh, clients: clients.size };
     },
+    issueTicket: () => tickets.issue(),
     async stop() {
       for (const ws of wss.clients) ws.terminate();
+      for (const socket of handshakes.keys()) socket.destroy();
       await Promise.all([...clients].map((c) => c.dispose()));
       clients.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
 }

@@ -14,7 +14,12 @@ import { generateHostKey } from '../devices/host-key';
 import { resolveScenario, type DeviceScenario } from '../devices/scenarios';
 import { setupScript } from '../devices/setup-script';
 import { SimDevice } from '../devices/sim-device';
-import type { DeviceDescription, WorldDescription } from './description';
+import {
+  deviceAddress,
+  parseWorldDescription,
+  type DeviceDescription,
+  type WorldDescription,
+} from './description';
 
 export interface WorldOptions {
   /** Parent folder for the world's files (default the system temp folder). */
@@ -63,6 +68,8 @@ export async function startWorld(
   description: WorldDescription,
   options: WorldOptions = {},
 ): Promise<SimWorld> {
+  // Checked before anything is made: an id names folders, an address a listening socket.
+  parseWorldDescription(description);
   const timeScale = options.timeScale ?? 1;
   const worldId = randomBytes(6).toString('hex');
   const root = await mkdtemp(path.join(options.tempRoot ?? os.tmpdir(), 'velnor-world-'));
@@ -185,13 +192,6 @@ async function handOver(worldRoot: string, deviceRoot: string, user: HostUser): 
       await lchown(path.join(top, entry), user.uid, user.gid);
     }
   }
-}
-
-/** A given address base moves every device there, keeping the last part of its address. */
-function deviceAddress(given: string | undefined, index: number, base: string | undefined): string {
-  const last = given?.split('.')[3] ?? String(10 + index);
-  if (base !== undefined) return `${base}.${last}`;
-  return given ?? `127.0.0.${last}`;
 }
 
 function bootstrapFor(

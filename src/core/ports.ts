@@ -168,7 +168,16 @@ export interface HttpRequest {
   /** Optional limit for the whole exchange, head and body together. */
   readonly totalTimeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** Most body bytes read; past them the rest is cancelled (default `MAX_HTTP_BODY_BYTES`). */
+  readonly maxBodyBytes?: number;
 }
+
+/**
+ * The back ends' largest real answers are a page of 50 hotspots and a configuration script
+ * (tens of KiB; a script must fit dropbear's 9,000-byte exec anyway): 4 MiB leaves a wide
+ * margin and still keeps a phone clear of a body of any size.
+ */
+export const MAX_HTTP_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface HttpResponse {
   readonly status: number;
@@ -178,12 +187,15 @@ export interface HttpResponse {
 
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+  /** For `tooLarge`: the status of the answer whose body was cut. */
+  readonly status?: number;
   constructor(
-    readonly kind: 'timeout' | 'network' | 'aborted',
+    readonly kind: 'timeout' | 'network' | 'aborted' | 'tooLarge',
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
+    if (options?.status !== undefined) this.status = options.status;
   }
 }
 

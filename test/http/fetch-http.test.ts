@@ -3,7 +3,11 @@ import { HttpError } from '@/core/ports';
 import { FetchHttp, hostOf } from '@/platform/common/fetch-http';
 import { createNodeHttp } from '@/platform/node/node-http';
 
-import { startScriptedServer, type ScriptedServer } from '../support/scripted-server';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../support/scripted-server';
 
 let server: ScriptedServer;
 
@@ -75,6 +79,48 @@ describe('FetchHttp', () => {
     const response = await new FetchHttp().send(request('/moved'));
     expect(response.status).toBe(status);
     expect(server.requests.map((r) => r.url)).toEqual(['/moved']);
+  });
+
+  describe('a body past its size limit', () => {
+    const LIMIT = 256 * 1024;
+    it.each<[string, number, ScriptedReply, number | 'tooLarge']>([
+      ['exactly at the limit, chunked', 200, { raw: '', stream: LIMIT }, LIMIT],
+      ['one byte over, chunked', 200, { raw: '', stream: LIMIT + 1 }, 'tooLarge'],
+      ['one byte over, with its length', 200, { raw: 'y'.repeat(LIMIT + 1) }, 'tooLarge'],
+      ['without end', 500, { status: 500, raw: '{"message":"', stream: Infinity }, 'tooLarge'],
+    ])('%s', async (_label, status, reply, outcome) => {
+      server.setHandler(() => reply);
+      const pending = new FetchHttp().send({ ...request('/big'), maxBodyBytes: LIMIT });
+      if (outcome !== 'tooLarge') {
+        expect((await pending).body).toHaveLength(outcome);
+        return;
+      }
+      const error = await httpError(pending);
+      expect([error.kind, error.status]).toEqual(['tooLarge', status]);
+      // The rest is refused, not drained: the server soon has nowhere to write.
+      const sent = server.streamed;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(server.streamed - sent).toBeLessThan(4 * 1024 * 1024);
+    });
+
+    it('by default stops a few MiB in', async () => {
+      server.setHandler(() => ({ raw: '', stream: Infinity }));
+      const error = await httpError(new FetchHttp().send(request('/big')));
+      expect(error.kind).toBe('tooLarge');
+      expect(server.streamed).toBeLessThan(64 * 1024 * 1024);
+    });
+
+    it('also without a readable stream (an older fetch), counting the whole body', async () => {
+      server.setHandler(() => ({ raw: '', stream: LIMIT + 1 }));
+      const noStreams: typeof fetch = async (input, init) => {
+        const real = await globalThis.fetch(input, init);
+        return Object.defineProperty(real, 'body', { value: null });
+      };
+      const error = await httpError(
+        new FetchHttp({ fetch: noStreams }).send({ ...request('/big'), maxBodyBytes: LIMIT }),
+      );
+      expect(error.kind).toBe('tooLarge');
+    });
   });
 
   it('reports a dropped connection and a closed port as network failures', async () => {

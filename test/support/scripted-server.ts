@@ -27,6 +27,11 @@ export type ScriptedReply =
       readonly headers?: Readonly<Record<string, string>>;
       /** Send the head and the first bytes of the body, then never finish. */
       readonly stallBody?: boolean;
+      /**
+       * Send this many bytes of "x" after the body, chunked with no length, as fast as the
+       * client takes them (`Infinity`: until it stops); `streamed` counts what went out.
+       */
+      readonly stream?: number;
     }
   /** Never answer. */
   | 'hang'
@@ -39,6 +44,8 @@ export interface ScriptedServer {
   /** "http://127.0.0.1:PORT" */
   readonly origin: string;
   readonly requests: RecordedRequest[];
+  /** Bytes written by `stream` replies so far. */
+  readonly streamed: number;
   setHandler(handler: ScriptHandler): void;
   close(): Promise<void>;
 }
@@ -48,6 +55,7 @@ export async function startScriptedServer(
 ): Promise<ScriptedServer> {
   let handler = initial;
   const requests: RecordedRequest[] = [];
+  const counter = { streamed: 0 };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -60,7 +68,7 @@ export async function startScriptedServer(
       };
       requests.push(recorded);
       Promise.resolve(handler(recorded))
-        .then((reply) => answer(res, reply))
+        .then((reply) => answer(res, reply, counter))
         .catch(() => res.destroy());
     });
   });
@@ -69,6 +77,9 @@ export async function startScriptedServer(
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    get streamed() {
+      return counter.streamed;
+    },
     setHandler(next) {
       handler = next;
     },
@@ -80,7 +91,23 @@ export async function startScriptedServer(
   };
 }
 
-function answer(res: ServerResponse, reply: ScriptedReply): void {
+const STREAM_CHUNK = Buffer.alloc(64 * 1024, 'x');
+
+/** Writes `left` bytes, each chunk once the client has taken the one before. */
+function stream(res: ServerResponse, left: number, counter: { streamed: number }): void {
+  while (left > 0 && !res.destroyed) {
+    const chunk = left >= STREAM_CHUNK.length ? STREAM_CHUNK : STREAM_CHUNK.subarray(0, left);
+    left -= chunk.length;
+    counter.streamed += chunk.length;
+    if (!res.write(chunk)) {
+      res.once('drain', () => stream(res, left, counter));
+      return;
+    }
+  }
+  if (!res.destroyed) res.end();
+}
+
+function answer(res: ServerResponse, reply: ScriptedReply, counter: { streamed: number }): void {
   if (reply === 'hang') return;
   if (reply === 'drop') {
     res.socket?.destroy();
@@ -95,6 +122,12 @@ function answer(res: ServerResponse, reply: ScriptedReply): void {
   res.statusCode = reply.status ?? 200;
   res.setHeader('Content-Type', 'application/json');
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
+  if (reply.stream !== undefined) {
+    res.on('error', () => undefined);
+    res.write(body);
+    stream(res, reply.stream, counter);
+    return;
+  }
   if (reply.stallBody === true) {
     res.setHeader('Content-Length', String(body.length + 64));
     res.write(body.subarray(0, Math.min(1, body.length)));

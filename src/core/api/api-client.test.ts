@@ -605,6 +605,49 @@ describe('network failures', () => {
   });
 });
 
+describe('answers too large to read', () => {
+  // Any status: the body is cut before its envelope could say more.
+  const endless = (status: number): ScriptedReply => ({ status, raw: '{"a":"', stream: Infinity });
+  type Client = Awaited<ReturnType<typeof setup>>['client'];
+  it.each<[string, string, (c: Client) => Promise<unknown>, number]>([
+    ['login', 'POST /users/auth/login', (c) => c.login('owner', 'pw'), 200],
+    [
+      'the hotspot list',
+      'GET /hs/hotspots?page=1&take=50&order=DESC',
+      (c) => c.listHotspots(),
+      200,
+    ],
+    ['a hotspot', 'GET /hs/hotspots/1', (c) => c.getHotspot('1'), 500],
+    [
+      'the stored password',
+      'GET /hs/hotspots/1/secure-password',
+      (c) => c.getSecurePassword('1'),
+      200,
+    ],
+    ['a configuration', 'POST /hs/hotspots/1/configure', (c) => c.requestConfigure('1'), 200],
+  ])(
+    '%s raises server with the status, reading only a few MiB',
+    async (_l, route, call, status) => {
+      serve({ [route]: () => endless(status) });
+      const { client, logger } = await setup({ session: SESSION });
+      const error = await failure(call(client));
+      expect([error.kind, error.status]).toEqual(['server', status]);
+      expect(server.streamed).toBeLessThan(64 * 1024 * 1024);
+      expect(logger.lines.at(-1)).toMatchObject({
+        level: 'warn',
+        message: `${route.replace(/\?.*/, '')} -> ${status}`,
+      });
+    },
+  );
+
+  it('a run report still gives the status of an answer too large to read', async () => {
+    serve({ 'POST /hs/hotspots/bootstrap/report': () => endless(202) });
+    const { client } = await setup({ session: SESSION });
+    await expect(client.postBootstrapReport({ status: 'ok' })).resolves.toBe(202);
+    expect(server.streamed).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
 describe('run reports', () => {
   const report = { hotspot_id: '9', status: 'ok' };
 

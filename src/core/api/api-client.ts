@@ -8,7 +8,7 @@ import {
   type TokenStore,
   type VelnorApi,
 } from '../contracts';
-import type { ClockPort, HttpPort } from '../ports';
+import { HttpError, type ClockPort, type HttpPort } from '../ports';
 import type { ApiLogger } from './api-logger';
 import {
   content,
@@ -183,19 +183,26 @@ export class VelnorApiClient implements VelnorApi {
     const url = `${this.#hotspotsUrl}/hotspots/bootstrap/report`;
     const body = JSON.stringify(report);
     const send = async (session: StoredSession): Promise<number> => {
-      const response = await this.#http.send({
-        method: 'POST',
-        url,
-        headers: {
-          ...authHeaders(session),
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-        },
-        body,
-        headTimeoutMs: this.#timeoutMs,
-        bodyTimeoutMs: this.#timeoutMs,
-        totalTimeoutMs: this.#timeoutMs,
-      });
+      const response = await this.#http
+        .send({
+          method: 'POST',
+          url,
+          headers: {
+            ...authHeaders(session),
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+          },
+          body,
+          headTimeoutMs: this.#timeoutMs,
+          bodyTimeoutMs: this.#timeoutMs,
+          totalTimeoutMs: this.#timeoutMs,
+        })
+        .catch((error: unknown) => {
+          // The reply's body is not read for meaning: an oversized one still brought its status.
+          if (error instanceof HttpError && error.kind === 'tooLarge' && error.status !== undefined)
+            return { status: error.status };
+          throw error;
+        });
       return response.status;
     };
     const rejected = this.#session;

@@ -58,6 +58,14 @@ export async function exchange(
     status = response.status;
     bytes = response.body;
   } catch (error) {
+    if (error instanceof HttpError && error.kind === 'tooLarge') {
+      // An answer came, but no real one is this large: the back end is at fault.
+      settings.logger.warn(`${label} -> ${error.status ?? 0}`, {
+        durationMs: elapsedMs(),
+        error: error.message,
+      });
+      throw new ApiException('server', error.status, undefined, { cause: error });
+    }
     settings.logger.warn(`${label} failed (no response)`, {
       durationMs: elapsedMs(),
       error: describeFailure(error),

@@ -356,3 +356,19 @@ describe('hotspots', () => {
     });
   });
 });
+
+describe('answers too large to read', () => {
+  type Client = Awaited<ReturnType<typeof setup>>['client'];
+  it.each<[string, (c: Client) => Promise<unknown>, number]>([
+    ['login', (c) => c.login('owner', 'pw'), 200],
+    ['the hotspot list', (c) => c.listHotspots(), 200],
+    ['a hotspot', (c) => c.getHotspot('7'), 502],
+    ['a configuration', (c) => c.requestConfigure('7'), 200],
+  ])('%s raises server with the status, reading only a few MiB', async (_label, call, status) => {
+    server.setHandler(() => ({ status, raw: '{"content":"', stream: Infinity }));
+    const { client } = await setup({ session: SESSION });
+    const error = await failure(call(client));
+    expect([error.kind, error.status]).toEqual(['server', status]);
+    expect(server.streamed).toBeLessThan(64 * 1024 * 1024);
+  });
+});

@@ -111,6 +111,25 @@ describe('following the device log', () => {
     expect(r.session.text).not.toMatch(/router-pa|ss-1/);
   });
 
+  it('masks the hex of the password cut between two reads at any point', async () => {
+    const hex = Buffer.from('router-pass-1').toString('hex');
+    for (const text of [hex, hex.toUpperCase()]) {
+      for (let cut = 1; cut < text.length; cut += 1) {
+        const h = harness();
+        const reads = [
+          `${STEP} hex ${text.slice(0, cut)}`,
+          `${STEP} hex ${text}\nRECONFIG_EXIT=0\n`,
+        ];
+        h.device.bootstrapLog = (n) => reads[Math.min(n, reads.length - 1)] ?? '';
+        const r = await runToEnd(h);
+        expect(r.events.filter((e) => e.scriptLine).map((e) => e.scriptLine)).toEqual([
+          `${STEP} hex [redacted]`,
+        ]);
+        expect(r.session.text.toLowerCase()).not.toContain(hex.slice(0, 8));
+      }
+    }
+  });
+
   it('redacts one-time paths in device lines and sends the wrapped command', async () => {
     const h = harness();
     h.device.bootstrapLog = () =>

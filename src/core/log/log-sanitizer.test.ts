@@ -111,6 +111,10 @@ describe('secrets in other forms', () => {
     ['percent-encoded, lower-case hex', encodeURIComponent(URL_SECRET).toLowerCase()],
     ['form-encoded', encodeURIComponent(URL_SECRET).replace(/%20/g, '+')],
     ['every byte percent-encoded', Buffer.from(PASSWORD).toString('hex').replace(/../g, '%$&')],
+    // 28 digits: below the 32 that any hex run loses anyway.
+    ['hex', Buffer.from(PASSWORD).toString('hex')],
+    ['upper-case hex', Buffer.from(PASSWORD).toString('hex').toUpperCase()],
+    ['hex of the URL', Buffer.from(URL_SECRET).toString('hex')],
   ])('masks the %s form', (_form, encoded) => {
     const out = scrub(`echo ${encoded} done`, run);
     expect(out).toBe('echo [redacted] done');
@@ -147,6 +151,14 @@ describe('secrets in other forms', () => {
       'Velnor \u2015 b64 [redacted]',
     );
     expect(cleanDeviceLine('Velnor \u2015 plain line', run)).toBe('Velnor \u2015 plain line');
+  });
+
+  it.each([
+    ['4 bytes: 8 digits go', 'Wq9z', '5771397a', '[redacted]'],
+    ['4 bytes in upper case', 'Wq9z', '5771397A', '[redacted]'],
+    ['3 bytes: 6 digits stay', 'Wq9', '577139', '577139'],
+  ])('hex of a short secret: %s', (_case, secret, text, expected) => {
+    expect(maskSecrets(`x ${text} y`, secrets(secret))).toBe(`x ${expected} y`);
   });
 
   it('leaves short secrets alone inside a longer base64 text', () => {

@@ -1,5 +1,6 @@
 // The forms a secret takes when a device or a tool re-encodes it: base64 (standard and
-// URL-safe, also the part of it that shows inside a longer base64 text) and percent-encoding.
+// URL-safe, also the part of it that shows inside a longer base64 text), percent-encoding and
+// hex (as `xxd -p` or `od` print it).
 // Pure string work; no platform encoder, so the core stays free of platform code.
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -70,6 +71,14 @@ function percentForms(secret: string, bytes: readonly number[]): string[] {
   return [component, lower(component), component.replace(/%20/g, '+'), every, lower(every)];
 }
 
+/** Shorter hex would mask chance digits of hashes and addresses. */
+const MIN_HEX_DIGITS = 8;
+
+function hexForms(bytes: readonly number[]): string[] {
+  const upper = bytes.map(hex).join('');
+  return upper.length < MIN_HEX_DIGITS ? [] : [upper, upper.toLowerCase()];
+}
+
 /** Every re-encoded form of the secret worth masking, without the secret itself. */
 export function encodedForms(secret: string): string[] {
   const bytes = utf8(secret);
@@ -84,6 +93,6 @@ export function encodedForms(secret: string): string[] {
     const part = embedded(bytes, offset);
     if (part.length >= MIN_EMBEDDED) forms.push(part, urlSafe(part));
   }
-  forms.push(...percentForms(secret, bytes));
+  forms.push(...percentForms(secret, bytes), ...hexForms(bytes));
   return [...new Set(forms)].filter((form) => form !== secret);
 }

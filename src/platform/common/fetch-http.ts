@@ -1,7 +1,14 @@
 // HttpPort over the global fetch: Node's, the browser's, and on Android `expo/fetch` (Expo's
 // OkHttp-backed fetch, which SDK 56 installs as the global one). The head and the body each
-// get their own time limit; the optional total limit bounds both.
-import { HttpError, type HttpPort, type HttpRequest, type HttpResponse } from '@/core/ports';
+// get their own time limit; the optional total limit bounds both, and the body is read only
+// up to a size limit.
+import {
+  HttpError,
+  MAX_HTTP_BODY_BYTES,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/core/ports';
 
 export interface FetchHttpOptions {
   readonly fetch?: typeof fetch;
@@ -74,13 +81,19 @@ export class FetchHttp implements HttpPort {
         return { status: FOLLOWED_REDIRECT_STATUS, headers: {}, body: new Uint8Array(0) };
       }
       startTimer('body', request.bodyTimeoutMs);
-      const buffer = await Promise.race([response.arrayBuffer(), aborted]);
+      const limit = request.maxBodyBytes ?? MAX_HTTP_BODY_BYTES;
+      const body = await Promise.race([readCapped(response, limit), aborted]);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      return { status: response.status, headers, body: new Uint8Array(buffer) };
+      return { status: response.status, headers, body };
     } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        throw new HttpError('tooLarge', `the answer's body is over ${error.limit} bytes`, {
+          status: error.status,
+        });
+      }
       if (expired !== undefined) {
         throw new HttpError('timeout', `no ${expired === 'total' ? 'reply' : expired} in time`, {
           cause: error,
@@ -96,6 +109,51 @@ export class FetchHttp implements HttpPort {
       if (!controller.signal.aborted) controller.abort();
     }
   }
+}
+
+class BodyTooLarge extends Error {
+  constructor(
+    readonly limit: number,
+    readonly status: number,
+  ) {
+    super(`body over ${limit} bytes`);
+  }
+}
+
+/** The body, read piece by piece and given up (the rest cancelled) once past `limit`. */
+async function readCapped(response: Response, limit: number): Promise<Uint8Array> {
+  const tooLarge = () => new BodyTooLarge(limit, response.status);
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader?.();
+  if (reader === undefined) {
+    // A fetch without streams: the size is known only once read.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
 
 /** The network cause of a fetch failure is usually nested one level down. */

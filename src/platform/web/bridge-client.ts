@@ -1,5 +1,6 @@
 // The browser side of the bridge: one WebSocket, requests matched to replies by id, socket
-// events routed to their TcpSocket.
+// events routed to their TcpSocket. The page's ticket opens one session: once that session has
+// ended, only a reload (a new page, a new ticket) opens another.
 import {
   fromBase64,
   type BridgeErrorBody,
@@ -44,11 +45,13 @@ export class BridgeClient {
     { resolve(v: unknown): void; reject(e: Error): void }
   >();
   private readonly sockets = new Map<number, SocketListener>();
+  /** Set once the session opened: when it ends, every later call fails with this. */
+  private ended?: string;
 
   /** `url` none: this page has no bridge, and every call fails saying so. */
   constructor(
     private readonly url: string | undefined,
-    private readonly token: string,
+    private readonly ticket: string,
     private readonly makeSocket: (url: string) => WebSocketLike = (u) =>
       new WebSocket(u) as unknown as WebSocketLike,
   ) {}
@@ -85,7 +88,11 @@ export class BridgeClient {
         new BridgeFailure({ type: 'refused', message: 'this page has no device bridge' }),
       );
     }
-    this.opened ??= new Promise<WebSocketLike>((resolve, reject) => {
+    if (this.opened) return this.opened;
+    if (this.ended !== undefined) {
+      return Promise.reject(new BridgeFailure({ type: 'internal', message: this.ended }));
+    }
+    this.opened = new Promise<WebSocketLike>((resolve, reject) => {
       const lost = (message: string) => {
         this.opened = undefined;
         this.ws = undefined;
@@ -93,13 +100,17 @@ export class BridgeClient {
       };
       let ws: WebSocketLike;
       try {
-        ws = this.makeSocket(`${url}/?token=${encodeURIComponent(this.token)}`);
+        ws = this.makeSocket(`${url}/?ticket=${encodeURIComponent(this.ticket)}`);
       } catch (error) {
         lost(`bridge unreachable: ${String(error)}`);
         return;
       }
       this.ws = ws;
-      ws.onopen = () => resolve(ws);
+      ws.onopen = () => {
+        // The ticket is spent: a session lost from here on needs a reload.
+        this.ended = 'bridge session ended: reload the page';
+        resolve(ws);
+      };
       ws.onerror = () => {
         if (this.ws === ws && ws.readyState !== OPEN) lost('bridge unreachable');
       };

@@ -23,7 +23,6 @@ import {
 } from './bridge-ports';
 
 const ORIGIN = 'http://127.0.0.1:19006';
-const TOKEN = 'page-token-0123456789';
 
 let echo: EchoServer;
 let sshd: TestSshServer;
@@ -38,8 +37,8 @@ function browserSocket(origin = ORIGIN) {
   };
 }
 
-function newClient(token = TOKEN, origin = ORIGIN): BridgeClient {
-  return new BridgeClient(bridge.url, token, browserSocket(origin));
+function newClient(ticket = bridge.issueTicket(), origin = ORIGIN): BridgeClient {
+  return new BridgeClient(bridge.url, ticket, browserSocket(origin));
 }
 
 beforeAll(async () => {
@@ -51,7 +50,6 @@ beforeEach(async () => {
   bridge = await startBridge({
     ports: { tcp: new NodeTcpPort(), ssh: new NodeSshPort(), ...fakePhone() },
     allowedOrigin: ORIGIN,
-    token: TOKEN,
   });
 });
 
@@ -175,15 +173,15 @@ describe('Wi-Fi facts and interfaces', () => {
 
 describe('BridgeClient', () => {
   it.each([
-    ['a wrong token', 'wrong', ORIGIN],
-    ['a foreign origin', TOKEN, 'http://evil.example'],
-  ])('rejects calls when the bridge refuses %s', async (_label, token, origin) => {
-    await expect(newClient(token, origin).call({ op: 'interfaces' })).rejects.toMatchObject({
+    ['a ticket it never issued', () => 'f'.repeat(64), ORIGIN],
+    ['a foreign origin', () => bridge.issueTicket(), 'http://evil.example'],
+  ])('rejects calls when the bridge refuses %s', async (_label, ticket, origin) => {
+    await expect(newClient(ticket(), origin).call({ op: 'interfaces' })).rejects.toMatchObject({
       name: 'BridgeFailure',
     });
   });
 
-  it('reconnects after the bridge restarts on the same port', async () => {
+  it('opens one session per page: once it ends, calls ask for a reload', async () => {
     const c = newClient();
     expect(await c.call({ op: 'interfaces' })).toHaveLength(1);
     const port = bridge.port;
@@ -192,10 +190,13 @@ describe('BridgeClient', () => {
     bridge = await startBridge({
       ports: { tcp: new NodeTcpPort(), ssh: new NodeSshPort(), ...fakePhone() },
       allowedOrigin: ORIGIN,
-      token: TOKEN,
       port,
     });
-    expect(await c.call({ op: 'interfaces' })).toHaveLength(1);
+    const socketsBefore = opened.length;
+    await expect(c.call({ op: 'interfaces' })).rejects.toThrow(/reload the page/);
+    expect(opened).toHaveLength(socketsBefore);
+    // The reloaded page, with its new ticket, gets in.
+    expect(await newClient().call({ op: 'interfaces' })).toHaveLength(1);
   });
 });
 

@@ -121,7 +121,9 @@ class BridgeSshConnection implements SshConnection {
     this.closing ??= this.bridge
       .call({ op: 'ssh.close', conn: this.id, waitMs })
       .catch(() => undefined);
-    await Promise.race([this.closing, new Promise((r) => setTimeout(r, waitMs + 500))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.closing, new Promise((r) => (timer = setTimeout(r, waitMs + 500)))]);
+    clearTimeout(timer);
   }
 }
 

@@ -1,8 +1,8 @@
-// Where the page finds its bridge: the demo's server writes the address and the per-start
-// token into index.html as `window.__VELNOR_BRIDGE__ = { url, token }`.
+// Where the page finds its bridge: the demo's server writes the address and a single-use
+// ticket for this copy of the page into index.html as `window.__VELNOR_BRIDGE__ = { url, ticket }`.
 export interface WebBridgeSettings {
   readonly url: string;
-  readonly token: string;
+  readonly ticket: string;
 }
 
 declare global {
@@ -14,8 +14,8 @@ export function readBridgeSettings(
   value: unknown = globalThis.__VELNOR_BRIDGE__,
 ): WebBridgeSettings | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { url, token } = value as Record<string, unknown>;
-  if (typeof url !== 'string' || typeof token !== 'string') return undefined;
-  if (!/^wss?:\/\/[^/?#\s]+$/.test(url) || token.length === 0) return undefined;
-  return { url, token };
+  const { url, ticket } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || typeof ticket !== 'string') return undefined;
+  if (!/^wss?:\/\/[^/?#\s]+$/.test(url) || ticket.length === 0) return undefined;
+  return { url, ticket };
 }

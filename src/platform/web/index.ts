@@ -47,7 +47,7 @@ function storage(kind: 'localStorage' | 'sessionStorage'): StorageLike {
 
 /** Without bridge settings the device operations fail; login and lists still work. */
 export function createWebPlatform(bridgeSettings: WebBridgeSettings | undefined): Platform {
-  const bridge = new BridgeClient(bridgeSettings?.url, bridgeSettings?.token ?? '');
+  const bridge = new BridgeClient(bridgeSettings?.url, bridgeSettings?.ticket ?? '');
   return {
     clock: createClock(),
     delay,
