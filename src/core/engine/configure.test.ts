@@ -82,11 +82,19 @@ describe('following the device log', () => {
   it('logs at most 600 device lines in a run, then one warn line', async () => {
     const h = harness();
     const lines = Array.from({ length: 700 }, (_, i) => `line ${i + 1}`);
-    h.device.bootstrapLog = () => bootstrapText([...lines, `${STEP} done`], 0);
+    // Step lines past the cap still count, a coloured one and one holding a secret too.
+    const late = [`\u001b[1mVelnor\u001b[0m \u2015   late`, `${STEP} key router-pass-1 set`];
+    h.device.bootstrapLog = () => bootstrapText([...lines, ...late, `${STEP} done`], 0);
     const r = await runToEnd(h);
     const logged = bootstrapLines(r);
     expect(logged).toHaveLength(600);
     expect(logged[599]).toBe('line 600');
+    expect(r.events.filter((e) => e.scriptLine).map((e) => e.scriptLine)).toEqual([
+      `${STEP} late`,
+      `${STEP} key [redacted] set`,
+      `${STEP} done`,
+    ]);
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=0')?.data).toMatchObject({ stepLines: 3 });
     expect(
       r.session.entries.filter(
         (e) => e.message === 'Further bootstrap output suppressed (600 lines logged)',
