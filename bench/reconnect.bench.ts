@@ -5,8 +5,10 @@
 // The CPU figure once flipped around its target because the work per run was not fixed: with
 // the device log read every 20 ms, how often it was read depended on how fast the simulated
 // device ran its setup on a busy machine, and each read is an SSH exec. The log is now read
-// once a second, longer than the setup takes, so a run reads it the same number of times; the
-// bench checks that (execs per run) and takes the median of more runs.
+// once a second, longer than the setup takes, so a run reads it the same number of times:
+// 12 execs over 2 connections per run, which the bench holds as a target, and the figures are
+// medians of 15 runs. Measured here: CPU 45 to 60 ms per run, wall time beyond the waits
+// about 200 ms (most of it the simulated device starting a shell per exec).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,7 +26,10 @@ import { median, round } from './figures';
 import { target, targetFields } from './targets';
 
 const RUNS = 15;
-const TARGET_CPU_MS = 150;
+/** Above the measured median with room for a loaded machine; a run 1.5 times dearer crosses it. */
+const TARGET_CPU_MS = 80;
+const TARGET_BEYOND_WAITS_MS = 300;
+const EXECS_PER_RUN = 12;
 
 interface WorldInfo {
   usersUrl: string;
@@ -154,6 +159,14 @@ export async function run(): Promise<void> {
     const targets = [
       target('reconnect', 'cpuMsPerRunMedian', round(median(cpu)), '<=', TARGET_CPU_MS),
       target('reconnect', 'connectedRuns', connected, '>=', RUNS),
+      target(
+        'reconnect',
+        'wallBeyondWaitsMsMedian',
+        Math.round(median(beyond)),
+        '<=',
+        TARGET_BEYOND_WAITS_MS,
+      ),
+      target('reconnect', 'sshExecsPerRunMax', Math.max(...execsPerRun), '<=', EXECS_PER_RUN),
     ];
     console.log(
       JSON.stringify({
