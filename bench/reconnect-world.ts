@@ -16,6 +16,7 @@ async function main(): Promise<void> {
       legacyUrl: world.backend.legacyUrl,
       sshPort: world.sshPort,
       deviceIp: device?.address,
+      devicePassword: device?.password,
     }),
   );
   process.stdin.resume();

@@ -8,7 +8,8 @@
 // once a second, longer than the setup takes, so a run reads it the same number of times:
 // 12 execs over 2 connections per run, which the bench holds as a target, and the figures are
 // medians of 15 runs. Measured here: CPU 45 to 60 ms per run, wall time beyond the waits
-// about 200 ms (most of it the simulated device starting a shell per exec).
+// about 200 ms, most of it the simulated device starting a shell per exec, so that figure is
+// held against the same SSH work done bare in the same round.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -28,7 +29,11 @@ import { target, targetFields } from './targets';
 const RUNS = 15;
 /** Above the measured median with room for a loaded machine; a run 1.5 times dearer crosses it. */
 const TARGET_CPU_MS = 80;
-const TARGET_BEYOND_WAITS_MS = 300;
+/**
+ * Wall time beyond the waits, against the same SSH work done bare in the same round (a loaded
+ * machine slows the simulated device's shells for both alike): measured here at about 1.9.
+ */
+const TARGET_BEYOND_TO_BARE = 2.6;
 const EXECS_PER_RUN = 12;
 
 interface WorldInfo {
@@ -37,6 +42,7 @@ interface WorldInfo {
   legacyUrl: string;
   sshPort: number;
   deviceIp: string;
+  devicePassword: string;
 }
 
 function startWorld(): Promise<{ info: WorldInfo; stop: () => Promise<void> }> {
@@ -134,11 +140,31 @@ export async function run(): Promise<void> {
     const hotspot = (await core.api.listHotspots()).find((h) => h.id === 'hs-1');
     if (!hotspot) throw new Error('hotspot hs-1 missing');
 
+    // The same SSH work done bare (two connections, six execs of `true` on each): the device's
+    // own cost per exec, which a loaded machine raises for the run and for this alike.
+    const bareSsh = async (): Promise<number> => {
+      const t0 = performance.now();
+      for (let c = 0; c < 2; c++) {
+        const connection = await platform.ssh.connect({
+          host: info.deviceIp,
+          port: info.sshPort,
+          username: 'root',
+          password: info.devicePassword,
+          tcpTimeoutMs: 4_000,
+          authTimeoutMs: 8_000,
+        });
+        for (let e = 0; e < EXECS_PER_RUN / 2; e++) await connection.exec('true', 8_000);
+        await connection.close(1_000);
+      }
+      return performance.now() - t0;
+    };
     await runOnce(core, hotspot, info.deviceIp); // warm-up
+    await bareSsh();
     const cpu: number[] = [];
     const beyond: number[] = [];
     const execsPerRun: number[] = [];
     const connectsPerRun: number[] = [];
+    const beyondToBare: number[] = [];
     let connected = 0;
     for (let i = 0; i < RUNS; i++) {
       waitedMs = 0;
@@ -154,6 +180,7 @@ export async function run(): Promise<void> {
       if (last?.result?.vpnConnected) connected += 1;
       execsPerRun.push(execs);
       connectsPerRun.push(connects);
+      beyondToBare.push((wall - waitedMs) / (await bareSsh()));
     }
     const sorted = [...cpu].sort((a, b) => a - b);
     const targets = [
@@ -161,10 +188,10 @@ export async function run(): Promise<void> {
       target('reconnect', 'connectedRuns', connected, '>=', RUNS),
       target(
         'reconnect',
-        'wallBeyondWaitsMsMedian',
-        Math.round(median(beyond)),
+        'wallBeyondWaitsToBareSshMedian',
+        round(median(beyondToBare), 2),
         '<=',
-        TARGET_BEYOND_WAITS_MS,
+        TARGET_BEYOND_TO_BARE,
       ),
       target('reconnect', 'sshExecsPerRunMax', Math.max(...execsPerRun), '<=', EXECS_PER_RUN),
     ];
@@ -182,6 +209,7 @@ export async function run(): Promise<void> {
         sshExecsPerRun: [Math.min(...execsPerRun), Math.max(...execsPerRun)],
         sshConnectsPerRun: [Math.min(...connectsPerRun), Math.max(...connectsPerRun)],
         wallBeyondWaitsMsMedian: Math.round(median(beyond)),
+        wallBeyondWaitsToBareSshMedian: round(median(beyondToBare), 2),
         targets: targetFields(targets),
       }),
     );

@@ -33,8 +33,20 @@ function realisticLog(bytes: number): string {
 
 const KIB = 1024;
 const REALISTIC_SIZES = [8 * KIB, 1024 * KIB, 4096 * KIB];
-/** 8 KiB scrub measured at about 70 MiB/s here: a scrub 1.5 times slower falls below 45. */
-const REALISTIC_LIMIT = 45;
+/**
+ * The 8 KiB scrub against a reference pass over the same text (its lines tidied and searched),
+ * in the same rounds, so a loaded machine slows both alike: measured here at about 1.9;
+ * a scrub 1.5 times slower crosses 2.6.
+ */
+const REFERENCE_LIMIT = 2.6;
+
+function reference(text: string): number {
+  let hits = 0;
+  for (const line of text.split('\n')) {
+    if (line.replace(/\s+/g, ' ').trim().toLowerCase().includes('password')) hits++;
+  }
+  return hits;
+}
 const SIZES = [1024 * KIB, 2048 * KIB, 4096 * KIB];
 const GROWTH_ROUNDS = 7;
 /**
@@ -112,7 +124,15 @@ export async function run(): Promise<void> {
   const outputMiBps = realistic.map((text) =>
     throughput(text, (t) => scrubbedTail(t, 4096, SECRETS)),
   );
-  const realisticMiBps = scrubMiBps[0] ?? 0;
+  const small = realistic[0] ?? '';
+  const toReference = median(
+    Array.from(
+      { length: 7 },
+      () =>
+        timeIt(() => LogSanitizer.scrub(small, SECRETS), 30, 3) /
+        timeIt(() => reference(small), 30, 3),
+    ),
+  );
 
   const adversarial: Record<string, { nsPerByte: number[]; slope: number }> = {};
   let worst = { name: '', slope: 0 };
@@ -134,7 +154,7 @@ export async function run(): Promise<void> {
     adversarial[name] = { nsPerByte, slope: round(slope, 3) };
   }
   const targets = [
-    target('scrub', 'realisticMiBps8KiB', round(realisticMiBps, 3), '>=', REALISTIC_LIMIT),
+    target('scrub', 'costToReference8KiB', round(toReference, 3), '<=', REFERENCE_LIMIT),
     target('scrub', 'commandOutputMiBps4MiB', round(outputMiBps[2] ?? 0, 3), '>=', 50),
     target('scrub', 'worstGrowthSlope', round(worst.slope, 3), '<=', SLOPE_LIMIT),
   ];
@@ -144,6 +164,7 @@ export async function run(): Promise<void> {
       realisticSizesKiB: REALISTIC_SIZES.map((size) => size / KIB),
       scrubMiBps: scrubMiBps.map((v) => round(v, 1)),
       commandOutputMiBps: outputMiBps.map((v) => round(v, 1)),
+      costToReference8KiB: round(toReference, 3),
       sizesKiB: SIZES.map((size) => size / KIB),
       worstGrowthSlope: round(worst.slope, 3),
       worstInput: worst.name,
