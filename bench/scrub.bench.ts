@@ -36,9 +36,9 @@ const REALISTIC_SIZES = [8 * KIB, 1024 * KIB, 4096 * KIB];
 /**
  * The 8 KiB scrub against a reference pass over the same text (its lines tidied and searched),
  * in the same rounds, so a loaded machine slows both alike: measured here at about 1.9;
- * a scrub 1.5 times slower crosses 2.6.
+ * a scrub 1.5 times slower crosses 2.5.
  */
-const REFERENCE_LIMIT = 2.6;
+const REFERENCE_LIMIT = 2.5;
 
 function reference(text: string): number {
   let hits = 0;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm test: type check, lint, format, layer rules, Jest (all projects), the Android bundle
 // built offline, then the native side (scripts/check-android.mjs).
-// Always ends with one line "tests: N passed, N failed".
+// Always ends with one line "tests: N passed, N failed"; when Jest failures were time-outs,
+// the line before says how many and the machine's load.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runCountedScript } from './counted-script.mjs';
+import { timeoutNote } from './jest-timeouts.mjs';
 
 const root = join(import.meta.dirname, '..');
 const { runOnLoopback, offlineArgv } = createRequire(import.meta.url)('./netns.cjs');
@@ -42,6 +44,7 @@ check('layers', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', ...L
 
 const results = join(root, '.jest-results.json');
 rmSync(results, { force: true });
+let jestNote;
 const jestOk = run('jest', 'npx', [
   'jest',
   '--ci',
@@ -56,6 +59,7 @@ if (existsSync(results)) {
   // A suite that fails to load has no failed tests of its own; count it.
   failed += summary.numRuntimeErrorTestSuites ?? 0;
   if (!jestOk && summary.numFailedTests === 0 && !summary.numRuntimeErrorTestSuites) failed += 1;
+  jestNote = timeoutNote(summary);
 } else {
   failed += 1;
 }
@@ -95,5 +99,7 @@ if (extraJest.length === 0) {
   if (!counts || (status !== 0 && counts.failed === 0)) failed += 1;
 }
 
+// CI reads the last line: its form stays; what the failures were goes on the line before.
+if (jestNote) console.log(jestNote);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
