@@ -23,14 +23,14 @@ const LAYER_ROOTS = 'src sim scripts test bench e2e modules App.tsx index.ts'.sp
 let passed = 0;
 let failed = 0;
 
-function run(label, cmd, args) {
+function run(label, cmd, args, extraEnv = {}) {
   console.log(`\n== ${label}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
   return r.status === 0;
 }
 
-function check(label, cmd, args) {
-  if (run(label, cmd, args)) passed += 1;
+function check(label, cmd, args, extraEnv) {
+  if (run(label, cmd, args, extraEnv)) passed += 1;
   else {
     failed += 1;
     console.log(`!! ${label} failed`);
@@ -40,7 +40,17 @@ function check(label, cmd, args) {
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
-check('layers', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', ...LAYER_ROOTS]);
+// Once per target: each resolves imports to that target's platform variants.
+for (const target of ['node', 'web', 'android']) {
+  check(
+    `layers (${target})`,
+    'npx',
+    ['depcruise', '--config', '.dependency-cruiser.cjs', ...LAYER_ROOTS],
+    {
+      VELNOR_LAYER_TARGET: target,
+    },
+  );
+}
 
 const results = join(root, '.jest-results.json');
 rmSync(results, { force: true });
