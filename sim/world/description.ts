@@ -3,6 +3,7 @@
 import type { SimAccount, SimHotspot } from '../backend';
 import type { HostKeyKind } from '../devices/host-key';
 import { isScenarioName, type DeviceScenario, type ScenarioName } from '../devices/scenarios';
+import { isLoopbackIpv4 } from '../../src/core/net/net-utils';
 
 export interface DeviceDescription {
   /** Default "dev-1", "dev-2", ... */
@@ -66,10 +67,7 @@ export function parseWorldDescription(value: unknown): WorldDescription {
         `Device ${index + 1}: unknown hotspot ${String(device.hotspot)}`,
       );
     }
-    if (
-      typeof device.address === 'string' &&
-      !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(device.address)
-    ) {
+    if (typeof device.address === 'string' && !isLoopbackIpv4(device.address)) {
       throw new WorldDescriptionError(`Device ${index + 1}: address must be on 127.0.0.0/8`);
     }
   });
