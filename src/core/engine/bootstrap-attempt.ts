@@ -9,6 +9,7 @@ import {
   LogSanitizer,
   STEP_LINE_MARKER,
 } from '../log/log-sanitizer';
+import { EXIT_MARK, exitLine, lastExitCode } from '../log/exit-line';
 import { scrubbedTail } from '../log/reconfig-log';
 import {
   BOOTSTRAP_LOG,
@@ -45,7 +46,6 @@ export interface ReportedIn {
 
 export type Outcome = Exited | ReportedIn;
 
-const EXIT_MARK = 'RECONFIG_EXIT=';
 /** The one character of the step marker that no escape sequence can split. */
 const STEP_DASH = STEP_LINE_MARKER.slice(-1);
 const MIN_CHUNK_BYTES = 1024;
@@ -132,7 +132,7 @@ export class LogFollower {
     // With more of the log waiting, a later exit line may still follow: the last one counts.
     if (exitCode === undefined || more) return { more };
     const data2 = { exitCode, stepLines: this.#steps.length, durationMs: watchMs() };
-    const message = `Bootstrap finished: RECONFIG_EXIT=${exitCode}`;
+    const message = `Bootstrap finished: ${exitLine(exitCode)}`;
     if (exitCode === 0) run.log.info('bootstrap', message, data2);
     else run.log.error('bootstrap', message, { data: data2 });
     return { more, outcome: { exitCode, stepLines: [...this.#steps] } };
@@ -141,7 +141,7 @@ export class LogFollower {
   #line(raw: string): void {
     const run = this.run;
     if (raw.includes(EXIT_MARK)) {
-      const code = LogSanitizer.lastExitCode(`${raw}\n`);
+      const code = lastExitCode(`${raw}\n`);
       if (code !== undefined) this.#exitCode = code;
     }
     // Past the cap only step lines are still wanted, and cleaning cannot make one of a line
