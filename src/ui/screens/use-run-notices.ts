@@ -16,8 +16,6 @@ import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { runNotifier, type RunNotifier } from '../widgets/run-notifier';
 
-import { announcedStep } from './step-list';
-
 export const RUN_NOTICE_ID = 4201;
 
 export interface RunSnapshot {
@@ -67,7 +65,7 @@ export interface AppStateSource {
 function snapshotOf(controller: ReconnectController): RunSnapshot {
   return {
     phase: controller.phase,
-    step: announcedStep(controller),
+    step: controller.announcedStep,
     result: controller.result,
     failure: controller.failure,
   };
