@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { createSimPhone, homeNetworkOf } from '../sim/phone';
-import { TEST_ACCOUNT } from '../sim/world/test-support';
+import { TEST_ACCOUNT } from '../test/support/sim-world';
 import type { Hotspot, ReconfigEvent } from '../src/core/contracts';
 import { createCore } from '../src/core/core';
 import type { DelayFn, SshPort } from '../src/core/ports';

@@ -11,7 +11,7 @@ import {
   startSshServer,
   type EchoServer,
   type TestSshServer,
-} from './test-servers';
+} from '../../test/support/bridge-servers';
 
 const ORIGIN = 'http://127.0.0.1:19006';
 const TOKEN = 'a'.repeat(64);

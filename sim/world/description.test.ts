@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { parseWorldDescription, WorldDescriptionError } from './description';
 import { describeWorld } from './summary';
-import { randomAddressBase } from './test-support';
+import { randomAddressBase } from '../../test/support/sim-world';
 import { startWorld } from './world';
 
 const worldFile = (name: string) =>

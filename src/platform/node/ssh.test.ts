@@ -7,7 +7,7 @@ import { Client } from 'ssh2';
 import { RouterAuthRejected, RouterConnectError } from '@/core/contracts';
 import { SshRouterConnector, type SshRouterShell } from '@/core/router/router-ssh';
 
-import { startTestWorld } from '../../../sim/world/test-support';
+import { startTestWorld } from '../../../test/support/sim-world';
 import type { SimWorld } from '../../../sim/world/world';
 import { startLink } from '../../../test/e2e-engine/link';
 import { NodeSshPort, OutputTail } from './ssh';
