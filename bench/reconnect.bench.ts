@@ -34,6 +34,11 @@ const TARGET_CPU_MS = 80;
  * machine slows the simulated device's shells for both alike): measured here at about 1.9.
  */
 const TARGET_BEYOND_TO_BARE = 2.6;
+/**
+ * CPU per run against the bare SSH work's CPU in the same round (a busy machine moves both):
+ * about 2.8 here; a run 1.5 times dearer crosses 3.7.
+ */
+const TARGET_CPU_TO_BARE = 3.7;
 const EXECS_PER_RUN = 12;
 
 interface WorldInfo {
@@ -142,7 +147,8 @@ export async function run(): Promise<void> {
 
     // The same SSH work done bare (two connections, six execs of `true` on each): the device's
     // own cost per exec, which a loaded machine raises for the run and for this alike.
-    const bareSsh = async (): Promise<number> => {
+    const bareSsh = async (): Promise<{ wallMs: number; cpuMs: number }> => {
+      const c0 = process.cpuUsage();
       const t0 = performance.now();
       for (let c = 0; c < 2; c++) {
         const connection = await platform.ssh.connect({
@@ -156,7 +162,8 @@ export async function run(): Promise<void> {
         for (let e = 0; e < EXECS_PER_RUN / 2; e++) await connection.exec('true', 8_000);
         await connection.close(1_000);
       }
-      return performance.now() - t0;
+      const c = process.cpuUsage(c0);
+      return { wallMs: performance.now() - t0, cpuMs: (c.user + c.system) / 1000 };
     };
     await runOnce(core, hotspot, info.deviceIp); // warm-up
     await bareSsh();
@@ -165,6 +172,7 @@ export async function run(): Promise<void> {
     const execsPerRun: number[] = [];
     const connectsPerRun: number[] = [];
     const beyondToBare: number[] = [];
+    const cpuToBare: number[] = [];
     let connected = 0;
     for (let i = 0; i < RUNS; i++) {
       waitedMs = 0;
@@ -180,12 +188,21 @@ export async function run(): Promise<void> {
       if (last?.result?.vpnConnected) connected += 1;
       execsPerRun.push(execs);
       connectsPerRun.push(connects);
-      beyondToBare.push((wall - waitedMs) / (await bareSsh()));
+      const bare = await bareSsh();
+      beyondToBare.push((wall - waitedMs) / bare.wallMs);
+      cpuToBare.push((c.user + c.system) / 1000 / bare.cpuMs);
     }
     const sorted = [...cpu].sort((a, b) => a - b);
     const targets = [
       target('reconnect', 'cpuMsPerRunMedian', round(median(cpu)), '<=', TARGET_CPU_MS),
       target('reconnect', 'connectedRuns', connected, '>=', RUNS),
+      target(
+        'reconnect',
+        'cpuToBareSshMedian',
+        round(median(cpuToBare), 2),
+        '<=',
+        TARGET_CPU_TO_BARE,
+      ),
       target(
         'reconnect',
         'wallBeyondWaitsToBareSshMedian',
@@ -210,6 +227,7 @@ export async function run(): Promise<void> {
         sshConnectsPerRun: [Math.min(...connectsPerRun), Math.max(...connectsPerRun)],
         wallBeyondWaitsMsMedian: Math.round(median(beyond)),
         wallBeyondWaitsToBareSshMedian: round(median(beyondToBare), 2),
+        cpuToBareSshMedian: round(median(cpuToBare), 2),
         targets: targetFields(targets),
       }),
     );
