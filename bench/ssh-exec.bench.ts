@@ -18,12 +18,13 @@ const SESSIONS = 8;
 const PAIRED_SESSIONS = 15;
 const PASSWORD = 'bench-pass';
 /**
- * The app's port is ssh2 underneath: it may cost half as much again as the bare client, and
- * at least 1.5 ms (a round trip of a few milliseconds on loopback is too fine for a ratio
- * to hold on a busy machine, where one stalled turn is a millisecond).
+ * The app's port is ssh2 underneath: it may cost as much again as the bare client, and at
+ * least 5 ms. On a loaded machine the port's turns run a few milliseconds longer than the
+ * bare client's (more of its own work waits for a core), while the fault this guards against,
+ * a request held back by Nagle's algorithm until the peer's delayed ACK, costs 40 ms a time.
  */
 function extraLimit(bareMs: number): number {
-  return round(Math.max(1.5, bareMs * 0.5));
+  return round(Math.max(5, bareMs));
 }
 
 function startSsh2Server(): Promise<{ port: number; stop: () => Promise<void> }> {
