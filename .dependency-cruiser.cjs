@@ -9,6 +9,15 @@ const START_UP = '^src/ui/bootstrap\\.ts$';
 // The rules bind production code; tests may use the Node ports, real files and the simulator.
 // Shared test fixtures live in test/, outside these layers.
 const TESTS = '\\.test\\.tsx?$';
+// The bundler takes a platform's variant of a module (`name.web.ts`, `name.android.ts`,
+// `name.native.ts`) before `name.ts`. An import is resolved the way one target's bundle
+// resolves it, so a rule broken or a cycle closed through a variant file shows: `npm test`
+// runs the check once per target (VELNOR_LAYER_TARGET: web, android; node takes none).
+const VARIANTS = { web: ['.web'], android: ['.android', '.native'], node: [] };
+const target = process.env.VELNOR_LAYER_TARGET ?? 'node';
+if (!(target in VARIANTS)) throw new Error(`VELNOR_LAYER_TARGET: unknown target ${target}`);
+const VARIANT = '^(.+)\\.(web|android|native)\\.tsx?$';
+const variantExtensions = VARIANTS[target].flatMap((v) => [`${v}.ts`, `${v}.tsx`, `${v}.js`]);
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -68,8 +77,17 @@ module.exports = {
         'Modules that need each other, if only for types, are one idea in two files: ' +
         'merge them or move the shared part below both.',
       severity: 'error',
-      from: {},
+      from: { pathNot: VARIANT },
       to: { circular: true },
+    },
+    {
+      name: 'no-cycles',
+      comment:
+        "As above, from a platform's variant; its type import of its own base name resolves to " +
+        'itself under that target and is no cycle.',
+      severity: 'error',
+      from: { path: VARIANT },
+      to: { circular: true, pathNot: '^$1\\.(web|android|native)\\.tsx?$' },
     },
     {
       name: 'not-to-unresolvable',
@@ -87,7 +105,7 @@ module.exports = {
     enhancedResolveOptions: {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default'],
-      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+      extensions: [...variantExtensions, '.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
     },
   },
 };

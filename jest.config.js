@@ -35,7 +35,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/App.test.tsx'],
+      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/test/support/native-stand-ins.ts'],
       setupFilesAfterEnv: quiet,

@@ -2,9 +2,10 @@
 // scan of the same network and port, alternating in one run. The /24 holds greeting servers and
 // one host that accepts and stays silent; every other address refuses. Our sweep works like the
 // scan's first pass (40 probes at once, 1500 ms connect limit, 3 s greeting limit, 255 bytes).
-// Beside both, the bare connect loop (bare-connect.ts, plain Node sockets): what any scanner
-// must spend here, so the ratio to it is the prober's own cost, while nmap's time is mostly its
-// process start. Prints one JSON line: medians and spread of each and the ratios, with and
+// Beside both, the bare connect loop (bare-connect.ts, plain Node sockets) making the same
+// connects: the ratio to it sets the Java prober in a warm JVM against a Node loop, so it holds
+// a runtime difference as well as the prober's own cost, and a change of either moves it;
+// nmap's time is mostly its process start. Prints one JSON line: medians and spread of each and the ratios, with and
 // without the silent host (which our probe waits on for its greeting; nmap -sT reads none).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -231,7 +232,7 @@ export async function run(): Promise<void> {
         ratioToBareConnectLoop: toBare,
         ratioToNmap: round(o.medianMs / t.medianMs, 3),
         anchors:
-          "bareConnectLoop: the same connects in a plain Node loop (the prober's own cost); nmap: mostly its process start",
+          'bareConnectLoop: the same connects in a plain Node loop (Java against Node: a runtime difference, not the prober alone); nmap: mostly its process start',
         targets: targetFields([
           target('lan-probe', 'ratioToBareConnectLoop', toBare, '<=', BARE_LIMIT),
         ]),

@@ -1,15 +1,27 @@
-// Cost of one poll of the bootstrap log follower when the device log has grown by a poll's
-// worth of lines, at 5,000 and at 50,000 lines already in the log. Each poll should cost
-// about the same whatever the log's length. Prints one JSON line.
+// Cost per byte of following the setup log, fed as the engine feeds it: each read answers the
+// follower's own read command (from its offset, at most its chunk) with the byte count line
+// the device prints first, then the bytes. Logs of 1, 4 and 16 MiB: the cost per byte must
+// stay flat with the log's length, and every byte must be taken (an answer the follower does
+// not take as a read, such as one without the byte count, reads nothing and costs nothing).
+// The cost is also set against a reference pass over the same text (splitting it into lines
+// and tidying each), timed in the same rounds, so a loaded machine slows both alike while
+// the follower growing slower shows. Prints one JSON line.
 import { LogFollower } from '../src/core/engine/bootstrap-attempt';
+import { LOG_BYTES_MARK } from '../src/core/engine/bootstrap';
 import type { Run } from '../src/core/engine/run';
-import { round } from './figures';
+import { median, round } from './figures';
 import { target, targetFields } from './targets';
 
-const SIZES = [5_000, 50_000];
-const LINES_PER_POLL = 20;
-const POLLS = 25;
-const REPEATS = 5;
+const MIB = 1024 * 1024;
+const SIZES = [1 * MIB, 4 * MIB, 16 * MIB];
+const ROUNDS = 7;
+/** The engine's log read: the offset and the most bytes it asks for. */
+const LOG_READ = /- (\d+) \)\); \[ \$n -gt (\d+) \]/;
+/**
+ * Measured here at 1.6 to 1.8 times the reference pass, flat with the size; 2.3 leaves room
+ * for the noise of a loaded machine while a follower 1.5 times slower crosses it.
+ */
+const RATIO_LIMIT = 2.3;
 
 function deviceLine(i: number): string {
   switch (i % 5) {
@@ -26,45 +38,95 @@ function deviceLine(i: number): string {
   }
 }
 
+function deviceLog(bytes: number): Uint8Array {
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const line = `${deviceLine(i)}\n`;
+    lines.push(line);
+    size += line.length;
+  }
+  lines.push('RECONFIG_EXIT=0\n');
+  return new TextEncoder().encode(lines.join(''));
+}
+
 function quietRun(): Run {
-  const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
+  const log = {
+    info: () => undefined,
+    warn: () => undefined,
+    error: () => undefined,
+    secrets: new Set(['Xk9#pQ2!vL']),
+  };
   return { bootstrapLines: 0, log, emit: () => undefined } as unknown as Run;
 }
 
-/** Mean milliseconds per poll, best of several repeats. */
-function msPerPoll(lines: number): number {
-  let text = '';
-  const ends: number[] = [];
-  for (let i = 0; i < lines + LINES_PER_POLL * POLLS; i++) {
-    text += `${deviceLine(i)}\n`;
-    if (i + 1 >= lines && (i + 1 - lines) % LINES_PER_POLL === 0) ends.push(text.length);
+const decoder = new TextDecoder();
+
+/** The device's answers to the follower's reads until its exit line: time in take, bytes taken. */
+function follow(log: Uint8Array): { ms: number; bytes: number } {
+  const follower = new LogFollower(quietRun());
+  let ms = 0;
+  let bytes = 0;
+  for (let reads = 0; reads < 10_000; reads++) {
+    const read = LOG_READ.exec(follower.readCommand);
+    const from = Number(read?.[1] ?? 0);
+    const slice = log.subarray(from, from + Number(read?.[2] ?? 0));
+    const answer = `${LOG_BYTES_MARK}${slice.length}\n${decoder.decode(slice)}`;
+    const start = performance.now();
+    const taken = follower.take(answer, () => 0);
+    ms += performance.now() - start;
+    const after = Number(LOG_READ.exec(follower.readCommand)?.[1] ?? 0);
+    bytes += after - from;
+    if (taken.outcome || slice.length === 0) break;
   }
-  let best = Number.POSITIVE_INFINITY;
-  for (let r = 0; r < REPEATS; r++) {
-    const follower = new LogFollower(quietRun());
-    follower.take(text.slice(0, ends[0]), () => 0);
-    const started = performance.now();
-    for (let p = 1; p < ends.length; p++) follower.take(text.slice(0, ends[p]), () => 0);
-    best = Math.min(best, (performance.now() - started) / (ends.length - 1));
+  return { ms, bytes };
+}
+
+/** Splitting the same text into lines and tidying each: the work a follower cannot avoid. */
+function reference(log: Uint8Array): number {
+  const start = performance.now();
+  let kept = 0;
+  for (let from = 0; from < log.length; from += 256 * 1024) {
+    const text = decoder.decode(log.subarray(from, from + 256 * 1024));
+    for (const line of text.split(/\r\n|\r|\n/)) kept += line.replace(/\s+/g, ' ').trim().length;
   }
-  return best;
+  if (kept < 0) throw new Error('unreachable');
+  return performance.now() - start;
 }
 
 export async function run(): Promise<void> {
-  msPerPoll(SIZES[0] ?? 0); // warm-up
-  const figures = SIZES.map((lines) => ({ lines, msPerPoll: msPerPoll(lines) }));
-  const small = figures[0]?.msPerPoll ?? 0;
-  const large = figures[1]?.msPerPoll ?? 0;
-  const ratio = large / small;
+  const logs = SIZES.map(deviceLog);
+  follow(logs[0] as Uint8Array); // warm-up
+  reference(logs[0] as Uint8Array);
+  const nsPerByte = SIZES.map(() => [] as number[]);
+  const ratios = SIZES.map(() => [] as number[]);
+  const taken = SIZES.map(() => 0);
+  // Sizes in turn, round after round, so a busy moment of the machine hits all of them.
+  for (let r = 0; r < ROUNDS; r++) {
+    logs.forEach((log, i) => {
+      const followed = follow(log);
+      const ref = reference(log);
+      taken[i] = followed.bytes / log.length;
+      nsPerByte[i]?.push((followed.ms * 1e6) / log.length);
+      ratios[i]?.push(followed.ms / ref);
+    });
+  }
+  const perByte = nsPerByte.map(median);
+  const ratio = ratios.map(median);
+  const growth = (perByte[2] ?? 0) / (perByte[0] ?? 1);
+  const targets = [
+    target('log-follow', 'shareOfLogTaken', round(Math.min(...taken), 3), '>=', 1),
+    target('log-follow', 'nsPerByte16MiBTo1MiB', round(growth, 3), '<=', 1.5),
+    target('log-follow', 'costToReference4MiB', round(ratio[1] ?? 0, 3), '<=', RATIO_LIMIT),
+  ];
   console.log(
     JSON.stringify({
       bench: 'log-follow',
-      linesPerPoll: LINES_PER_POLL,
-      msPerPoll5k: round(small, 3),
-      msPerPoll50k: round(large, 3),
-      ratio50kTo5k: round(ratio, 3),
-      // Flat: a poll cleans only its new lines.
-      targets: targetFields([target('log-follow', 'ratio50kTo5k', round(ratio, 3), '<=', 2)]),
+      sizesMiB: SIZES.map((s) => s / MIB),
+      nsPerByteMedian: perByte.map((v) => round(v, 1)),
+      costToReferenceMedian: ratio.map((v) => round(v, 2)),
+      rounds: ROUNDS,
+      targets: targetFields(targets),
     }),
   );
 }

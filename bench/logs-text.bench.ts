@@ -1,7 +1,8 @@
 // The Logs screen's text while a run grows: the cost of one new entry at 1,000 and at
 // 4,000 entries, with the screen's accumulator (each entry formatted once) and, beside
 // it, formatting the whole session again per entry as the screen used to. Flat means the
-// 4k figure stays near the 1k one.
+// 4k figure stays near the 1k one. It runs in Node, not in a browser or on the phone: it
+// shows how the cost grows with the session, not what a screen pays.
 import { formatEntries, LogEntry } from '../src/core/log/reconfig-log';
 import { LogTextAccumulator } from '../src/ui/state/log-text';
 import { median } from './figures';
@@ -81,6 +82,7 @@ export async function run(): Promise<void> {
       perEntryMicrosAccumulated: accumulated,
       perEntryMicrosReformatted: reformatted,
       ratio4kTo1k: Math.round(ratio * 100) / 100,
+      anchor: 'Node, not a browser: the growth with the session, not what a screen pays',
       // Linear cost per entry would make this 4; flat stays near 1.
       targets: targetFields([
         target('logs-text', 'ratio4kTo1k', Math.round(ratio * 100) / 100, '<=', 2),

@@ -1,7 +1,7 @@
 // A simulated world in its own process for the reconnect benchmark, so the benchmark's CPU
 // figures hold only the app's side. Prints one JSON line with the addresses, then serves
 // until its standard input closes.
-import { startTestWorld } from '../sim/world/test-support';
+import { startTestWorld } from '../test/support/sim-world';
 
 async function main(): Promise<void> {
   const world = await startTestWorld(
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
       legacyUrl: world.backend.legacyUrl,
       sshPort: world.sshPort,
       deviceIp: device?.address,
+      devicePassword: device?.password,
     }),
   );
   process.stdin.resume();

@@ -15,13 +15,16 @@ import { target, targetFields } from './targets';
 
 const EXECS = 30;
 const SESSIONS = 8;
+const PAIRED_SESSIONS = 15;
 const PASSWORD = 'bench-pass';
 /**
- * The app's port is ssh2 underneath: it may cost half as much again as the bare client, and
- * at least 1 ms (a sub-millisecond round trip on loopback is too fine for a ratio to hold).
+ * The app's port is ssh2 underneath: it may cost as much again as the bare client, and at
+ * least 5 ms. On a loaded machine the port's turns run a few milliseconds longer than the
+ * bare client's (more of its own work waits for a core), while the fault this guards against,
+ * a request held back by Nagle's algorithm until the peer's delayed ACK, costs 40 ms a time.
  */
 function extraLimit(bareMs: number): number {
-  return round(Math.max(1, bareMs * 0.5));
+  return round(Math.max(5, bareMs));
 }
 
 function startSsh2Server(): Promise<{ port: number; stop: () => Promise<void> }> {
@@ -78,6 +81,26 @@ async function timeSessions(session: () => Promise<void>): Promise<number> {
   return round(median(times));
 }
 
+/** Both sessions in turn, round after round: their medians and the median of the differences. */
+async function timePairedSessions(first: () => Promise<void>, second: () => Promise<void>) {
+  const a: number[] = [];
+  const b: number[] = [];
+  const extra: number[] = [];
+  await first(); // warm-up
+  await second();
+  for (let i = 0; i < PAIRED_SESSIONS; i++) {
+    const t0 = performance.now();
+    await first();
+    const t1 = performance.now();
+    await second();
+    const t2 = performance.now();
+    a.push(t1 - t0);
+    b.push(t2 - t1);
+    extra.push(t1 - t0 - (t2 - t1));
+  }
+  return { firstMs: round(median(a)), secondMs: round(median(b)), extraMs: round(median(extra)) };
+}
+
 async function measure(server: string, port: number, password: string) {
   // One client at a time, not interleaved: a stalled exchange on one connection shifts the
   // timing of the next one on the other.
@@ -91,9 +114,15 @@ async function measure(server: string, port: number, password: string) {
     await client.exec('true');
     await client.close();
   };
+  // Sessions end before the next begins, so the two ssh2 clients take turns: a busy moment
+  // of the machine then slows both, and the difference is taken within each turn.
+  const paired = await timePairedSessions(
+    () => once(() => nodePort(port, password)),
+    () => once(() => bareSsh2(port, password, true)),
+  );
   const sessionMs = {
-    nodePort: await timeSessions(() => once(() => nodePort(port, password))),
-    ssh2NoDelay: await timeSessions(() => once(() => bareSsh2(port, password, true))),
+    nodePort: paired.firstMs,
+    ssh2NoDelay: paired.secondMs,
     dbclient: await timeSessions(() => dbclientSession(port, password, 'true')),
   };
   const execRatio = execMs.nodePort / Math.max(0.001, execMs.ssh2NoDelay);
@@ -109,7 +138,7 @@ async function measure(server: string, port: number, password: string) {
     target(
       'ssh-exec',
       `${server}.sessionMsOverSsh2NoDelay`,
-      round(sessionMs.nodePort - sessionMs.ssh2NoDelay),
+      paired.extraMs,
       '<=',
       extraLimit(sessionMs.ssh2NoDelay),
     ),

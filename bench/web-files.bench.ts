@@ -1,6 +1,8 @@
 // The browser build's file store under the log store: the cost of one awaited log entry
 // append once the session file holds 1,000 and 8,000 entries. An append should cost about the
-// same however long the file already is. Prints one JSON line.
+// same however long the file already is. It runs in Node over an in-memory stand-in for the
+// browser's storage: it shows how the cost grows with the file, nothing of a browser's own
+// storage speed. Prints one JSON line.
 import { ReconfigLogStore } from '../src/core/log/log-store';
 import { LogEntry, ReconfigSession } from '../src/core/log/reconfig-log';
 import { NodeClock } from '../src/platform/node/clock';
@@ -49,6 +51,7 @@ export async function run(): Promise<void> {
       msPerAppendAt1k: round(small, 3),
       msPerAppendAt8k: round(large, 3),
       ratio8kTo1k: round(ratio, 3),
+      anchor: 'Node over in-memory storage, not a browser: the growth with the file only',
       // Flat: an append does not rewrite the file.
       targets: targetFields([target('web-files', 'ratio8kTo1k', round(ratio, 3), '<=', 2)]),
     }),

@@ -5,7 +5,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { WorldDescription } from '../sim/world/description';
-import { randomAddressBase } from '../sim/world/test-support';
+import { randomAddressBase } from '../test/support/sim-world';
 import { type SimWorld, startWorld } from '../sim/world/world';
 import { makeTmp, removeTmp, startCli } from './testing/cli-process';
 

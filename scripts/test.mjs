@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm test: type check, lint, format, layer rules, Jest (all projects), the Android bundle
 // built offline, then the native side (scripts/check-android.mjs).
-// Always ends with one line "tests: N passed, N failed".
+// Always ends with one line "tests: N passed, N failed"; when Jest failures were time-outs,
+// the line before says how many and the machine's load.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runCountedScript } from './counted-script.mjs';
+import { timeoutNote } from './jest-timeouts.mjs';
 
 const root = join(import.meta.dirname, '..');
 const { runOnLoopback, offlineCommand } = createRequire(import.meta.url)('./netns.cjs');
@@ -21,14 +23,14 @@ const LAYER_ROOTS = 'src sim scripts test bench e2e modules App.tsx index.ts'.sp
 let passed = 0;
 let failed = 0;
 
-function run(label, cmd, args) {
+function run(label, cmd, args, extraEnv = {}) {
   console.log(`\n== ${label}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
   return r.status === 0;
 }
 
-function check(label, cmd, args) {
-  if (run(label, cmd, args)) passed += 1;
+function check(label, cmd, args, extraEnv) {
+  if (run(label, cmd, args, extraEnv)) passed += 1;
   else {
     failed += 1;
     console.log(`!! ${label} failed`);
@@ -38,10 +40,21 @@ function check(label, cmd, args) {
 check('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 check('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
-check('layers', 'npx', ['depcruise', '--config', '.dependency-cruiser.cjs', ...LAYER_ROOTS]);
+// Once per target: each resolves imports to that target's platform variants.
+for (const target of ['node', 'web', 'android']) {
+  check(
+    `layers (${target})`,
+    'npx',
+    ['depcruise', '--config', '.dependency-cruiser.cjs', ...LAYER_ROOTS],
+    {
+      VELNOR_LAYER_TARGET: target,
+    },
+  );
+}
 
 const results = join(root, '.jest-results.json');
 rmSync(results, { force: true });
+let jestNote;
 const jestOk = run('jest', 'npx', [
   'jest',
   '--ci',
@@ -56,6 +69,7 @@ if (existsSync(results)) {
   // A suite that fails to load has no failed tests of its own; count it.
   failed += summary.numRuntimeErrorTestSuites ?? 0;
   if (!jestOk && summary.numFailedTests === 0 && !summary.numRuntimeErrorTestSuites) failed += 1;
+  jestNote = timeoutNote(summary);
 } else {
   failed += 1;
 }
@@ -91,5 +105,7 @@ if (extraJest.length === 0) {
   if (!counts || (status !== 0 && counts.failed === 0)) failed += 1;
 }
 
+// CI reads the last line: its form stays; what the failures were goes on the line before.
+if (jestNote) console.log(jestNote);
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { homeNetworkOf } from '../../sim/phone';
-import { startTestWorld, TEST_ACCOUNT } from '../../sim/world/test-support';
+import { startTestWorld, TEST_ACCOUNT } from '../../test/support/sim-world';
 import type { SimWorld } from '../../sim/world/world';
 import { createWorldCore } from '../../test/e2e-engine/e2e-world';
 import type { Hotspot, ReconfigEvent } from '@/core/contracts';

@@ -1,5 +1,5 @@
 import { startBackend, type SimBackend } from './index';
-import { call, eventually, jwtPayload, world } from './test-helpers';
+import { call, eventually, jwtPayload, world } from '../../test/support/sim-backend';
 
 let backend: SimBackend;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { startBackend, type SimBackend } from './index';
-import { call, world } from './test-helpers';
+import { call, world } from '../../test/support/sim-backend';
 
 let backend: SimBackend;
 let seen: unknown[];

@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 
 import { startBackend, type SimBackend } from './index';
-import { call, world } from './test-helpers';
+import { call, world } from '../../test/support/sim-backend';
 
 let backend: SimBackend;
 afterEach(async () => {

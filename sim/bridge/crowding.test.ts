@@ -7,7 +7,7 @@ import { NodeTcpPort } from '../../src/platform/node/tcp';
 import { BridgeClient, type WebSocketLike } from '../../src/platform/web/bridge-client';
 import { BridgeSshPort } from '../../src/platform/web/bridge-ports';
 import { startBridge, type RunningBridge } from './server';
-import { fakePhone, startSshServer, type TestSshServer } from './test-servers';
+import { fakePhone, startSshServer, type TestSshServer } from '../../test/support/bridge-servers';
 
 const ORIGIN = 'http://127.0.0.1:19006';
 const PASSWORD = 'device-pw';

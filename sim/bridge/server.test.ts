@@ -13,7 +13,7 @@ import {
   startSshServer,
   type EchoServer,
   type TestSshServer,
-} from './test-servers';
+} from '../../test/support/bridge-servers';
 
 const ORIGIN = 'http://127.0.0.1:19006';
 const PASSWORD = 'device-pw';

@@ -7,7 +7,7 @@ import { chmod, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { deviceExec, startTestWorld, waitFor } from '../world/test-support';
+import { deviceExec, startTestWorld, waitFor } from '../../test/support/sim-world';
 import type { SimWorld } from '../world/world';
 import { deviceIsolation, deviceStateDir, type HostUser } from './device-sandbox';
 import type { SimDevice } from './sim-device';

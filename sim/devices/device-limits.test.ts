@@ -5,7 +5,7 @@ import { constants } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { deviceExec, startTestWorld, waitFor } from '../world/test-support';
+import { deviceExec, startTestWorld, waitFor } from '../../test/support/sim-world';
 import type { SimWorld } from '../world/world';
 import { DEVICE_LIMITS } from './device-limits';
 import { deviceIsolation } from './device-sandbox';

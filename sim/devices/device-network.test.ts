@@ -5,7 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { readlinkSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 
-import { configureCommand, deviceExec, startTestWorld, waitFor } from '../world/test-support';
+import {
+  configureCommand,
+  deviceExec,
+  startTestWorld,
+  waitFor,
+} from '../../test/support/sim-world';
 import type { SimWorld } from '../world/world';
 import { deviceIsolation } from './device-sandbox';
 import type { SimDevice } from './sim-device';

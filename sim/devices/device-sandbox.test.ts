@@ -21,7 +21,7 @@ import {
   deviceExec as exec,
   startTestWorld,
   waitFor,
-} from '../world/test-support';
+} from '../../test/support/sim-world';
 import type { SimWorld } from '../world/world';
 import { deviceIsolation, deviceStateDir } from './device-sandbox';
 import type { SimDevice } from './sim-device';

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { parseWorldDescription, WorldDescriptionError } from './description';
 import { describeWorld } from './summary';
-import { randomAddressBase } from './test-support';
+import { randomAddressBase } from '../../test/support/sim-world';
 import { startWorld } from './world';
 
 const worldFile = (name: string) =>
@@ -16,17 +16,17 @@ it.each(['default.json', 'connection-faults.json'])('the shipped world %s is val
   expect(() => parseWorldDescription(worldFile(name))).not.toThrow();
 });
 
-it.each([
+it.each<[unknown, RegExp]>([
   [{ accounts: [], hotspots: [] }, /must be lists/],
   [{ accounts: [], hotspots: [], devices: [{ scenario: 'haunted' }] }, /unknown scenario haunted/],
   [
     { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', hotspot: 'nope' }] },
     /unknown hotspot/,
   ],
-  [
-    { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', address: '10.0.0.5' }] },
+  ...['10.0.0.5', '127.999.0.1', '127.0.0', '0127.0.0.1'].map((address): [unknown, RegExp] => [
+    { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', address }] },
     /127\.0\.0\.0\/8/,
-  ],
+  ]),
 ])('rejects %j', (value, message) => {
   expect(() => parseWorldDescription(value)).toThrow(WorldDescriptionError);
   expect(() => parseWorldDescription(value)).toThrow(message);

@@ -6,14 +6,5 @@ export {
   type WorldDescription,
 } from './description';
 export { describeWorld } from './summary';
-export {
-  configureCommand,
-  randomAddressBase,
-  startTestWorld,
-  TEST_ACCOUNT,
-  testHotspot,
-  waitFor,
-  type TestWorldInput,
-} from './test-support';
 export { startWorld, type SimWorld, type WorldDevice, type WorldOptions } from './world';
 export { DEFAULT_WORLD_FILE, readWorldFile } from './world-file';

@@ -1,7 +1,7 @@
 // What `npm run sim` says of a router that is not the hotspot's: whether it shares the
 // hotspot's stored password is read from the device, not assumed from its scenario.
 import { deviceSummary } from './summary';
-import { startTestWorld } from './test-support';
+import { startTestWorld } from '../../test/support/sim-world';
 import type { SimWorld } from './world';
 
 let world: SimWorld;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { RouterAuthRejected, RouterConnectError } from '../../src/core/contracts';
 import { SshRouterConnector, type SshRouterShell } from '../../src/core/router/router-ssh';
 import { NodeSshPort } from '../../src/platform/node/ssh';
-import { configureCommand, startTestWorld, waitFor } from './test-support';
+import { configureCommand, startTestWorld, waitFor } from '../../test/support/sim-world';
 import type { SimWorld } from './world';
 
 const MAC_HOST_FW =

@@ -3,12 +3,10 @@
 // navigator; the one stack of pages is mounted once the user is logged in.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useColorScheme } from 'react-native';
 
+import { AppProviders } from './app-providers';
 import { AppStrings, type AppLocale } from './l10n/app-strings';
-import { AppStringsProvider } from './l10n/app-strings-context';
 import { LazyAppNavigator, preloadLoggedInScreens } from './lazy-navigator';
 import { LoginScreen } from './screens/login-screen';
 import { SplashScreen } from './screens/splash-screen';
@@ -16,16 +14,12 @@ import type { AppController } from './state/app-controller';
 import type { LogsSource } from './state/logs-source';
 import { useListenable } from './state/use-listenable';
 import { buildTheme } from './theme';
-import { paperIcon } from './widgets/app-icon';
-import { AppScope } from './widgets/app-scope';
 import { setDocumentLanguage } from './widgets/document-language';
 import { setDocumentTitle } from './widgets/document-title';
 import { useFocusRingStyle } from './widgets/focus-ring';
 import { usePhoneLocale } from './widgets/use-phone-locale';
 import { loadLanguageFonts, useAllFacesIn, useFontReadyLocale } from './widgets/use-app-fonts';
 
-/** Paper's own components draw the app's icons too. */
-const PAPER_SETTINGS = { icon: paperIcon };
 /** How long the login form is left alone before the logged-in pages' code and faces are fetched. */
 const PRELOAD_AFTER_MS = 1000;
 
@@ -78,40 +72,22 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   }, [fontsReady, controller.state, locale]);
 
   return (
-    <SafeAreaProvider>
-      <AppStringsProvider strings={strings}>
-        <AppScope value={scope}>
-          <View
-            testID="app-root"
-            style={[
-              styles.root,
-              { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: theme.colors.surface },
-            ]}
-          >
-            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-              <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              {!fontsReady ? null : loggedIn && !allFaces ? (
-                <SplashScreen />
-              ) : loggedIn ? (
-                <LazyAppNavigator
-                  navigatorKey={controller.navigatorKey}
-                  theme={theme}
-                  isArabic={isArabic}
-                  title={title}
-                />
-              ) : controller.state === 'booting' ? (
-                <SplashScreen />
-              ) : (
-                <LoginScreen key="login" controller={controller} />
-              )}
-            </PaperProvider>
-          </View>
-        </AppScope>
-      </AppStringsProvider>
-    </SafeAreaProvider>
+    <AppProviders strings={strings} scope={scope} theme={theme} isArabic={isArabic}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      {!fontsReady ? null : loggedIn && !allFaces ? (
+        <SplashScreen />
+      ) : loggedIn ? (
+        <LazyAppNavigator
+          navigatorKey={controller.navigatorKey}
+          theme={theme}
+          isArabic={isArabic}
+          title={title}
+        />
+      ) : controller.state === 'booting' ? (
+        <SplashScreen />
+      ) : (
+        <LoginScreen key="login" controller={controller} />
+      )}
+    </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

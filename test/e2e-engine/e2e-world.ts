@@ -14,7 +14,7 @@ import {
   type SimPhoneScenarioName,
 } from '../../sim/phone';
 import type { DeviceDescription } from '../../sim/world/description';
-import { startTestWorld, TEST_ACCOUNT } from '../../sim/world/test-support';
+import { startTestWorld, TEST_ACCOUNT } from '../support/sim-world';
 import type { SimWorld } from '../../sim/world/world';
 import type {
   EngineTimings,

@@ -2,7 +2,7 @@
 // pass missed behind a dropbear router is looked for again, and a device of another hotspot
 // whose check cannot finish is not set up. Real SSH to simulated devices on loopback.
 import { homeNetworkOf } from '../../sim/phone';
-import { testHotspot } from '../../sim/world/test-support';
+import { testHotspot } from '../support/sim-world';
 import { type E2e, reconnect } from './e2e-world';
 import {
   lossySwitch,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createSimPhone, homeNetworkOf, type SimNetwork } from '../../sim/phone';
-import { startTestWorld, TEST_ACCOUNT } from '../../sim/world/test-support';
+import { startTestWorld, TEST_ACCOUNT } from '../support/sim-world';
 import { type Platform, TcpError, type TcpPort } from '@/core/ports';
 import { createNodePlatform } from '@/platform/node';
 import { createWorldCore, type E2e, type E2eInput } from './e2e-world';

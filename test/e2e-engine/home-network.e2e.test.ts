@@ -6,7 +6,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { Server as SshServer } from 'ssh2';
 
 import { generateHostKey } from '../../sim/devices/host-key';
-import { testHotspot } from '../../sim/world/test-support';
+import { testHotspot } from '../support/sim-world';
 import type { ReconfigEvent } from '@/core/contracts';
 import { type E2e, type E2eInput, reconnect, startE2e } from './e2e-world';
 import { type Link, startLink } from './link';

@@ -2,7 +2,7 @@
 // checked for its events, its outcome line, the Wi-Fi given back, one finished session, and
 // that no secret reached the session files or the reports the back end received.
 import type { DeviceDescription } from '../../sim/world/description';
-import { testHotspot } from '../../sim/world/test-support';
+import { testHotspot } from '../support/sim-world';
 import type { ReconfigFailure, ReconfigStep, VelnorSystem } from '@/core/contracts';
 import {
   type E2e,

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { TEST_ACCOUNT } from '../../sim/world/test-support';
+import { TEST_ACCOUNT } from '../support/sim-world';
 import type { ReconfigEvent, RunRecord } from '@/core/contracts';
 import type { FileSystemPort } from '@/core/ports';
 import { createNodePlatform } from '@/platform/node';

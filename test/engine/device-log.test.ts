@@ -1,7 +1,7 @@
 // The setup's log and the setup command against a real simulated device over real SSH: a log
 // far larger than the SSH client keeps of one answer is still counted line by line, and a
 // command longer than the device's SSH server takes is refused before anything is sent.
-import { startTestWorld } from '../../sim/world/test-support';
+import { startTestWorld } from '../support/sim-world';
 import type { SimWorld } from '../../sim/world/world';
 import { delay } from '@/platform/common/time';
 import { NodeClock } from '@/platform/node/clock';

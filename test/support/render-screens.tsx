@@ -1,22 +1,18 @@
-// Renders pages of the app's stack over a fake core: the providers the app shell gives
-// every page (texts, theme, the app scope, the safe area), a navigator holding only the
-// pages a test names, and StrictMode, so effects that do not survive a second run fail here.
+// Renders pages of the app's stack over a fake core: the app's own providers (texts, theme,
+// the app scope, the safe area), a navigator holding only the pages a test names, and
+// StrictMode, so effects that do not survive a second run fail here.
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { StrictMode, useMemo, type ComponentType } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AccessibilityInfo } from 'react-native';
 
+import { AppProviders } from '@/ui/app-providers';
 import { AppStrings } from '@/ui/l10n/app-strings';
-import { AppStringsProvider } from '@/ui/l10n/app-strings-context';
 import type { RootStackParamList } from '@/ui/screens/routes';
 import { AppController } from '@/ui/state/app-controller';
 import { useListenable } from '@/ui/state/use-listenable';
 import { buildTheme } from '@/ui/theme';
-import { paperIcon } from '@/ui/widgets/app-icon';
-import { AppScope } from '@/ui/widgets/app-scope';
 
 import { fakeCore, type FakeCore } from './fake-core';
 
@@ -46,7 +42,6 @@ export interface RenderOptions {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const PAPER_SETTINGS = { icon: paperIcon };
 
 /** Settles pending promises and the effects they trigger. */
 export async function flush(): Promise<void> {
@@ -73,23 +68,15 @@ function TestShell({
   const scope = useMemo(() => ({ controller, logs: core.logger }), [controller, core]);
   const entries = Object.entries(pages) as Array<[PageName, ComponentType]>;
   return (
-    <SafeAreaProvider>
-      <AppStringsProvider strings={strings}>
-        <AppScope value={scope}>
-          <View style={[styles.root, { direction: isArabic ? 'rtl' : 'ltr' }]}>
-            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-              <NavigationContainer ref={controller.navigatorKey} initialState={initialState}>
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                  {entries.map(([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </PaperProvider>
-          </View>
-        </AppScope>
-      </AppStringsProvider>
-    </SafeAreaProvider>
+    <AppProviders strings={strings} scope={scope} theme={theme} isArabic={isArabic}>
+      <NavigationContainer ref={controller.navigatorKey} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {entries.map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 
@@ -118,7 +105,3 @@ export async function renderScreens(options: RenderOptions): Promise<RenderedScr
     controller.navigatorKey.current?.getRootState()?.routes.map((route) => route.name) ?? [];
   return { core, controller, screen, routes };
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,6 +1,7 @@
 // Base URLs of the back ends, fixed at build time. Only https is accepted, except for
 // loopback hosts, where the simulator serves plain http.
 import { DEFAULT_BACKEND_URLS, type BackendUrls } from '../contracts';
+import { isLoopbackIpv4 } from '../net/net-utils';
 
 export const BACKEND_URL_SETTINGS = {
   usersUrl: 'EXPO_PUBLIC_VELNOR_USERS_URL',
@@ -84,11 +85,5 @@ function checkBaseUrl(setting: string, value: string, mustEndWithApi: boolean): 
 }
 
 export function isLoopbackHost(host: string): boolean {
-  if (host === 'localhost') return true;
-  const parts = host.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
-  );
+  return host === 'localhost' || isLoopbackIpv4(host);
 }

@@ -9,7 +9,8 @@ import {
   LogSanitizer,
   STEP_LINE_MARKER,
 } from '../log/log-sanitizer';
-import { tailBytes } from '../log/reconfig-log';
+import { EXIT_MARK, exitLine, lastExitCode } from '../log/exit-line';
+import { scrubbedTail } from '../log/reconfig-log';
 import {
   BOOTSTRAP_LOG,
   buildLegacyReconfigScript,
@@ -45,7 +46,8 @@ export interface ReportedIn {
 
 export type Outcome = Exited | ReportedIn;
 
-const EXIT_MARK = 'RECONFIG_EXIT=';
+/** The one character of the step marker that no escape sequence can split. */
+const STEP_DASH = STEP_LINE_MARKER.slice(-1);
 const MIN_CHUNK_BYTES = 1024;
 const LINE_BREAK = /\r\n|\r|\n/;
 /** Text kept of the newest reads, for the log line of an attempt that ran out of time. */
@@ -152,7 +154,7 @@ export class LogFollower {
     // With more of the log waiting, a later exit line may still follow: the last one counts.
     if (exitCode === undefined || more) return { more };
     const data2 = { exitCode, stepLines: this.#steps.length, durationMs: watchMs() };
-    const message = `Bootstrap finished: RECONFIG_EXIT=${exitCode}`;
+    const message = `Bootstrap finished: ${exitLine(exitCode)}`;
     if (exitCode === 0) run.log.info('bootstrap', message, data2);
     else run.log.error('bootstrap', message, { data: data2 });
     return { more, outcome: { exitCode, stepLines: [...this.#steps] } };
@@ -160,12 +162,15 @@ export class LogFollower {
 
   #line(raw: string): void {
     const run = this.run;
-    const line = cleanDeviceLine(raw, run.log.secrets);
-    if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
     if (raw.includes(EXIT_MARK)) {
-      const code = LogSanitizer.lastExitCode(`${raw}\n`);
+      const code = lastExitCode(`${raw}\n`);
       if (code !== undefined) this.#exitCode = code;
     }
+    // Past the cap only step lines are still wanted, and cleaning cannot make one of a line
+    // without the marker's dash: the rest of a long log is skipped, not cleaned.
+    if (run.bootstrapLines > MAX_BOOTSTRAP_LINES && !raw.includes(STEP_DASH)) return;
+    const line = cleanDeviceLine(raw, run.log.secrets);
+    if (line.includes(STEP_LINE_MARKER)) this.#steps.push(line);
     if (line === '' || line === this.#lastLogged) return;
     run.bootstrapLines += 1;
     if (run.bootstrapLines <= MAX_BOOTSTRAP_LINES) {
@@ -317,7 +322,7 @@ export async function followLog(
   } while (run.nowMs() < deadlineMs);
 
   // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
-  const lastOutputTail = tailBytes(LogSanitizer.scrub(follower.recentText, run.log.secrets), 4096);
+  const lastOutputTail = scrubbedTail(follower.recentText, 4096, run.log.secrets);
   run.log.error('bootstrap', 'Bootstrap did not finish within the time limit', {
     data: { elapsedMs: watch.elapsedMs(), lastOutputTail },
   });

@@ -4,6 +4,8 @@
 // file, runs that file and prints its exit code. The command runs as a script of its own,
 // so a trailing backslash, an unclosed quote or an "exit" in it cannot swallow the exit line.
 
+import { PRINT_EXIT_LINE } from '../log/exit-line';
+
 export const HEREDOC_MARKER = 'EOS_RECONFIG';
 export const BOOTSTRAP_LOG = '/tmp/reconfig.log';
 /** Holds the command itself. */
@@ -64,7 +66,7 @@ function detachedScript(command: string, wrapper: readonly string[]): string {
   );
 }
 
-const RUN_AND_REPORT = `sh ${BOOTSTRAP_SCRIPT}; echo RECONFIG_EXIT=$?`;
+const RUN_AND_REPORT = `sh ${BOOTSTRAP_SCRIPT}; ${PRINT_EXIT_LINE}`;
 
 export function buildReconfigScript(command: string): string {
   return detachedScript(command, [

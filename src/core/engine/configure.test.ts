@@ -8,7 +8,8 @@ import {
   HOTSPOT,
   runToEnd,
 } from '../../../test/support/engine-fakes';
-import { REMOVE_BOOTSTRAP_FILES } from './bootstrap';
+import { LOG_CHUNK_BYTES, REMOVE_BOOTSTRAP_FILES } from './bootstrap';
+import { ReconfigEngineImpl } from './reconfig-engine';
 
 const STEP = 'Velnor \u2015';
 const lost = () => new RouterConnectError('command', 'Error: connection reset');
@@ -66,14 +67,36 @@ describe('following the device log', () => {
     expect(r.last.result?.vpnConnected).toBe(true);
   });
 
+  it('takes the exit line at the end of the log, not one in an earlier full read', async () => {
+    const h = harness();
+    // The whole log is there at the first read, longer than one read takes: an exit line
+    // printed by the setup's own output comes first, the script's own one at the end.
+    const filler = Array.from({ length: LOG_CHUNK_BYTES / 32 }, (_, i) => `${i}`.padEnd(31, '.'));
+    const log = bootstrapText([`${STEP} one`, 'RECONFIG_EXIT=7', ...filler, `${STEP} two`], 0);
+    h.device.bootstrapLog = () => log;
+    const r = await runToEnd(h);
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=0')).toBeDefined();
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=7')).toBeUndefined();
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(h.device.reads).toBe(2);
+  });
+
   it('logs at most 600 device lines in a run, then one warn line', async () => {
     const h = harness();
     const lines = Array.from({ length: 700 }, (_, i) => `line ${i + 1}`);
-    h.device.bootstrapLog = () => bootstrapText([...lines, `${STEP} done`], 0);
+    // Step lines past the cap still count, a coloured one and one holding a secret too.
+    const late = [`\u001b[1mVelnor\u001b[0m \u2015   late`, `${STEP} key router-pass-1 set`];
+    h.device.bootstrapLog = () => bootstrapText([...lines, ...late, `${STEP} done`], 0);
     const r = await runToEnd(h);
     const logged = bootstrapLines(r);
     expect(logged).toHaveLength(600);
     expect(logged[599]).toBe('line 600');
+    expect(r.events.filter((e) => e.scriptLine).map((e) => e.scriptLine)).toEqual([
+      `${STEP} late`,
+      `${STEP} key [redacted] set`,
+      `${STEP} done`,
+    ]);
+    expect(r.entry('Bootstrap finished: RECONFIG_EXIT=0')?.data).toMatchObject({ stepLines: 3 });
     expect(
       r.session.entries.filter(
         (e) => e.message === 'Further bootstrap output suppressed (600 lines logged)',
@@ -191,6 +214,30 @@ describe('an unreadable device log', () => {
     const outcomeMs = h.time.nowMs - (cutAtMs ?? 0);
     expect(outcomeMs).toBeLessThan(50_000);
     console.info(`link cut during the follow: outcome after ${outcomeMs} ms of virtual time`);
+  });
+
+  it('asks the back end once more when the window ends, though its last poll was recent', async () => {
+    const h = harness();
+    // Reads fail every 5 s and the back end is polled every other read (6 s apart at least):
+    // the regular polls fall 0, 10, ... 170 s after the first failure and the window ends at
+    // 175 s. The device reports in at 172 s, so only the ask at the window's end sees it.
+    h.engine = new ReconfigEngineImpl({
+      ...h.options,
+      timings: { ...h.options.timings, reconnectWindow: 175_000 },
+    });
+    let firstFailureMs: number | undefined;
+    h.device.bootstrapLog = () => {
+      firstFailureMs ??= h.time.nowMs;
+      return lost();
+    };
+    h.api.getHotspotImpl = async () => ({
+      ...HOTSPOT,
+      vpnConnectedAtStart: firstFailureMs !== undefined && h.time.nowMs - firstFailureMs >= 172_000,
+    });
+    const r = await runToEnd(h);
+    expect(r.session.text).toContain('reported in: the server reports its VPN connected');
+    expect(r.last.result?.vpnConnected).toBe(true);
+    expect(r.entry('Lost the SSH connection and could not reconnect')).toBeUndefined();
   });
 
   it('does not take a VPN that was up all along for the device reporting in', async () => {

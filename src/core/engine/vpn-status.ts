@@ -4,7 +4,7 @@
 
 import type { RunScope } from './run';
 
-/** True when the back end reports the tunnel up now; raises only the cancel. */
+/** True when the back end reports the tunnel up now; raises the cancel and the back end's errors. */
 export async function vpnConnectedNow(run: RunScope, hotspotId: string): Promise<boolean> {
   const current = await run.g(run.deps.api.getHotspot(hotspotId));
   return current.vpnConnectedAtStart;

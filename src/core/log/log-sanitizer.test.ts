@@ -2,6 +2,14 @@ import { Buffer } from 'node:buffer';
 
 import { LogSanitizer, cleanDeviceLine, commandShape, secretsInCommand } from './log-sanitizer';
 
+// Reference spellings of the masking patterns, which the sanitizer may match by other means.
+const LONG_HEX = /[0-9a-fA-F]{40,}/g;
+const HEX_32 = /[0-9a-fA-F]{32,}/g;
+// eslint-disable-next-line no-control-regex
+const ANSI = /\x1B\[[0-?]*[ -/]*[@-~]|\x1B\][^\x07\x1B]*(?:\x07|\x1B\\)|\x1B[@-Z\\-_]/g;
+// eslint-disable-next-line no-control-regex
+const JUNK = /[\u2800-\u28FF\u25D0-\u25D3\u2596-\u259F\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
+
 const { scrub, maskSecrets, redact } = LogSanitizer;
 const secrets = (...values: string[]): ReadonlySet<string> => new Set(values);
 
@@ -183,15 +191,6 @@ describe('redact', () => {
   });
 });
 
-describe('exit code', () => {
-  it('takes the last complete RECONFIG_EXIT line', () => {
-    expect(
-      LogSanitizer.lastExitCode('RECONFIG_EXIT=1\nx\nRECONFIG_EXIT=0\r\nRECONFIG_EXIT=7'),
-    ).toBe(0);
-    expect(LogSanitizer.lastExitCode('nothing')).toBeUndefined();
-  });
-});
-
 describe('configuration command', () => {
   const command =
     "curl -fsSL 'https://api.velnor.example:8443/v1/bootstrap/9f8e7d6c5b4a' | sh\n" +
@@ -251,9 +250,9 @@ describe('hex runs', () => {
         const runny = next() % 10 < 8;
         text += runny ? (alphabet[next() % 22] ?? '') : (alphabet[22 + (next() % 3)] ?? '');
       }
-      expect(redact(text)).toBe(text.replace(LogSanitizer.longHex, '[redacted]'));
+      expect(redact(text)).toBe(text.replace(LONG_HEX, '[redacted]'));
       expect(scrub(text, secrets())).toBe(
-        text.replace(LogSanitizer.longHex, '[redacted]').replace(LogSanitizer.hex32, '[redacted]'),
+        text.replace(LONG_HEX, '[redacted]').replace(HEX_32, '[redacted]'),
       );
     }
   });
@@ -308,9 +307,7 @@ describe('noise removal', () => {
     for (let round = 0; round < 300; round++) {
       let text = '';
       for (let i = next() % 120; i > 0; i--) text += pieces[next() % pieces.length] ?? '';
-      expect(LogSanitizer.stripNoise(text)).toBe(
-        text.replace(LogSanitizer.ansi, '').replace(LogSanitizer.junk, ''),
-      );
+      expect(LogSanitizer.stripNoise(text)).toBe(text.replace(ANSI, '').replace(JUNK, ''));
     }
     // Long texts take the scanning path; the same characters go.
     const long = `${'x\x07\u2807'.repeat(100_000)}\x1B[1my\u{1F600}`;

@@ -31,13 +31,6 @@ const bootstrapUrl = /bootstrap\/(?!report\b)\S+/g;
 
 const jwt = /eyJ[A-Za-z0-9_.-]{20}[A-Za-z0-9_.-]*/g;
 
-const longHex = /[0-9a-fA-F]{40}[0-9a-fA-F]*/g;
-
-const hex32 = /[0-9a-fA-F]{32}[0-9a-fA-F]*/g;
-
-/** Exit code line printed by the device script; group 1 is the code. */
-const exit = /RECONFIG_EXIT=(\d+)[\r\n]/g;
-
 const whiteRun = /\s+/g;
 const regexMeta = /[\\^$.*+?()[\]{}|/-]/g;
 
@@ -239,34 +232,12 @@ export function cleanDeviceLine(
   return redact(maskedQuiet(line, secrets)).replace(whiteRun, ' ').trim();
 }
 
-/** Exit code from the last "RECONFIG_EXIT=<n>" line of a device log, if any. */
-function lastExitCode(text: string): number | undefined {
-  let code: number | undefined;
-  for (const match of text.matchAll(exit)) {
-    const digits = match[1];
-    if (digits !== undefined) code = Number(digits);
-  }
-  return code;
-}
-
 export const LogSanitizer = Object.freeze({
-  ansi,
-  junk,
-  passwordFlag,
-  uciOption,
-  assignment,
-  bearer,
-  bootstrapUrl,
-  jwt,
-  longHex,
-  hex32,
-  exit,
   stepLineMarker: STEP_LINE_MARKER,
   scrub,
   maskSecrets,
   redact,
   stripNoise,
-  lastExitCode,
 });
 
 const commandToken = /bootstrap\/([^\s'"|&;]+)/g;

@@ -9,8 +9,11 @@ import {
   type SessionOwner,
   formatEntries,
   newSessionId,
+  SCRUB_MARGIN,
+  scrubbedTail,
   tailBytes,
 } from './reconfig-log';
+import { LogSanitizer } from './log-sanitizer';
 
 function makeSession(clock = logTime(), owner?: SessionOwner): ReconfigSession {
   return new ReconfigSession({
@@ -380,6 +383,47 @@ describe('tailBytes', () => {
 
   it('replaces lone surrogates instead of failing', () => {
     expect(tailBytes('x'.repeat(10) + '\uD800z', 4)).toBe('[... 10 bytes truncated ...]\n\uFFFDz');
+  });
+});
+
+describe('scrubbedTail', () => {
+  const SECRET = 'Tr0ub4dor&3x';
+  const secrets = new Set([SECRET]);
+  const KEEP = 4096;
+  /** Filler of `bytes` bytes in lines, so cuts fall at known places. */
+  const filler = (bytes: number) =>
+    'noise line ........\n'.repeat(Math.ceil(bytes / 20)).slice(0, bytes);
+
+  // The same as scrubbing the whole output and then cutting it, whatever the output.
+  it.each([
+    ['a short output', `ok ${SECRET}\n`],
+    ['a secret straddling the cut', `${filler(1 << 20)}${SECRET}${'x'.repeat(KEEP - 5)}`],
+    [
+      'a flag value straddling the cut',
+      `${filler(1 << 20)}--password=${'v'.repeat(3000)} ${'y'.repeat(KEEP - 2000)}`,
+    ],
+    [
+      'a secret just inside the margin',
+      `${filler(1 << 20)}${SECRET}${'z'.repeat(KEEP + SCRUB_MARGIN - 20)}`,
+    ],
+    ['multi-byte text around the window edge', '\u20ac\u{1F600}'.repeat(300_000) + 'end'],
+    ['a surrogate pair cut by the window', `${filler(1 << 20)}${'\u{1F600}'.repeat(4096)}!`],
+    [
+      'an end that masking shrinks below the kept size',
+      `${filler(1 << 20)}${'\u001b[0m'.repeat(200_000)}last`,
+    ],
+  ])('%s', (_label, text) => {
+    expect(scrubbedTail(text, KEEP, secrets)).toBe(
+      tailBytes(LogSanitizer.scrub(text, secrets), KEEP),
+    );
+  });
+
+  it('leaves no end of a secret cut by the kept part in a long output', () => {
+    const text = `${filler(4 << 20)}${SECRET}${'x'.repeat(KEEP - 6)}`;
+    const tail = scrubbedTail(text, KEEP, secrets);
+    expect(tail).not.toMatch(/b4dor|&3x/);
+    expect(tail.endsWith('x'.repeat(KEEP - 6))).toBe(true);
+    expect(tail).toMatch(/^\[\.\.\. \d+ bytes truncated \.\.\.\]\n/);
   });
 });
 

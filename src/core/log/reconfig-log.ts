@@ -141,14 +141,27 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
  * maxBytes bytes, starting on a character boundary.
  */
 export function tailBytes(text: string, maxBytes: number): string {
-  if (text.length * 3 <= maxBytes) return text;
+  const cut = cutTail(text, maxBytes);
+  return cut === undefined ? text : truncated(cut.droppedBytes, cut.tail);
+}
+
+function truncated(droppedBytes: number, tail: string): string {
+  return `[... ${droppedBytes} bytes truncated ...]\n${tail}`;
+}
+
+/** The last maxBytes bytes and the count of those before them; none when all fit. */
+function cutTail(
+  text: string,
+  maxBytes: number,
+): { droppedBytes: number; tail: string } | undefined {
+  if (text.length * 3 <= maxBytes) return undefined;
   let total = 0;
   for (let i = 0; i < text.length;) {
     const [bytes, units] = utf8Width(text, i);
     total += bytes;
     i += units;
   }
-  if (total <= maxBytes) return text;
+  if (total <= maxBytes) return undefined;
   const start = total - Math.max(0, Math.floor(maxBytes));
   let offset = 0;
   let index = 0;
@@ -157,8 +170,34 @@ export function tailBytes(text: string, maxBytes: number): string {
     offset += bytes;
     index += units;
   }
-  const tail = text.slice(index).replace(loneSurrogate, '\uFFFD');
-  return `[... ${offset} bytes truncated ...]\n${tail}`;
+  return { droppedBytes: offset, tail: text.slice(index).replace(loneSurrogate, '\uFFFD') };
+}
+
+/**
+ * Characters scrubbed before the part kept: a secret or a masked assignment that straddles
+ * the cut is still whole where it is masked, so no end of it is left behind.
+ */
+export const SCRUB_MARGIN = 4096;
+
+/**
+ * `tailBytes` of the scrubbed text, scrubbing only the end it needs: the kept part and a
+ * margin before it, more only when masking shrank that end below what is kept. A command
+ * may print megabytes, and scrubbing all of it to keep 4 KiB held the event loop.
+ */
+export function scrubbedTail(text: string, maxBytes: number, secrets: ReadonlySet<string>): string {
+  const keep = Math.max(0, Math.floor(maxBytes));
+  for (let window = keep + SCRUB_MARGIN; ; window *= 4) {
+    // Every UTF-16 unit is one byte or more: the last `window` units hold `window` bytes.
+    let from = text.length - window;
+    if (from <= 0) return tailBytes(LogSanitizer.scrub(text, secrets), keep);
+    const code = text.charCodeAt(from);
+    if (code >= 0xdc00 && code <= 0xdfff) from -= 1; // not inside a surrogate pair
+    const cut = cutTail(LogSanitizer.scrub(text.slice(from), secrets), keep);
+    if (cut !== undefined) {
+      const before = new TextEncoder().encode(text.slice(0, from)).length;
+      return truncated(before + cut.droppedBytes, cut.tail);
+    }
+  }
 }
 
 function hex(byte: number): string {
@@ -325,8 +364,7 @@ export class ReconfigSession {
       const output = details.output?.trim() ?? '';
       // Scrubbed before the cut, so a secret cut in half cannot leave its end behind.
       if (output !== '') {
-        const scrubbed = LogSanitizer.scrub(output, this.secretSet);
-        data.output = tailBytes(scrubbed, details.maxOutput ?? 4096);
+        data.output = scrubbedTail(output, details.maxOutput ?? 4096, this.secretSet);
       }
       const failed = details.error !== undefined;
       if (failed) data.error = textForm(details.error);

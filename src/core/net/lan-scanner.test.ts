@@ -347,6 +347,21 @@ describe('probeSsh', () => {
     expect(time.nowMs).toBe(3001);
   });
 
+  // A server that never sends a line feed must not hold the probe past 255 bytes; one byte
+  // short of that, the rest of the line is still awaited.
+  it.each([
+    ['stops at 255 bytes without a line feed', 255, 'A'.repeat(255), 1001],
+    ['waits for the rest of the line below 255 bytes', 254, `${'A'.repeat(254)}BC`, 2001],
+  ])('%s', async (_label, size, banner, endMs) => {
+    // The connect takes 1 ms; the chunks follow 1 s and 2 s after it.
+    const { result, time } = probe(
+      { kind: 'open', chunks: ['A'.repeat(size), 'BC\n'], afterMs: 1000 },
+      5000,
+    );
+    await expect(result).resolves.toEqual({ status: 'open', banner });
+    expect(time.nowMs).toBe(endMs);
+  });
+
   it('ends the read when the peer closes', async () => {
     const { result, time } = probe({ kind: 'open', chunks: ['partial'], close: true });
     await expect(result).resolves.toEqual({ status: 'open', banner: 'partial' });

@@ -30,6 +30,15 @@ export function formatIpv4(address: number): string {
   return [a >>> 24, (a >>> 16) & 0xff, (a >>> 8) & 0xff, a & 0xff].join('.');
 }
 
+/**
+ * An address on 127.0.0.0/8 written in its plain form (no white space, no leading zeros): a
+ * resolver may read "0127.0.0.1" as octal, 87.0.0.1, so only the plain form counts.
+ */
+export function isLoopbackIpv4(text: string): boolean {
+  const value = parseIpv4(text);
+  return value !== undefined && value >>> 24 === 127 && formatIpv4(value) === text;
+}
+
 export function prefixFromMask(mask: string | undefined | null): number | undefined {
   const value = parseIpv4(mask);
   if (value === undefined) return undefined;

@@ -9,6 +9,11 @@ describe('loopback guard', () => {
     ['localhost', false],
     ['::1', false],
     ['127.0.0.1.evil', false],
+    ['127.999.0.1', false],
+    // A resolver may read a leading zero as octal: 0127 is 87.
+    ['0127.0.0.1', false],
+    ['127.0.0.01', false],
+    [' 127.0.0.1', false],
   ])('%s is loopback: %p', (host, expected) => {
     expect(isLoopbackAddress(host)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // While VELNOR_LOOPBACK_ONLY=1 (tests, CI, simulator, demo) the Node ports may reach the
 // simulated network on 127.0.0.0/8 only.
-import { isIP } from 'node:net';
+import { isLoopbackIpv4 } from '../../core/net/net-utils';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -16,8 +16,7 @@ export function loopbackOnly(env: Env = process.env): boolean {
 }
 
 export function isLoopbackAddress(host: string): boolean {
-  if (isIP(host) !== 4) return false;
-  return host.split('.')[0] === '127';
+  return isLoopbackIpv4(host);
 }
 
 /** Throws `LoopbackOnlyError` when the guard is on and `host` is not a 127.x.y.z address. */

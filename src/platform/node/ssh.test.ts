@@ -7,7 +7,7 @@ import { Client } from 'ssh2';
 import { RouterAuthRejected, RouterConnectError } from '@/core/contracts';
 import { SshRouterConnector, type SshRouterShell } from '@/core/router/router-ssh';
 
-import { startTestWorld } from '../../../sim/world/test-support';
+import { startTestWorld } from '../../../test/support/sim-world';
 import type { SimWorld } from '../../../sim/world/world';
 import { startLink } from '../../../test/e2e-engine/link';
 import { NodeSshPort, OutputTail } from './ssh';
@@ -143,6 +143,9 @@ describe('the socket under the SSH session', () => {
 describe('OutputTail', () => {
   it.each<[string, string[], string]>([
     ['output within the cap', ['ab\n', 'cd'], 'ab\ncd'],
+    ['output of exactly the cap keeps its first line', ['abcd\n', 'efghi'], 'abcd\nefghi'],
+    ['one chunk of exactly the cap', ['abcd\nefghi'], 'abcd\nefghi'],
+    ['small writes, cut right after a line break', ['1234\n', 'abcd\n', 'efgh\n'], 'abcd\nefgh\n'],
     ['a cut inside a line', ['one\ntwoX\nthree\n'], 'three\n'],
     ['a cut right after a line break', ['1234\n', 'abcd\nefgh\n'], 'abcd\nefgh\n'],
     [

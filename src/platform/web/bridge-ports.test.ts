@@ -9,7 +9,7 @@ import {
   startSshServer,
   type EchoServer,
   type TestSshServer,
-} from '../../../sim/bridge/test-servers';
+} from '../../../test/support/bridge-servers';
 import { SshError, TcpError, type TcpSocket } from '@/core/ports';
 import { NodeSshPort } from '../node/ssh';
 import { NodeTcpPort } from '../node/tcp';

@@ -8,7 +8,6 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { AppButton } from '../widgets/buttons';
-import { useAppScope } from '../widgets/app-scope';
 import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
 import { useDocumentTitle } from '../widgets/document-title';
 import { useLeaveGuard } from '../widgets/use-run-page';
@@ -16,7 +15,8 @@ import { useLeaveGuard } from '../widgets/use-run-page';
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';
 import { ResultCard } from './result-card';
-import { announcedStep, StepList } from './step-list';
+import { useAppServices } from './hooks/use-app-services';
+import { StepList } from './step-list';
 import { useVpnRecheck } from './use-vpn-recheck';
 
 function PhaseLayout({ children, bottom }: { children: ReactNode; bottom?: ReactNode }) {
@@ -70,9 +70,9 @@ export function RunningPhase({
   readonly onCancel: () => void;
 }) {
   const strings = useAppStrings();
-  const { controller: app } = useAppScope();
+  const { system } = useAppServices();
   const stopping = controller.cancelRequested;
-  const step = announcedStep(controller);
+  const step = controller.announcedStep;
   useKeepAwakeWhile(true);
   useLeaveGuard(true);
   useDocumentTitle(
@@ -80,7 +80,7 @@ export function RunningPhase({
       ? undefined
       : strings.t('reconnect.pageTitle', {
           step: strings.stepTitle(step),
-          app: strings.tFor(app.core.system, 'app.title'),
+          app: strings.tFor(system, 'app.title'),
         }),
   );
   return (

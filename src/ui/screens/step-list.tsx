@@ -36,17 +36,6 @@ export function stepLabel(
     : strings.t('step.labelDetail', { ...values, detail });
 }
 
-/** The step a listener should hear about: the running one, else the last that has a status. */
-export function announcedStep(controller: ReconnectController): ReconfigStep | undefined {
-  let last: ReconfigStep | undefined;
-  for (const step of RECONFIG_STEPS) {
-    const status = controller.statusOf(step);
-    if (status === 'running') return step;
-    if (status !== undefined) last = step;
-  }
-  return last;
-}
-
 function StatusMark({ mark, step }: { readonly mark: StepMark; readonly step: ReconfigStep }) {
   const theme = useAppTheme();
   const strings = useAppStrings();
@@ -197,7 +186,7 @@ function StepTile({
 /** A polite live region that only changes when a step changes state. */
 function StepAnnouncer({ controller }: { readonly controller: ReconnectController }) {
   const strings = useAppStrings();
-  const step = announcedStep(controller);
+  const step = controller.announcedStep;
   return (
     <View
       testID="steps-announcer"

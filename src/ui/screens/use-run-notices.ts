@@ -19,8 +19,6 @@ import { runNotifier, type RunNotifier } from '../widgets/run-notifier';
 
 import { loneDevice, loneDeviceWords } from './failure-card/lone-device';
 
-import { announcedStep } from './step-list';
-
 export const RUN_NOTICE_ID = 4201;
 
 export interface RunSnapshot {
@@ -77,7 +75,7 @@ export interface AppStateSource {
 function snapshotOf(controller: ReconnectController): RunSnapshot {
   return {
     phase: controller.phase,
-    step: announcedStep(controller),
+    step: controller.announcedStep,
     result: controller.result,
     failure: controller.failure,
     choices: controller.choices,

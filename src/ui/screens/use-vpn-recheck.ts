@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '@/core/contracts';
 
 import { useAppScope } from '../widgets/app-scope';
+import { useAppServices } from './hooks/use-app-services';
 import { useMountedRef } from '../widgets/use-mounted';
 
 export type VpnRecheck = 'idle' | 'checking' | 'connected' | 'notYet' | 'failed';
@@ -13,7 +14,8 @@ export function useVpnRecheck(hotspotId: string): {
   readonly state: VpnRecheck;
   refresh(): Promise<void>;
 } {
-  const { controller: app } = useAppScope();
+  const { api } = useAppServices();
+  const { handleSessionExpired } = useAppScope().controller;
   const [state, setState] = useState<VpnRecheck>('idle');
   const busy = useRef(false);
   const mounted = useMountedRef();
@@ -23,17 +25,17 @@ export function useVpnRecheck(hotspotId: string): {
     setState('checking');
     let next: VpnRecheck;
     try {
-      const hotspot = await app.core.api.getHotspot(hotspotId);
+      const hotspot = await api.getHotspot(hotspotId);
       next = hotspot.vpnConnectedAtStart ? 'connected' : 'notYet';
     } catch (error) {
       if (error instanceof ApiException && error.kind === 'sessionExpired') {
-        app.handleSessionExpired();
+        handleSessionExpired();
       }
       next = 'failed';
     } finally {
       busy.current = false;
     }
     if (mounted.current) setState(next);
-  }, [app, hotspotId, mounted]);
+  }, [api, handleSessionExpired, hotspotId, mounted]);
   return { state, refresh };
 }

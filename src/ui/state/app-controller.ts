@@ -7,7 +7,7 @@
 //   restore(): Promise<void>            once, at start; leaves 'booting' after >= minimumSplash
 //   login(identifier, password)         rejects with the client's error, state unchanged then
 //   logout(): Promise<void>             never rejects
-//   handleSessionExpired(): void        bound; acts only while 'loggedIn'
+//   handleSessionExpired(): void        bound and read-only; acts only while 'loggedIn'
 //   setLocale(locale | undefined): void
 //   addListener / removeListener / subscribe (see Listenable; use with useListenable)
 
@@ -106,8 +106,10 @@ export class AppController extends Listenable {
     this.notify();
   }
 
-  /** Bound, so controllers can take it as a plain callback. */
-  handleSessionExpired = (): void => {
+  /** Bound, so controllers can take it as a plain callback; read-only, so none can swap it. */
+  readonly handleSessionExpired: () => void = () => this.#expireSession();
+
+  #expireSession(): void {
     // Several failing requests may report it; only the first one acts.
     if (this.#state !== 'loggedIn') return;
     this.#session = undefined;
@@ -115,7 +117,7 @@ export class AppController extends Listenable {
     this.#state = 'loggedOut';
     popToFirstRoute(this.navigatorKey);
     this.notify();
-  };
+  }
 
   setLocale(locale: AppLocale | undefined): void {
     this.#locale = locale;

@@ -76,6 +76,18 @@ describe('ReconnectController steps', () => {
     expect(controller.progressOf('findDevice')).toBe(stored);
   });
 
+  it('announces the running step, else the last step that has a status', () => {
+    const { engine, controller } = setup();
+    expect(controller.announcedStep).toBeUndefined();
+    controller.begin();
+    engine.emit({ step: 'login', status: 'running' });
+    expect(controller.announcedStep).toBe('login');
+    engine.emit({ step: 'login', status: 'done' });
+    expect(controller.announcedStep).toBe('login');
+    engine.emit({ step: 'configure', status: 'failed', failure: 'scriptFailed' });
+    expect(controller.announcedStep).toBe('configure');
+  });
+
   it('keeps the last detail and script line when later events carry none', () => {
     const { engine, controller, notified } = setup();
     controller.begin();

@@ -4,7 +4,8 @@
 //   new ReconnectController({ engine, hotspot, onSessionExpired })
 //   read-only: hotspot, phase: ReconnectPhase, failure?, apiError?, choices, result?,
 //            scriptLine?, cancelRequested, finished, currentStep?, attempt, disposed,
-//            keptDeviceIp? (the address the next attempt uses); the methods below change them
+//            keptDeviceIp? (the address the next attempt uses), announcedStep? (the running
+//            step, else the last with a status); the methods below change them
 //   statusOf(step) / detailOf(step) / progressOf(step)   undefined while pending
 //   begin()                      new attempt with the kept inputs (the Start button)
 //   start({ deviceIp?, manualPassword?, takeover? })   replaces the given kept inputs, then
@@ -168,6 +169,17 @@ export class ReconnectController extends Listenable {
 
   get keptDeviceIp(): string | undefined {
     return this.#keptDeviceIp;
+  }
+
+  /** The step a listener should hear about: the running one, else the last that has a status. */
+  get announcedStep(): ReconfigStep | undefined {
+    let last: ReconfigStep | undefined;
+    for (const step of RECONFIG_STEPS) {
+      const status = this.#statuses.get(step);
+      if (status === 'running') return step;
+      if (status !== undefined) last = step;
+    }
+    return last;
   }
 
   statusOf(step: ReconfigStep): StepStatus | undefined {

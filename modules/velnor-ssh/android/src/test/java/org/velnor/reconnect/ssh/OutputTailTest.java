@@ -10,6 +10,10 @@ import org.junit.Test;
 public class OutputTailTest {
     private static final Object[][] CASES = {
         {"output within the cap", new String[] {"ab\n", "cd"}, "ab\ncd"},
+        {"output of exactly the cap keeps its first line", new String[] {"abcd\n", "efghi"},
+            "abcd\nefghi"},
+        {"small writes, cut right after a line break", new String[] {"1234\n", "abcd\n", "efgh\n"},
+            "abcd\nefgh\n"},
         {"a cut inside a line", new String[] {"one\ntwoX\nthree\n"}, "three\n"},
         {"a cut right after a line break", new String[] {"1234\n", "abcd\nefgh\n"}, "abcd\nefgh\n"},
         {"whole chunks dropped, cut after a line break", new String[] {"xxxxxxxxxx\n", "abcd\nefgh\n"},

@@ -6,8 +6,8 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { Server as SshServer, type Connection } from 'ssh2';
 
 import type { NetworkInterfaceAddress, WifiChannelPort } from '../../src/core/ports';
-import { generateHostKey } from '../devices/host-key';
-import type { BridgePorts } from './server';
+import { generateHostKey } from '../../sim/devices/host-key';
+import type { BridgePorts } from '../../sim/bridge/server';
 
 export interface EchoServer {
   readonly host: string;

@@ -5,10 +5,10 @@ import { randomInt } from 'node:crypto';
 
 import { Client } from 'ssh2';
 
-import type { SimHotspot } from '../backend';
-import type { SimDevice } from '../devices/sim-device';
-import type { DeviceDescription, WorldDescription } from './description';
-import { startWorld, type SimWorld, type WorldOptions } from './world';
+import type { SimHotspot } from '../../sim/backend';
+import type { SimDevice } from '../../sim/devices/sim-device';
+import type { DeviceDescription, WorldDescription } from '../../sim/world/description';
+import { startWorld, type SimWorld, type WorldOptions } from '../../sim/world/world';
 
 export const TEST_ACCOUNT = {
   username: 'tester',

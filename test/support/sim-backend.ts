@@ -1,6 +1,6 @@
 // Small helpers for the back end's own tests: a world of accounts and one JSON call over fetch.
-import type { BackendConfig, SimAccount, SimHotspot } from './types';
-import { makeHotspots } from './index';
+import type { BackendConfig, SimAccount, SimHotspot } from '../../sim/backend/types';
+import { makeHotspots } from '../../sim/backend/index';
 
 export const ANA: SimAccount = {
   username: 'ana',
