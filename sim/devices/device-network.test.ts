@@ -35,7 +35,8 @@ let page: Server;
 let abstract: Server;
 const abstractName = `\0velnor-test-${randomBytes(6).toString('hex')}`;
 let visits = 0;
-const LONG_ID = `charlie-${'x'.repeat(90)}`;
+// As long as an id may be.
+const LONG_ID = `charlie-${'x'.repeat(56)}`;
 
 function listen(server: Server, where: { port?: number; host?: string; path?: string }) {
   server.on('connection', (socket) => {

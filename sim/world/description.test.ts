@@ -23,9 +23,13 @@ it.each<[unknown, RegExp]>([
     { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', hotspot: 'nope' }] },
     /unknown hotspot/,
   ],
-  ...['10.0.0.5', '127.999.0.1', '127.0.0', '0127.0.0.1'].map((address): [unknown, RegExp] => [
-    { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', address }] },
+  [
+    { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', address: '10.0.0.5' }] },
     /127\.0\.0\.0\/8/,
+  ],
+  ...['127.999.0.1', '127.0.0', '0127.0.0.1'].map((address): [unknown, RegExp] => [
+    { accounts: [], hotspots: [], devices: [{ scenario: 'healthy', address }] },
+    /is no IPv4 address/,
   ]),
 ])('rejects %j', (value, message) => {
   expect(() => parseWorldDescription(value)).toThrow(WorldDescriptionError);

@@ -142,7 +142,8 @@ export async function reconnect(
       onDone: resolve,
     });
   });
-  const session = e.core.logger.lastSession ?? e.core.logger.currentSession;
+  // The session may still be finishing when the stream closes: then it is the current one.
+  const session = e.core.logger.currentSession ?? e.core.logger.lastSession;
   if (!session) throw new Error('no session');
   for (let i = 0; i < 200 && session.status === 'running'; i++) {
     await new Promise((r) => setTimeout(r, 10));
