@@ -84,6 +84,15 @@ function StatusMark({ mark, step }: { readonly mark: StepMark; readonly step: Re
           color={theme.colors.onSurfaceVariant}
         />
       );
+    case 'halted':
+      return (
+        <Icon
+          testID={`step-halted-${step}`}
+          source="information-outline"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      );
     default:
       return <Icon source="circle-outline" size={24} color={theme.colors.outline} />;
   }
