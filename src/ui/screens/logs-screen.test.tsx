@@ -66,9 +66,21 @@ describe('logs screen', () => {
     expect(screen.getByTestId('logs-caption')).toHaveTextContent(caption);
   });
 
-  it('says when the lines shown were logged outside a run', async () => {
+  it('says when the lines shown were logged outside a run, with a hint that fits them', async () => {
     await openLogs(coreWith('api: list loaded'));
     expect(screen.getByTestId('logs-caption')).toHaveTextContent('Lines logged outside a run');
+    expect(screen.getByText(/what the app did outside a reconnect/)).toBeTruthy();
+    expect(screen.queryByText(/A technical record of this attempt/)).toBeNull();
+  });
+
+  it('copies all it shows after a reload: the stored run and the lines logged since', async () => {
+    const core = coreWith('list loaded');
+    await openLogs(core);
+    await act(async () => core.logger.latest!.resolve('stored run line'));
+    expect(screen.getByTestId('logs-text')).toHaveTextContent('stored run line list loaded');
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(core.clipboard.copied).toEqual(['stored run line\n\nlist loaded']);
   });
 
   it('keeps following new lines at the end, and stops once the user scrolls up', async () => {
@@ -162,6 +174,7 @@ describe('logs screen', () => {
     ['legacy', 'Copy it and send it to Velnor support if you need help.'],
   ] as const)('shows the %s hint', async (system, hint) => {
     const core = fakeCore(system);
+    core.logger.startRun('h1');
     core.logger.push('a line');
     await openLogs(core);
     expect(screen.getByText(new RegExp(hint.replace(/\./g, '\\.')))).toBeTruthy();

@@ -1,6 +1,6 @@
 // The run's technical log, live while a run goes on, selectable, scrollable both ways,
 // and copied to the clipboard for support.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,7 +39,12 @@ export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
     (copied: boolean) => setSnack((s) => ({ id: s.id + 1, visible: true, copied })),
     [],
   );
-  const copy = useCopyLogs(logs, clipboard, showOutcome);
+  const shownRef = useRef<string | undefined>(undefined);
+  shownRef.current =
+    view.state === 'live' || view.state === 'stored' ? view.chunks.join('') : undefined;
+  const shown = useCallback(() => shownRef.current, []);
+  const copy = useCopyLogs(shown, logs, clipboard, showOutcome);
+  const outsideRun = view.state === 'live' && view.run === undefined;
 
   const copyLabel = strings.t('logs.copy');
   const muted = theme.colors.onSurfaceVariant;
@@ -56,7 +61,7 @@ export function LogsScreen({ navigation, route }: ScreenProps<'Logs'>) {
         hotspotName={route.params?.hotspotName}
       />
       <Text variant="bodySmall" style={[styles.hint, { color: muted }]}>
-        {strings.tFor(system, 'logs.hint')}
+        {outsideRun ? strings.t('logs.hintOutside') : strings.tFor(system, 'logs.hint')}
       </Text>
       <View
         style={[
