@@ -113,6 +113,7 @@ export const arabicTexts: TextTable = Object.freeze({
   'result.okBody': 'جهازك يعمل من جديد. يمكنك إغلاق التطبيق.',
   'result.warnTitle': 'انتهى الإعداد',
   'result.warnBody': 'لم يظهر الجهاز كمتصل بعد. انتظر بضع دقائق ثم اضغط تحديث.',
+  'result.warnNotice': 'انتهى الإعداد، لكن الجهاز لم يتصل بعد',
   'result.deviceIp': 'عنوان الجهاز',
   'result.firmware': 'إصدار النظام',
   'result.refresh': 'تحديث',

@@ -117,6 +117,7 @@ export const englishTexts = Object.freeze({
   'result.warnTitle': 'Setup finished',
   'result.warnBody':
     'The device has not shown up as connected yet. Wait a few minutes, then press Refresh.',
+  'result.warnNotice': 'Setup finished, but the device is not connected yet',
   'result.deviceIp': 'Device address',
   'result.firmware': 'System version',
   'result.refresh': 'Refresh',
