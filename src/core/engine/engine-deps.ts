@@ -42,6 +42,8 @@ export interface EngineSession {
   ): void;
   addSecret(secret: string | undefined): void;
   readonly secrets: ReadonlySet<string>;
+  /** Runs `write`; the entries it makes carry `micros` as their time, not the clock's now. */
+  at(micros: number, write: () => void): void;
 }
 
 // Method syntax on purpose: the real logger takes its own session type here.

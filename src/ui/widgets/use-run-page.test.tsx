@@ -16,9 +16,12 @@ function wouldAsk(): boolean {
 
 describe('the leave prompt', () => {
   it('asks while the run goes on and stops asking when it ends or the page goes', () => {
-    const { rerender, unmount } = renderHook(({ active }) => useLeaveGuard(active), {
-      initialProps: { active: false },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ active }: { active: boolean }) => useLeaveGuard(active),
+      {
+        initialProps: { active: false },
+      },
+    );
     expect(wouldAsk()).toBe(false);
     rerender({ active: true });
     expect(wouldAsk()).toBe(true);
