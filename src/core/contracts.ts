@@ -352,6 +352,13 @@ export interface AppLogger extends Listenable {
   readonly lastSession: RunLogView | undefined;
   /** Lines logged outside a run. */
   readonly orphans: readonly RunLogLine[];
+  /** One entry, into the running session, else among the lines outside a run. */
+  log(
+    level: 'info' | 'warn' | 'error',
+    stage: string,
+    message: string,
+    data?: Readonly<Record<string, unknown>>,
+  ): void;
 }
 
 /** The app's long-lived services, built once by `createCore` at start-up. */

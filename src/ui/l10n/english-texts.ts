@@ -29,6 +29,9 @@ export const englishTexts = Object.freeze({
   'err.server': 'The server has a problem right now. Try again in a moment.',
   'err.invalidWorkspace':
     "Your account's workspace cannot be used by this app. Contact Velnor support.",
+  'crash.title': 'This screen ran into a problem',
+  'crash.body':
+    'The app is still running, and a reconnect under way carries on. The problem was written to the log. Try again to show the screen once more.',
   'login.heading': 'Log in to Velnor',
   'login.subtitle': 'Use the same account you use on the Velnor dashboard.',
   'login.subtitle.legacy': `Use the account you use on the old Velnor dashboard (${LEGACY_DASHBOARD_DOMAIN}).`,
