@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 
 import { startDemoStack, type DemoStack, type DemoSystem } from '../scripts/demo/stack';
 import { REPO_ROOT } from '../scripts/demo/web-build';
+import { AxeAudit } from './axe';
 import { findChromium, launchChromium } from './browser';
 import { runJourney, Shots, type Outcome } from './harness';
 import { JOURNEYS as BASE_JOURNEYS, type Journey, type PassSettings } from './journeys';
@@ -92,7 +93,8 @@ async function runPass(browser: Browser, stack: DemoStack, pass: Pass): Promise<
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  const shots = new Shots(path.join(ARTIFACTS, pass.name));
+  const audit = new AxeAudit();
+  const shots = new Shots(path.join(ARTIFACTS, pass.name), (p, name) => audit.check(p, name));
   const outcomes: Outcome[] = [];
   try {
     for (const journey of journeys) {
@@ -113,6 +115,14 @@ async function runPass(browser: Browser, stack: DemoStack, pass: Pass): Promise<
         );
       outcomes.push(outcome);
     }
+    const problems = audit.unaccepted();
+    const accessible = problems.length === 0;
+    outcomes.push({
+      name: `${pass.name}: axe finds nothing on ${audit.screensChecked} screens`,
+      ok: accessible,
+      ms: 0,
+    });
+    if (!accessible) say(`FAIL ${pass.name}: axe:\n     ${problems.join('\n     ')}`);
     const uncaught = pageErrors.length === 0;
     outcomes.push({ name: `${pass.name}: no uncaught page errors`, ok: uncaught, ms: 0 });
     if (!uncaught)

@@ -11,6 +11,7 @@ const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 let tmp: string;
 let taken: Server;
+let next: Server;
 let port: number;
 
 beforeAll(async () => {
@@ -23,10 +24,30 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((resolve) => taken.close(resolve));
+  await new Promise((resolve) => next.close(() => resolve(undefined)));
   await rm(tmp, { recursive: true, force: true });
 });
 
-it('explains a page port in use and how to choose another', async () => {
+/** Listens on `p` if it can; the next port may already be someone else's, which is as good. */
+function hold(p: number): Promise<Server> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(server));
+    server.listen(p, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function canListen(p: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+it('explains a page port in use and suggests one it found free', async () => {
+  // The port after it is taken too: the hint must not simply add one.
+  next = await hold(port + 1);
   const child = spawn(TSX, ['scripts/demo.ts', '--port', String(port)], {
     cwd: ROOT,
     env: { ...process.env, VELNOR_LOOPBACK_ONLY: '1', TMPDIR: tmp },
@@ -39,7 +60,9 @@ it('explains a page port in use and how to choose another', async () => {
   const code = await new Promise<number | null>((resolve) => child.once('close', resolve));
   expect(code).toBe(1);
   expect(stderr).toContain(`page port ${port} on 127.0.0.1 is already in use`);
-  expect(stderr).toContain(`npm run demo -- --port ${port + 1}`);
+  const suggested = Number(/npm run demo -- --port (\d+) {6}\(free just now\)/.exec(stderr)?.[1]);
+  expect(suggested).toBeGreaterThan(port + 1);
+  expect(await canListen(suggested)).toBe(true);
   expect(stderr).toContain('npm run demo -- --port 0');
   expect(stderr).not.toMatch(/^\s+at /m);
   expect((await readdir(tmp)).filter((f) => f.startsWith('velnor-'))).toEqual([]);

@@ -94,6 +94,7 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
         <AppScope value={scope}>
           <View
             testID="app-root"
+            role="main"
             style={[
               styles.root,
               { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: theme.colors.surface },

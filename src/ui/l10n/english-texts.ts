@@ -84,6 +84,7 @@ export const englishTexts = Object.freeze({
     'A technical record of this attempt. Passwords and tokens are removed. Copy it and send it to Velnor support if you need help.',
   'logs.hintOutside':
     'A technical record of what the app did outside a reconnect, such as loading your hotspots. Passwords and tokens are removed.',
+  'logs.wide': 'Log lines, scroll sideways',
   'logs.copy': 'Copy',
   'logs.copied': 'Logs copied',
   'logs.empty': 'No logs yet. They appear here once you start.',
