@@ -146,6 +146,8 @@ export const englishTexts = Object.freeze({
     "Connect the phone to the Wi-Fi of your main (home) router, the one the Velnor router's internet cable is plugged into, not the Velnor hotspot Wi-Fi. Make sure the Velnor router is powered on, and turn off any VPN app on the phone. Then try again.",
   'fail.wrongPassword.title': 'The device did not accept the password',
   'fail.wrongPassword.body': 'Enter the device password and try again.',
+  'fail.wrongPassword.typed':
+    'The device refused the password you typed as well. Check it (capital letters count) and type it again.',
   'fail.passwordMissing.title': 'We do not have the device password',
   'fail.passwordMissing.body': 'Enter the device password and try again.',
   'fail.ambiguousDevice.title': 'We found more than one device',

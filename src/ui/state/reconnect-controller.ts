@@ -3,7 +3,7 @@
 //
 //   new ReconnectController({ engine, hotspot, onSessionExpired })
 //   read-only: hotspot, phase: ReconnectPhase, failure?, apiError?, choices, result?,
-//            scriptLine?, cancelRequested, finished, currentStep?, attempt, disposed,
+//            scriptLine?, usesTypedPassword, cancelRequested, finished, currentStep?, attempt, disposed,
 //            keptDeviceIp? (the address the next attempt uses); the methods below change them
 //   statusOf(step) / detailOf(step) / progressOf(step)   undefined while pending
 //   begin()                      new attempt with the kept inputs (the Start button)
@@ -77,6 +77,7 @@ export class ReconnectController extends Listenable {
   readonly #details = new Map<ReconfigStep, string>();
   readonly #progress = new Map<ReconfigStep, number>();
   #keptPassword: string | undefined;
+  #usesTypedPassword = false;
   #keptDeviceIp: string | undefined;
   #subscription: Subscription | undefined;
 
@@ -109,6 +110,11 @@ export class ReconnectController extends Listenable {
 
   get scriptLine(): string | undefined {
     return this.#scriptLine;
+  }
+
+  /** This attempt signs in with the password the user typed, not the stored one. */
+  get usesTypedPassword(): boolean {
+    return this.#usesTypedPassword;
   }
 
   get cancelRequested(): boolean {
@@ -180,6 +186,7 @@ export class ReconnectController extends Listenable {
     this.#cancelRequested = false;
     this.#finished = false;
     this.#currentStep = undefined;
+    this.#usesTypedPassword = this.#keptPassword !== undefined;
     this.#phase = 'running';
     this.notify();
 

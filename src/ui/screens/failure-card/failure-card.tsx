@@ -26,8 +26,12 @@ export function FailureCard({ controller, onBack }: FailureCardProps) {
   const strings = useAppStrings();
   const failure = controller.failure ?? 'connectionLost';
   const title = strings.failureTitle(failure);
-  const body =
+  let body =
     failure === 'api' ? strings.apiError(controller.apiError?.kind) : strings.failureBody(failure);
+  // A second refusal must not read like the first: it was the typed password this time.
+  if (failure === 'wrongPassword' && controller.usesTypedPassword) {
+    body = strings.t('fail.wrongPassword.typed');
+  }
   return (
     <View testID={`failure-${failure}`} style={styles.column}>
       <NoticeCard
