@@ -15,6 +15,9 @@ export interface BackendUrls {
 }
 
 /** The build's default back-end addresses, which the texts may name. */
+/** The app's version, as its reports and its mails to support name it. */
+export const APP_VERSION = '1.0.2+2004';
+
 export const DEFAULT_BACKEND_URLS: BackendUrls = Object.freeze({
   usersUrl: 'https://users.velnor.net',
   hotspotsUrl: 'https://hotspots.velnor.net',

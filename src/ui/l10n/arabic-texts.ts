@@ -167,5 +167,8 @@ export const arabicTexts: TextTable = Object.freeze({
   'fail.contactSupport': 'راسل دعم فيلنور',
   'fail.reference': 'الرقم المرجعي للدعم: {id}',
   'fail.supportSubject': 'فيلنور – إعادة الربط: {name}',
-  'fail.supportBody': 'الجهاز: {name}\nما حدث: {problem}\nالرقم المرجعي: {id}\n\n',
+  'fail.supportBody':
+    'الجهاز: {name} ({hotspotId})\nما حدث: {problem}\nالوقت: {time}\nإصدار التطبيق: {version}\nالرقم المرجعي: {id}\n\n',
+  'fail.copyReference': 'نسخ الرقم المرجعي',
+  'fail.referenceCopied': 'تم نسخ الرقم المرجعي',
 } satisfies TextTable);

@@ -172,7 +172,10 @@ export const englishTexts = Object.freeze({
   'fail.contactSupport': 'Email Velnor support',
   'fail.reference': 'Reference for support: {id}',
   'fail.supportSubject': 'Velnor Reconnect: {name}',
-  'fail.supportBody': 'Hotspot: {name}\nWhat happened: {problem}\nReference: {id}\n\n',
+  'fail.supportBody':
+    'Hotspot: {name} ({hotspotId})\nWhat happened: {problem}\nWhen: {time}\nApp version: {version}\nReference: {id}\n\n',
+  'fail.copyReference': 'Copy reference',
+  'fail.referenceCopied': 'Reference copied',
 });
 
 export type TextKey = keyof typeof englishTexts;
