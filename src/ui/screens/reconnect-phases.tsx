@@ -19,6 +19,18 @@ import { ResultCard } from './result-card';
 import { announcedStep, StepList } from './step-list';
 import { useVpnRecheck } from './use-vpn-recheck';
 
+/** The tab names how the run ended, after the app's name had given way to the step. */
+function useOutcomeTitle(outcome: string): void {
+  const strings = useAppStrings();
+  const { controller: app } = useAppScope();
+  useDocumentTitle(
+    strings.t('reconnect.pageTitle', {
+      step: outcome,
+      app: strings.tFor(app.core.system, 'app.title'),
+    }),
+  );
+}
+
 function PhaseLayout({ children, bottom }: { children: ReactNode; bottom?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
@@ -109,6 +121,8 @@ export function SuccessPhase({
 }) {
   const strings = useAppStrings();
   const recheck = useVpnRecheck(controller.hotspot.id);
+  const connected = controller.result?.vpnConnected === true || recheck.state === 'connected';
+  useOutcomeTitle(strings.t(connected ? 'result.okTitle' : 'result.warnNotice'));
   return (
     <PhaseLayout
       bottom={
@@ -139,6 +153,8 @@ export function FailedPhase({
   readonly controller: ReconnectController;
   readonly onBack: () => void;
 }) {
+  const strings = useAppStrings();
+  useOutcomeTitle(strings.failureTitle(controller.failure ?? 'connectionLost'));
   return (
     <PhaseLayout>
       {/* A new key per attempt: every failure starts with empty fields and no selection. */}
