@@ -13,9 +13,10 @@ import { AxeAudit } from './axe';
 import { findChromium, launchChromium } from './browser';
 import { runJourney, Shots, type Outcome } from './harness';
 import { JOURNEYS as BASE_JOURNEYS, type Journey, type PassSettings } from './journeys';
+import { OUTCOME_JOURNEYS } from './journeys-outcomes';
 import { UX_JOURNEYS } from './journeys-ux';
 
-const JOURNEYS: readonly Journey[] = [...BASE_JOURNEYS, ...UX_JOURNEYS];
+const JOURNEYS: readonly Journey[] = [...BASE_JOURNEYS, ...UX_JOURNEYS, ...OUTCOME_JOURNEYS];
 
 interface Pass extends PassSettings {
   /** Journey names; every journey when absent. */
@@ -122,7 +123,8 @@ async function runPass(browser: Browser, stack: DemoStack, pass: Pass): Promise<
       ok: accessible,
       ms: 0,
     });
-    if (!accessible) say(`FAIL ${pass.name}: axe:\n     ${problems.join('\n     ')}`);
+    if (accessible) say(`ok   ${pass.name}: axe finds nothing on ${audit.screensChecked} screens`);
+    else say(`FAIL ${pass.name}: axe:\n     ${problems.join('\n     ')}`);
     const uncaught = pageErrors.length === 0;
     outcomes.push({ name: `${pass.name}: no uncaught page errors`, ok: uncaught, ms: 0 });
     if (!uncaught)

@@ -12,6 +12,7 @@ import { useAppScope } from '../widgets/app-scope';
 import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
 import { useDocumentTitle } from '../widgets/document-title';
 import { useLeaveGuard } from '../widgets/use-run-page';
+import { useFocusWhen } from '../widgets/use-focus-on-show';
 
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';
@@ -87,6 +88,7 @@ export function RunningPhase({
   const step = announcedStep(controller);
   useKeepAwakeWhile(true);
   useLeaveGuard(true);
+  const stepsRef = useFocusWhen(true);
   useDocumentTitle(
     step === undefined
       ? undefined
@@ -107,7 +109,10 @@ export function RunningPhase({
         />
       }
     >
-      <StepList controller={controller} />
+      {/* Start has gone from under the finger: the steps take the focus. */}
+      <View ref={stepsRef} tabIndex={-1} testID="steps-focus">
+        <StepList controller={controller} />
+      </View>
     </PhaseLayout>
   );
 }
