@@ -328,6 +328,7 @@ export const JOURNEYS: readonly Journey[] = [
       await fill(page, 'login-password', 'not-the-password');
       await tap(page, 'login-button');
       await visible(page, 'login-error');
+      await focusOn(page, 'login-error');
       await ctx.shots.take(page, 'login-wrong-password');
       await logIn(ctx);
     },
