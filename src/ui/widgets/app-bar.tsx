@@ -48,7 +48,7 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
         {/* Two lines before an ellipsis at narrow widths; dir="auto" puts the ellipsis at the
             end of a name in the other script (an English name on an Arabic screen). */}
         {/* A page that comes to the front puts the focus on its title, not on the page. */}
-        <View ref={titleRef} testID="app-bar-title" tabIndex={-1} style={styles.title}>
+        <View ref={titleRef} testID="app-bar-title" tabIndex={-1} style={styles.titleBox}>
           <Heading
             level={1}
             numberOfLines={2}
@@ -72,6 +72,8 @@ const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
   gap: { width: 12 },
-  title: { flex: 1, flexShrink: 1 },
+  // As wide as its longest word at least, like the title it holds: a narrow screen breaks
+  // the title between words and the actions give way.
+  titleBox: { flex: 1, flexShrink: 1, minWidth: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });
