@@ -15,7 +15,11 @@ export interface Outcome {
 export class Shots {
   #count = 0;
 
-  constructor(readonly dir: string) {}
+  /** `audit` looks at each screen photographed (the failure shots aside). */
+  constructor(
+    readonly dir: string,
+    private readonly audit?: (page: Page, name: string) => Promise<void>,
+  ) {}
 
   /** Saves a screenshot of the whole page as NN-name.png. */
   async take(page: Page, name: string): Promise<string> {
@@ -23,6 +27,7 @@ export class Shots {
     this.#count += 1;
     const file = path.join(this.dir, `${String(this.#count).padStart(2, '0')}-${name}.png`);
     await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
+    if (this.audit && !name.startsWith('FAILED-')) await this.audit(page, name);
     return file;
   }
 }

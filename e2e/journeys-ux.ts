@@ -11,6 +11,7 @@ import {
   expect,
   expectFailure,
   fill,
+  focusOn,
   gone,
   input,
   logIn,
@@ -273,6 +274,10 @@ export const UX_JOURNEYS: readonly Journey[] = [
         .getByText(t.t('result.stillWaiting'))
         .first()
         .waitFor({ state: 'visible', timeout: UI_MS });
+      // The answer has the focus that Refresh had, and the tab says the device is not up yet.
+      await focusOn(page, 'result-warning');
+      const title = await page.title();
+      expect(title.startsWith(t.t('result.warnNotice')), `the tab reads "${title}"`);
       await ctx.shots.take(page, 'vpn-never-up-refreshed');
       await tap(page, 'done-button');
       await visible(page, 'hotspots-greeting');

@@ -203,9 +203,45 @@ export async function openAndStart(
   await tap(ctx.page, 'start-button');
 }
 
+/** Waits until the keyboard focus is on the control `id` or inside it. */
+export async function focusOn(page: Page, id: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (key) => {
+        for (let n = document.activeElement; n; n = n.parentElement) {
+          if (n.getAttribute('data-testid') === key) return true;
+        }
+        return false;
+      },
+      id,
+      { timeout: UI_MS, polling: 50 },
+    )
+    .catch(async () => {
+      throw new JourneyFailure(
+        `the focus is on ${(await activeTestId(page)) ?? 'the page'}, not ${id}`,
+      );
+    });
+}
+
+/** Whether leaving the page now would make the browser ask first. */
+export function wouldAskToLeave(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  });
+}
+
 export async function expectSuccess(ctx: JourneyContext, shot: string, ip?: string): Promise<void> {
   const { page } = ctx;
   await visible(page, 'result-ok', RUN_MS);
+  // The run is over: the tab says how it ended, and the page can go without a question.
+  const title = await page.title();
+  expect(
+    title.startsWith(texts(ctx).t('result.okTitle')),
+    `after the run the tab reads "${title}"`,
+  );
+  expect(!(await wouldAskToLeave(page)), 'a finished run still asks before the page is left');
   if (ip !== undefined) {
     const shown = (await byId(page, 'result-device-ip').innerText()).replace(
       /[\u200e\u200f\u2066-\u2069]/g,
@@ -217,6 +253,7 @@ export async function expectSuccess(ctx: JourneyContext, shot: string, ip?: stri
   await ctx.shots.take(page, shot);
   await tap(page, 'done-button');
   await visible(page, 'hotspots-greeting');
+  await focusOn(page, 'app-bar-title');
 }
 
 export async function expectFailure(
@@ -291,6 +328,7 @@ export const JOURNEYS: readonly Journey[] = [
       await fill(page, 'login-password', 'not-the-password');
       await tap(page, 'login-button');
       await visible(page, 'login-error');
+      await focusOn(page, 'login-error');
       await ctx.shots.take(page, 'login-wrong-password');
       await logIn(ctx);
     },
@@ -308,6 +346,7 @@ export const JOURNEYS: readonly Journey[] = [
     name: 'reconnect a healthy hotspot',
     async run(ctx) {
       await openAndStart(ctx, 'hs-001', 'reconnect-start');
+      await focusOn(ctx.page, 'steps-focus');
       await visible(ctx.page, 'step-detail-checkWifi', RUN_MS);
       const wifi = await byId(ctx.page, 'step-detail-checkWifi').innerText();
       expect(wifi.includes(DEMO_NETWORK.ip), `Wi-Fi step shows "${wifi}"`);
@@ -414,6 +453,9 @@ export const JOURNEYS: readonly Journey[] = [
       await tap(page, 'cancel-dialog-yes');
       await visible(page, 'failure-cancelled', RUN_MS);
       await gone(page, 'cancel-dialog');
+      // Like every other outcome, the Stopped notice has the focus, not the page.
+      await page.waitForTimeout(600);
+      await focusOn(page, 'failure-notice');
       await ctx.shots.take(page, 'failure-stopped');
     },
   },

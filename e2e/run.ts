@@ -9,9 +9,11 @@ import type { Browser } from 'playwright-core';
 
 import { startDemoStack, type DemoStack, type DemoSystem } from '../scripts/demo/stack';
 import { REPO_ROOT } from '../scripts/demo/web-build';
+import { AxeAudit } from './axe';
 import { findChromium, launchChromium } from './browser';
 import { runJourney, Shots, type Outcome } from './harness';
 import { JOURNEYS as BASE_JOURNEYS, type Journey, type PassSettings } from './journeys';
+import { OUTCOME_JOURNEYS } from './journeys-outcomes';
 import { RESUME_JOURNEYS } from './journeys-resume';
 import { TAKEOVER_JOURNEYS } from './journeys-takeover';
 import { UX_JOURNEYS } from './journeys-ux';
@@ -19,6 +21,7 @@ import { UX_JOURNEYS } from './journeys-ux';
 const JOURNEYS: readonly Journey[] = [
   ...BASE_JOURNEYS,
   ...UX_JOURNEYS,
+  ...OUTCOME_JOURNEYS,
   ...TAKEOVER_JOURNEYS,
   ...RESUME_JOURNEYS,
 ];
@@ -99,7 +102,8 @@ async function runPass(browser: Browser, stack: DemoStack, pass: Pass): Promise<
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  const shots = new Shots(path.join(ARTIFACTS, pass.name));
+  const audit = new AxeAudit();
+  const shots = new Shots(path.join(ARTIFACTS, pass.name), (p, name) => audit.check(p, name));
   const outcomes: Outcome[] = [];
   try {
     for (const journey of journeys) {
@@ -120,6 +124,15 @@ async function runPass(browser: Browser, stack: DemoStack, pass: Pass): Promise<
         );
       outcomes.push(outcome);
     }
+    const problems = audit.unaccepted();
+    const accessible = problems.length === 0;
+    outcomes.push({
+      name: `${pass.name}: axe finds nothing on ${audit.screensChecked} screens`,
+      ok: accessible,
+      ms: 0,
+    });
+    if (accessible) say(`ok   ${pass.name}: axe finds nothing on ${audit.screensChecked} screens`);
+    else say(`FAIL ${pass.name}: axe:\n     ${problems.join('\n     ')}`);
     const uncaught = pageErrors.length === 0;
     outcomes.push({ name: `${pass.name}: no uncaught page errors`, ok: uncaught, ms: 0 });
     if (!uncaught)

@@ -6,6 +6,7 @@ import { leftBehind, makeTmp, removeTmp, startCli, stopClis } from './testing/cl
 
 let tmp: string;
 let taken: Server;
+let next: Server;
 let port: number;
 
 beforeAll(async () => {
@@ -20,16 +21,38 @@ afterAll(async () => {
   // Before the port is free again: a demo still running would otherwise start for real.
   await stopClis();
   await new Promise((resolve) => taken.close(resolve));
+  await new Promise((resolve) => next.close(() => resolve(undefined)));
   await removeTmp(tmp);
 });
 
-it('explains a page port in use and how to choose another', async () => {
+/** Listens on `p` if it can; the next port may already be someone else's, which is as good. */
+function hold(p: number): Promise<Server> {
+  const server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(server));
+    server.listen(p, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function canListen(p: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+it('explains a page port in use and suggests one it found free', async () => {
+  // The port after it is taken too: the hint must not simply add one.
+  next = await hold(port + 1);
   const cli = startCli('scripts/demo.ts', ['--port', String(port)], tmp);
   const code = await cli.exited;
   expect(code).toBe(1);
   const stderr = cli.stderr();
   expect(stderr).toContain(`page port ${port} on 127.0.0.1 is already in use`);
-  expect(stderr).toContain(`npm run demo -- --port ${port + 1}`);
+  const suggested = Number(/npm run demo -- --port (\d+) {6}\(free just now\)/.exec(stderr)?.[1]);
+  expect(suggested).toBeGreaterThan(port + 1);
+  expect(await canListen(suggested)).toBe(true);
   expect(stderr).toContain('npm run demo -- --port 0');
   expect(stderr).not.toMatch(/^\s+at /m);
   expect(await leftBehind(tmp)).toEqual([]);

@@ -10,7 +10,7 @@ import { DemoControls, helpText as controlsHelp } from './demo/controls';
 import { DEMO_NETWORK } from './demo/phone-switch';
 import { DemoStopped, startDemoStack, type DemoStack } from './demo/stack';
 import { describeDemo } from './demo/summary';
-import { PortInUse } from './demo/web-server';
+import { freePortAfter, PortInUse } from './demo/web-server';
 
 const DEFAULT_PORT = 19080;
 
@@ -96,20 +96,22 @@ async function main(): Promise<void> {
   });
 }
 
-function explain(error: unknown): string {
+async function explain(error: unknown): Promise<string> {
   if (error instanceof PortInUse) {
+    // A port suggested is one that was free a moment ago, not merely the next number.
+    const free = await freePortAfter(error.host, error.port);
     return [
       `The demo's page port ${error.port} on ${error.host} is already in use, most likely by a demo`,
       'that still runs (stop it with Ctrl-C in its terminal). Or serve this one on another port:',
-      `  npm run demo -- --port ${error.port + 1}`,
+      ...(free !== undefined ? [`  npm run demo -- --port ${free}      (free just now)`] : []),
       '  npm run demo -- --port 0      (any free port; the address is printed)',
     ].join('\n');
   }
   return error instanceof Error ? error.message : String(error);
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   if (error instanceof DemoStopped) process.exit(stopping ?? 0);
-  io.err(explain(error));
+  io.err(await explain(error));
   process.exit(1);
 });

@@ -17,6 +17,15 @@ import { DEFAULT_ENGINE_TIMINGS } from '../src/core/contracts';
 import { createNodePlatform } from '../src/platform/node';
 import { checkAttach, openDataDir, openWorld, type WorldEndpoints } from './reconnect-world';
 
+import {
+  describeEvent,
+  EXIT_NOT_STARTED,
+  EXIT_USAGE,
+  exitCodeNotes,
+  isProgress,
+  outcomeOf,
+} from './reconnect-words';
+
 const COMMAND = defineCommand({
   command: 'npm run reconnect',
   synopsis: '--hotspot ID [options]',
@@ -74,9 +83,8 @@ const COMMAND = defineCommand({
     },
   },
   notes: [
-    'Exit code: 0 reconnected; 1 the run failed or could not start; 2 a wrong option;',
-    '130 or 143 stopped by Ctrl-C or kill, 141 the output was closed (as by `| head`): in these',
-    'three the run is cancelled and its world and folders are removed first.',
+    'Progress lines (scan counts, the VPN wait) are printed only when the output is a terminal.',
+    ...exitCodeNotes(),
   ],
 });
 
@@ -108,19 +116,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 const checkStopped = () => {
   if (stop.exitCode !== undefined) throw new Stopped(stop.exitCode);
 };
-
-function describe(event: ReconfigEvent): string {
-  const parts = [`[${event.step}] ${event.status}`];
-  if (event.detail) parts.push(event.detail);
-  if (event.progress !== undefined) parts.push(`${Math.round(event.progress * 100)}%`);
-  if (event.scriptLine) parts.push(`| ${event.scriptLine}`);
-  if (event.failure) parts.push(`failure=${event.failure}`);
-  if (event.apiError) parts.push(String(event.apiError));
-  for (const c of event.choices)
-    parts.push(`\n    choice ${c.ip} ${c.hostname ?? ''} ${c.mac ?? ''} ${c.firmware ?? ''}`);
-  if (event.result) parts.push(`\n    result ${JSON.stringify(event.result)}`);
-  return parts.join('  ');
-}
 
 async function main(): Promise<number> {
   const options = readCommandLine(COMMAND);
@@ -182,7 +177,7 @@ async function main(): Promise<number> {
       resume = await core.interruptedRuns.find();
       if (!resume) {
         io.out(`No interrupted run to pick up in ${dataDir}`);
-        return 1;
+        return EXIT_NOT_STARTED;
       }
       const id = resume.hotspot.id;
       hotspot = hotspots.find((h) => h.id === id) ?? resume.hotspot;
@@ -196,6 +191,7 @@ async function main(): Promise<number> {
       io.out(`Reconnecting ${hotspot.name || hotspot.id} (${hotspot.type || 'unknown type'})`);
     }
     checkStopped();
+    const showProgress = process.stdout.isTTY === true;
 
     const deviceIp = options['device-ip'];
     const manualPassword = options.password;
@@ -210,7 +206,7 @@ async function main(): Promise<number> {
         .listen({
           onData: (event) => {
             last = event;
-            io.out(describe(event));
+            if (showProgress || !isProgress(event)) io.out(describeEvent(event));
           },
           onError: reject,
           onDone: resolve,
@@ -224,12 +220,8 @@ async function main(): Promise<number> {
     // moment (longer on a busy machine), so that they are not written while the folder goes.
     for (let i = 0; i < 250 && core.logger.currentSession; i += 1)
       await new Promise((r) => setTimeout(r, 20));
-    const ok = last?.result !== undefined;
-    io.out(
-      ok
-        ? `Outcome: reconnected (VPN ${last?.result?.vpnConnected ? 'up' : 'not confirmed'})`
-        : `Outcome: failed (${last?.failure ?? 'unknown'})`,
-    );
+    const outcome = outcomeOf(last);
+    io.out(outcome.line);
     if (keep) {
       const logs = join(dataDir, 'documents', 'velnor_logs');
       const files = (await readdir(logs).catch(() => [] as string[]))
@@ -242,7 +234,7 @@ async function main(): Promise<number> {
       io.out('The session log is removed with the data folder (--keep keeps it).');
     }
     checkStopped();
-    return ok ? 0 : 1;
+    return outcome.exitCode;
   } finally {
     await world?.stop();
     if (dataDir !== undefined && !keep) {
@@ -258,9 +250,9 @@ main().then(
     if (error instanceof Stopped) process.exit(error.exitCode);
     if (error instanceof UsageError) {
       io.err(usageErrorText(COMMAND, error).trimEnd());
-      process.exit(2);
+      process.exit(EXIT_USAGE);
     }
     io.err(error instanceof Error ? error.message : String(error));
-    process.exit(stop.exitCode ?? 1);
+    process.exit(stop.exitCode ?? EXIT_NOT_STARTED);
   },
 );

@@ -26,9 +26,20 @@ let controls: DemoControls;
 const said: string[] = [];
 
 beforeAll(async () => {
-  world = await startTestWorld({ devices: [{ id: 'dev', hotspot: 'hs-1', scenario: 'healthy' }] });
+  // A setup of about a second (real time): one that has started is still running when the
+  // devices leave, and finishes while the run still waits for them.
+  const slowSetup = { setup: { stepDelaySeconds: 20 } };
+  world = await startTestWorld({
+    devices: [{ id: 'dev', hotspot: 'hs-1', scenario: 'healthy', overrides: slowSetup }],
+  });
   const phone = new PhoneSwitch('healthy', homeNetworkOf(world.device('dev').device.address));
-  controls = new DemoControls({ phone, world: () => world, log: (line) => said.push(line) });
+  // The drop comes a while after the configuration command: the setup has started by then.
+  controls = new DemoControls({
+    phone,
+    world: () => world,
+    log: (line) => said.push(line),
+    pollMs: 200,
+  });
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-controls-'));
   core = createWorldCore(
     world,
@@ -83,6 +94,8 @@ it.each([
 ])('"%s" ends a run with %s', async (command, failure, answer) => {
   controls.run('reset');
   expect(controls.run(command)).toContain(answer);
+  // The VPN reads down before the run, as for a hotspot that needs reconnecting.
+  world.backend.setVpnConnected(hotspot.id, false);
   const last = await reconnect();
   if (failure === 'a result') expect(last).toMatchObject({ result: expect.anything() });
   else expect(last.failure).toBe(failure);

@@ -183,7 +183,8 @@ export class DemoControls {
     if (!handedOut) return;
     this.#disarm();
     const awayMs = DEVICES_AWAY_SECONDS * 1000 * world.timeScale;
-    for (const entry of world.devices) entry.device.restartNetwork(awayMs);
+    // Off the network they have no VPN either, so the run cannot take a report for success.
+    for (const entry of world.devices) world.takeOffNetwork(entry, awayMs);
     this.options.log(
       `devices: off the network for ${formatSeconds(awayMs / 1000)}; the run loses its device`,
     );

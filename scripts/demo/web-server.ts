@@ -75,6 +75,19 @@ export function injectBridge(html: string, bridge: PageBridge): string {
 }
 
 /** The page's port is taken, most often by a demo that still runs. */
+/** The first port after `taken` (up to 50 further) that `host` lets us listen on right now. */
+export async function freePortAfter(host: string, taken: number): Promise<number | undefined> {
+  for (let port = taken + 1; port <= Math.min(taken + 50, 65535); port++) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, host, () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  return undefined;
+}
+
 export class PortInUse extends Error {
   override readonly name = 'PortInUse';
   constructor(

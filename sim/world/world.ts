@@ -53,6 +53,11 @@ export interface SimWorld {
   /** World time to real time, as started. */
   readonly timeScale: number;
   device(id: string): WorldDevice;
+  /**
+   * The device leaves the network for `awayMs` (real time): SSH goes, its hotspot's VPN reads
+   * down, and a setup that finishes meanwhile cannot tell the back end.
+   */
+  takeOffNetwork(entry: WorldDevice, awayMs: number): void;
   stop(): Promise<void>;
 }
 
@@ -75,10 +80,13 @@ export async function startWorld(
   const root = await mkdtemp(path.join(options.tempRoot ?? os.tmpdir(), 'velnor-world-'));
   const entries: WorldDevice[] = [];
   const byId = new Map<string, WorldDevice>();
+  /** Real time until which a device is off the network. */
+  const awayUntil = new Map<WorldDevice, number>();
   let backend: SimBackend | undefined;
   const control = new DeviceControlServer((deviceId, event, value) => {
     const entry = byId.get(deviceId);
-    if (entry && backend) onDeviceEvent(entry, event, value, backend, timeScale);
+    const away = entry !== undefined && Date.now() < (awayUntil.get(entry) ?? 0);
+    if (entry && backend) onDeviceEvent(entry, event, value, backend, timeScale, away);
   });
 
   let store: DeviceStore | undefined;
@@ -173,6 +181,11 @@ export async function startWorld(
         if (!entry) throw new Error(`No device ${id}`);
         return entry;
       },
+      takeOffNetwork: (entry, awayMs) => {
+        awayUntil.set(entry, Date.now() + awayMs);
+        entry.device.restartNetwork(awayMs);
+        if (entry.hotspot) backend?.setVpnConnected(entry.hotspot.id, false);
+      },
       stop,
     };
     return world;
@@ -220,6 +233,7 @@ function onDeviceEvent(
   value: string,
   backend: SimBackend,
   timeScale: number,
+  away: boolean,
 ): void {
   const hotspotId = entry.hotspot?.id;
   const setup = entry.scenario.setup ?? {};
@@ -236,7 +250,8 @@ function onDeviceEvent(
       entry.device.restartNetwork((setup.networkRestartSeconds ?? 20) * 1000 * timeScale);
       return;
     case 'vpn-start':
-      if (setup.vpnComesUp === false) {
+      // Off the network, the tunnel cannot come up and the back end hears nothing.
+      if (setup.vpnComesUp === false || away) {
         if (hotspotId !== undefined) backend.markSetupDone(hotspotId, false);
         return;
       }

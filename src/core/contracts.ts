@@ -15,6 +15,9 @@ export interface BackendUrls {
 }
 
 /** The build's default back-end addresses, which the texts may name. */
+/** The app's version, as its reports and its mails to support name it. */
+export const APP_VERSION = '1.0.2+2004';
+
 export const DEFAULT_BACKEND_URLS: BackendUrls = Object.freeze({
   usersUrl: 'https://users.velnor.net',
   hotspotsUrl: 'https://hotspots.velnor.net',
@@ -424,6 +427,13 @@ export interface AppLogger extends Listenable {
   readonly lastSession: RunLogView | undefined;
   /** Lines logged outside a run. */
   readonly orphans: readonly RunLogLine[];
+  /** One entry, into the running session, else among the lines outside a run. */
+  log(
+    level: 'info' | 'warn' | 'error',
+    stage: string,
+    message: string,
+    data?: Readonly<Record<string, unknown>>,
+  ): void;
 }
 
 /** Runs the app ended before they finished, found on the next start. */

@@ -30,6 +30,7 @@ export function AppProviders({ strings, scope, theme, isArabic, children }: AppP
         <AppScope value={scope}>
           <View
             testID="app-root"
+            role="main"
             style={[
               styles.root,
               { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: theme.colors.surface },

@@ -7,6 +7,7 @@ import { deferred } from '../../test/support/deferred';
 import { fakeCore, type FakeCore } from '../../test/support/fake-core';
 import { flush } from '../../test/support/render-screens';
 import { AppController } from './state/app-controller';
+import * as loginScreen from './screens/login-screen';
 
 /** The shell as development runs it, under StrictMode. */
 function renderStrict(controller: AppController, core: FakeCore) {
@@ -68,6 +69,31 @@ describe('app shell', () => {
     ['ar', { languageCode: 'en' }, 'ar'],
   ] as const)('picks %s over the phone language %j: %s', (chosen, phone, expected) => {
     expect(appLocale(chosen, phone)).toBe(expected);
+  });
+
+  it('shows a notice instead of going blank when a screen fails to draw, and logs it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Original = loginScreen.LoginScreen;
+    let broken = true;
+    jest.spyOn(loginScreen, 'LoginScreen').mockImplementation((props) => {
+      if (broken) throw new Error('login form broke');
+      return <Original {...props} />;
+    });
+    const core = fakeCore();
+    const controller = new AppController(core, { minimumSplash: 0, delay: async () => undefined });
+    renderStrict(controller, core);
+    await flush();
+    expect(screen.getByTestId('app-crash')).toBeTruthy();
+    expect(core.logger.logged[0]).toMatchObject({
+      level: 'error',
+      message: 'The app failed to draw',
+      data: { error: 'Error: login form broke' },
+    });
+    broken = false;
+    fireEvent.press(screen.getByTestId('crash-retry-button'));
+    await flush();
+    expect(screen.queryByTestId('app-crash')).toBeNull();
+    expect(screen.getByText('Log in to Velnor')).toBeTruthy();
   });
 
   it('tells the legacy build apart on its first screen', async () => {

@@ -2,7 +2,7 @@
 // first screen by the app controller's AuthState. The splash and the login need no
 // navigator; the one stack of pages is mounted once the user is logged in.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { AppProviders } from './app-providers';
@@ -14,6 +14,7 @@ import type { AppController } from './state/app-controller';
 import type { LogsSource } from './state/logs-source';
 import { useListenable } from './state/use-listenable';
 import { buildTheme } from './theme';
+import { crashData, ErrorBoundary } from './widgets/error-boundary';
 import { setDocumentLanguage } from './widgets/document-language';
 import { setDocumentTitle } from './widgets/document-title';
 import { useFocusRingStyle } from './widgets/focus-ring';
@@ -59,6 +60,16 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   const scope = useMemo(() => ({ controller, logs }), [controller, logs]);
   const title = strings.tFor(controller.core.system, 'app.title');
   const allFaces = useAllFacesIn(locale, fontsReady && loggedIn);
+  const logDrawError = useCallback(
+    (error: unknown, components: string) =>
+      controller.core.logger.log(
+        'error',
+        'ui',
+        'The app failed to draw',
+        crashData(error, components),
+      ),
+    [controller],
+  );
   useEffect(() => setDocumentLanguage(locale, isArabic), [locale, isArabic]);
   useFocusRingStyle(theme.colors.primary);
   useEffect(() => setDocumentTitle(title), [title]);
@@ -74,20 +85,22 @@ export function VelnorApp({ controller, logs }: VelnorAppProps) {
   return (
     <AppProviders strings={strings} scope={scope} theme={theme} isArabic={isArabic}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      {!fontsReady ? null : loggedIn && !allFaces ? (
-        <SplashScreen />
-      ) : loggedIn ? (
-        <LazyAppNavigator
-          navigatorKey={controller.navigatorKey}
-          theme={theme}
-          isArabic={isArabic}
-          title={title}
-        />
-      ) : controller.state === 'booting' ? (
-        <SplashScreen />
-      ) : (
-        <LoginScreen key="login" controller={controller} />
-      )}
+      <ErrorBoundary testID="app-crash" onError={logDrawError}>
+        {!fontsReady ? null : loggedIn && !allFaces ? (
+          <SplashScreen />
+        ) : loggedIn ? (
+          <LazyAppNavigator
+            navigatorKey={controller.navigatorKey}
+            theme={theme}
+            isArabic={isArabic}
+            title={title}
+          />
+        ) : controller.state === 'booting' ? (
+          <SplashScreen />
+        ) : (
+          <LoginScreen key="login" controller={controller} />
+        )}
+      </ErrorBoundary>
     </AppProviders>
   );
 }

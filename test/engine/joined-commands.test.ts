@@ -1,5 +1,5 @@
-// Several device commands sent as one exec, split back into each one's output and exit
-// status, in the shells the devices run.
+// Several device commands sent as one exec, split back into each one's output, exit status
+// and time, in the shells the devices run.
 import { joinedCommand, splitJoined } from '@/core/engine/shell-ops';
 import { runIn, SHELLS } from './shells';
 
@@ -16,9 +16,19 @@ describe.each(SHELLS)('in %s', (shell) => {
   ])('splits %s', (_name, commands, outputs, codes) => {
     const joined = joinedCommand(commands.map((command) => ({ command, label: command })));
     const result = runIn(shell, `exec 2>&1\n${joined.command}`);
-    expect(splitJoined(joined, result.stdout, result.status ?? undefined)).toEqual({
-      outputs,
-      codes,
-    });
+    const split = splitJoined(joined, result.stdout, result.status ?? undefined);
+    expect({ outputs: split.outputs, codes: split.codes }).toEqual({ outputs, codes });
+    expect(split.partMs).toHaveLength(commands.length - 1);
+  });
+
+  it("times each part but the last by the device's uptime", () => {
+    const joined = joinedCommand(
+      ['true', 'sleep 0.3', 'true'].map((command) => ({ command, label: command })),
+    );
+    const result = runIn(shell, joined.command);
+    const [quick, slow] =
+      splitJoined(joined, result.stdout, result.status ?? undefined).partMs ?? [];
+    expect(quick).toBeLessThan(200);
+    expect(slow).toBeGreaterThanOrEqual(250);
   });
 });

@@ -50,6 +50,8 @@ export class FakeDevice {
   onCommand: ((command: string) => CommandReply | undefined) | undefined;
   /** Extra time each command takes. */
   commandMs = 0;
+  /** Device time each part of a joined command takes; undefined: the device prints no uptime. */
+  partMs: number | undefined;
 
   readonly commands: string[] = [];
   readonly scripts: string[] = [];
@@ -66,7 +68,7 @@ export class FakeDevice {
   }
 
   handle(command: string): CommandReply {
-    const parts = command.split(PART_SPLIT);
+    const parts = command.replace(PARTS_START, '').split(PART_SPLIT);
     if (parts.length > 1) return this.joined(parts);
     this.commands.push(command);
     const custom = this.onCommand?.(command);
@@ -103,16 +105,22 @@ export class FakeDevice {
     return ok('');
   }
 
-  /** Each part as a command of its own; their outputs joined the way the device prints them. */
+  /**
+   * Each part as a command of its own; their outputs joined the way the device prints them,
+   * with the device's uptime moving `partMs` per part (none printed when it is undefined).
+   */
   private async joined(parts: readonly string[]): Promise<RouterCommandResult> {
-    let output = '';
+    let uptimeMs = 100_000;
+    const uptime = () => (this.partMs === undefined ? '' : (uptimeMs / 1000).toFixed(2));
+    let output = `__VELNOR_PARTS_START=${uptime()}\n`;
     let last: RouterCommandResult = ok('');
     for (const [i, part] of parts.entries()) {
       const reply = await this.handle(part);
       if (reply instanceof Error) throw reply;
       last = reply;
       output += reply.output;
-      if (i < parts.length - 1) output += `__VELNOR_PART_EXIT=${reply.exitCode ?? 0}\n`;
+      uptimeMs += this.partMs ?? 0;
+      if (i < parts.length - 1) output += `__VELNOR_PART_EXIT=${reply.exitCode ?? 0} ${uptime()}\n`;
     }
     return { ...last, output };
   }
@@ -120,7 +128,8 @@ export class FakeDevice {
 
 // The shapes of the engine's log read and of several commands sent in one exec.
 const LOG_READ = /^n=\$\(\( \$\(wc -c .*\) - (\d+) \)\); \[ \$n -gt (\d+) \]/;
-const PART_SPLIT = /\necho __VELNOR_PART_EXIT=\$\?\n/;
+const PART_SPLIT = /\necho "__VELNOR_PART_EXIT=\$\? [^"]*"\n/;
+const PARTS_START = /^echo "__VELNOR_PARTS_START=[^"]*"\n/;
 
 export function ok(output: string, exitCode: number | undefined = 0): RouterCommandResult {
   return exitCode === undefined ? { output } : { output, exitCode };

@@ -103,6 +103,13 @@ export class FakeLogs extends Listenable {
     return this.latest.promise;
   }
 
+  readonly logged: Array<{ level: string; stage: string; message: string; data?: unknown }> = [];
+
+  log(level: string, stage: string, message: string, data?: unknown): void {
+    this.logged.push({ level, stage, message, data });
+    this.push(`${level} [${stage}] ${message}`);
+  }
+
   /** Adds lines and tells the listeners, as the logger does per entry. */
   push(...lines: string[]): void {
     const target = this.currentSession?.entries ?? this.orphans;

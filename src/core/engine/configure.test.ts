@@ -168,6 +168,34 @@ describe('following the device log', () => {
   });
 });
 
+describe('starting the script: two commands sent as one', () => {
+  it('gives each part its own time, as the device measured it', async () => {
+    const h = harness();
+    h.device.partMs = 40;
+    h.device.commandMs = 300;
+    const r = await runToEnd(h);
+    expect(r.entry(/^remove previous bootstrap log exit=0/)?.message).toBe(
+      'remove previous bootstrap log exit=0 in 40 ms',
+    );
+    expect(r.entry(/^write and start detached bootstrap script exit=0/)?.message).toBe(
+      'write and start detached bootstrap script exit=0 in 260 ms',
+    );
+  });
+
+  it('logs a failure of the joined command against every part, the script write included', async () => {
+    const h = harness();
+    h.device.onCommand = (command) =>
+      command.startsWith('cat > /tmp/reconfig_cmd.sh') ? lost() : undefined;
+    const r = await runToEnd(h);
+    expect(r.last).toMatchObject({ step: 'configure', failure: 'connectionLost' });
+    const write = r.entry(/^write and start detached bootstrap script failed/);
+    expect(write?.data).toMatchObject({
+      error: expect.stringContaining('sent as one command with: remove previous bootstrap log'),
+    });
+    expect(r.entry(/^remove previous bootstrap log failed/)).toBeDefined();
+  });
+});
+
 describe('an unreadable device log', () => {
   it('survives breaks shorter than 180 s; each successful read starts a new window', async () => {
     const h = harness();

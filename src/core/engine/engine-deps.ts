@@ -47,6 +47,8 @@ export interface EngineSession {
   /** The session's id and start (microseconds), which name its log file. */
   readonly appSessionId?: string;
   readonly startedAt?: number;
+  /** Runs `write`; the entries it makes carry `micros` as their time, not the clock's now. */
+  at(micros: number, write: () => void): void;
 }
 
 // Method syntax on purpose: the real logger takes its own session type here.

@@ -184,16 +184,27 @@ export interface JoinedCommand {
   readonly command: string;
 }
 
-/** Printed after each part but the last, with the part's exit status. */
+/** Printed after each part but the last, with the part's exit status and the device's uptime. */
 const PART_END = '__VELNOR_PART_EXIT=';
+/** Printed first, with the device's uptime: where the first part's time starts. */
+const PARTS_START = '__VELNOR_PARTS_START=';
+/** Seconds since boot, to the hundredth; empty where /proc is not readable. */
+const UPTIME = "$(cut -d' ' -f1 /proc/uptime 2>/dev/null)";
 
 /** Parts that run one after another on the device, in one round trip. */
 export function joinedCommand(parts: readonly CommandPart[]): JoinedCommand {
   const last = parts.length - 1;
-  const command = parts
-    .map((p, i) => (i < last ? `${p.command}\necho ${PART_END}$?\n` : p.command))
+  const body = parts
+    .map((p, i) => (i < last ? `${p.command}\necho "${PART_END}$? ${UPTIME}"\n` : p.command))
     .join('');
-  return { parts, command };
+  return { parts, command: `echo "${PARTS_START}${UPTIME}"\n${body}` };
+}
+
+export interface JoinedOutput {
+  readonly outputs: string[];
+  readonly codes: (number | undefined)[];
+  /** Milliseconds each part but the last took on the device, when its uptime was readable. */
+  readonly partMs?: number[];
 }
 
 /** Each part's output and exit status, from the output of the joined command. */
@@ -201,32 +212,50 @@ export function splitJoined(
   joined: JoinedCommand,
   output: string,
   exitCode: number | undefined,
-): { outputs: string[]; codes: (number | undefined)[] } {
+): JoinedOutput {
   const outputs: string[] = [];
   const codes: (number | undefined)[] = [];
-  let rest = output;
+  const start = new RegExp(`^${PARTS_START}([\\d.]*)\n`).exec(output);
+  const marks: number[] = [Number.parseFloat(start?.[1] ?? '')];
+  let rest = start ? output.slice(start[0].length) : output;
   for (let i = 0; i < joined.parts.length - 1; i++) {
     // A part's output need not end with a line break: the mark then follows it on its line.
-    const m = new RegExp(`${PART_END}(\\d+)\\n`).exec(rest);
+    const m = new RegExp(`${PART_END}(\\d+) ?([\\d.]*)\n`).exec(rest);
     if (!m) {
       outputs.push(rest);
       codes.push(undefined);
+      marks.push(Number.NaN);
       rest = '';
       continue;
     }
     outputs.push(rest.slice(0, m.index));
     codes.push(Number(m[1]));
+    marks.push(Number.parseFloat(m[2] ?? ''));
     rest = rest.slice(m.index + m[0].length);
   }
   outputs.push(rest);
   codes.push(exitCode);
-  return { outputs, codes };
+  if (marks.some((mark) => !Number.isFinite(mark))) return { outputs, codes };
+  const partMs = marks.slice(1).map((mark, i) => Math.round((mark - (marks[i] ?? mark)) * 1000));
+  return { outputs, codes, partMs };
+}
+
+/** Each part's time: as the device measured it, the last one taking what is left of the total. */
+function partTimes(
+  count: number,
+  totalMs: number,
+  partMs: readonly number[] | undefined,
+): number[] {
+  if (!partMs) return Array.from({ length: count }, () => totalMs);
+  const before = partMs.reduce((sum, ms) => sum + ms, 0);
+  return [...partMs, Math.max(0, totalMs - before)];
 }
 
 /**
  * Runs the parts in one exec and logs one command entry per part, as if each had run on its
- * own; returns each part's output. Failures are handled as `exec` handles them, logged
- * against the first part.
+ * own, each with its own time; returns each part's output. When the exec itself fails, the
+ * device's marks are lost with its output, so no part can be told to have finished: each
+ * part gets its failed entry, naming the parts it was sent with.
  */
 export async function execJoined(
   run: Run,
@@ -236,7 +265,6 @@ export async function execJoined(
 ): Promise<string[]> {
   const stage = options.stage ?? 'ssh';
   const timeout = options.timeout ?? run.deps.timings.commandTimeout;
-  const [first] = joined.parts;
   if (conn.shell?.lost) {
     run.log.debug(`shell to ${conn.ip} was lost; reconnecting`);
     dropShell(run, conn);
@@ -256,11 +284,7 @@ export async function execJoined(
     try {
       result = await run.g(running);
     } catch (error) {
-      if (!isCancelled(error) && first) {
-        run.log.command(stage, first.logCmd ?? first.command, watch.elapsedMs(), first.label, {
-          error: commandErrorText(error),
-        });
-      }
+      if (!isCancelled(error)) logJoinedFailure(run, stage, joined, watch.elapsedMs(), error);
       throw error;
     }
   } catch (error) {
@@ -270,8 +294,8 @@ export async function execJoined(
     }
     throw error;
   }
-  const elapsed = watch.elapsedMs();
-  const { outputs, codes } = splitJoined(joined, result.output, result.exitCode);
+  const { outputs, codes, partMs } = splitJoined(joined, result.output, result.exitCode);
+  const times = partTimes(joined.parts.length, watch.elapsedMs(), partMs);
   joined.parts.forEach((part, i) => {
     const options: { exitCode?: number; output: string; maxOutput: number } = {
       output: outputs[i] ?? '',
@@ -279,9 +303,25 @@ export async function execJoined(
     };
     const code = codes[i];
     if (code !== undefined) options.exitCode = code;
-    run.log.command(stage, part.logCmd ?? part.command, elapsed, part.label, options);
+    run.log.command(stage, part.logCmd ?? part.command, times[i] ?? 0, part.label, options);
   });
   return outputs;
+}
+
+function logJoinedFailure(
+  run: Run,
+  stage: string,
+  joined: JoinedCommand,
+  elapsedMs: number,
+  error: unknown,
+): void {
+  const labels = joined.parts.map((part) => part.label);
+  for (const part of joined.parts) {
+    const others = labels.filter((label) => label !== part.label).join(', ');
+    run.log.command(stage, part.logCmd ?? part.command, elapsedMs, part.label, {
+      error: `${commandErrorText(error)} (sent as one command with: ${others})`,
+    });
+  }
 }
 
 export function logConfigure(run: Run, command: string, tag: string): void {

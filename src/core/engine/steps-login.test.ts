@@ -216,7 +216,7 @@ describe('login', () => {
     });
   });
 
-  it('signs in to four candidates at once, yet logs and reports them in candidate order', async () => {
+  it('signs in to four candidates at once, yet logs and reports them in candidate order, each entry at the time it was made', async () => {
     const h = harness();
     const ips = Array.from({ length: 6 }, (_, i) => `192.168.1.${20 + i}`);
     h.scanner.candidates = ips;
@@ -258,6 +258,14 @@ describe('login', () => {
         : [`connecting to ${ip}:22`, `connected to ${ip}:22`, `identify probe (${ip}) exit=0`],
     );
     expect(perCandidate.slice(0, order.length)).toEqual(order);
+    // Four connects began together, at the start; each answer came later (virtual time).
+    const at = (message: string | RegExp) => r.entry(message)?.ts ?? Number.NaN;
+    const began = ips.map((ip) => at(`connecting to ${ip}:22`));
+    expect(new Set(began.slice(0, 4)).size).toBe(1);
+    expect(at(`authentication rejected by ${ips[0]}`)).toBeGreaterThan(began[0] ?? 0);
+    for (const [i, ip] of ips.slice(1, 4).entries()) {
+      expect(at(new RegExp(`^connected to ${ip}`))).toBeGreaterThan(began[i + 1] ?? 0);
+    }
     expect(r.entry('SSH probe finished')?.data).toEqual({
       candidates: 6,
       accepted: 5,

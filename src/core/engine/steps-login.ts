@@ -88,7 +88,7 @@ async function signInAll(
       const ip = ips[k] as string;
       running += 1;
       run.emit({ step: 'login', status: 'running', detail: ip, progress: (first + k) / n });
-      const log = new BufferedSession(run.log);
+      const log = new BufferedSession(run.log, run.deps.clock);
       logs[k] = log;
       const task = signIn(run.withLog(log), ip, password, hotspotId).finally(() => {
         running -= 1;

@@ -273,6 +273,7 @@ export class ReconfigSession {
   private currentStatus: SessionStatus = 'running';
   private stageOfFailure: string | undefined;
   private endedAt: number | undefined;
+  private stampedAt: number | undefined;
 
   constructor(init: ReconfigSessionInit) {
     this.appSessionId = init.appSessionId;
@@ -396,6 +397,17 @@ export class ReconfigSession {
     }
   }
 
+  /** Entries made by `write` carry `micros` as their time: written later than they were made. */
+  at(micros: number, write: () => void): void {
+    const before = this.stampedAt;
+    this.stampedAt = toMicros(micros);
+    try {
+      write();
+    } finally {
+      this.stampedAt = before;
+    }
+  }
+
   /** Called by the logger once, when the run ends. */
   markFinished(status: 'ok' | 'fail', failedStage: string | undefined, finishedAt: number): void {
     this.currentStatus = status;
@@ -409,6 +421,7 @@ export class ReconfigSession {
   }
 
   private now(): number {
+    if (this.stampedAt !== undefined) return this.stampedAt;
     try {
       return toMicros(this.clock.nowMicros());
     } catch (error) {

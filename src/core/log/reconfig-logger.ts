@@ -45,7 +45,9 @@ import { dropFailure, dropped } from '../best-effort';
 
 export { ReportUploader, type ReportSend, type ReportUploaderOptions } from './report-uploader';
 
-export const APP_VERSION = '1.0.2+2004';
+// The app's version as reports and support mails name it.
+export { APP_VERSION } from '../contracts';
+import { APP_VERSION } from '../contracts';
 export const REPORT_PLATFORM = 'android';
 const REPORT_LOG_BYTES = 61_440;
 const REPORT_MESSAGE_CHARS = 300;

@@ -29,6 +29,9 @@ export const arabicTexts: TextTable = Object.freeze({
   'err.server': 'هناك مشكلة في الخادم الآن. حاول بعد قليل.',
   'err.invalidWorkspace':
     'لا يمكن لهذا التطبيق استخدام مساحة العمل الخاصة بحسابك. تواصل مع دعم فيلنور.',
+  'crash.title': 'واجهت هذه الشاشة مشكلة',
+  'crash.body':
+    'التطبيق لا يزال يعمل، وعملية إعادة الربط الجارية مستمرة. سُجّلت المشكلة في السجل. اضغط "حاول مرة أخرى" لعرض الشاشة من جديد.',
   'login.heading': 'تسجيل الدخول إلى فيلنور',
   'login.subtitle': 'استخدم نفس حسابك في لوحة تحكم فيلنور.',
   'login.subtitle.legacy': `استخدم حسابك في لوحة تحكم فيلنور القديمة (${LEGACY_DASHBOARD_DOMAIN}).`,
@@ -76,8 +79,14 @@ export const arabicTexts: TextTable = Object.freeze({
     'سجل فني لهذه المحاولة، بدون كلمات المرور أو الرموز السرية. ويُرسل أيضًا تلقائيًا إلى دعم فيلنور.',
   'logs.hint.legacy':
     'سجل فني لهذه المحاولة، بدون كلمات المرور أو الرموز السرية. انسخه وأرسله إلى دعم فيلنور إذا احتجت مساعدة.',
+  'logs.hintOutside':
+    'سجل فني لما فعله التطبيق خارج عملية إعادة الربط، مثل تحميل قائمة أجهزتك، بدون كلمات المرور أو الرموز السرية.',
+  'logs.wide': 'أسطر السجل، مرّر أفقيًا',
   'logs.copy': 'نسخ',
   'logs.copied': 'تم نسخ السجل',
+  'logs.share': 'مشاركة',
+  'logs.save': 'حفظ كملف',
+  'logs.shareFailed': 'تعذّرت مشاركة السجل',
   'logs.empty': 'لا يوجد سجل بعد. سيظهر هنا بمجرد أن تبدأ.',
   'logs.copyFailed': 'تعذّر نسخ السجل',
   'logs.thisHotspotRun': 'تشغيل {name}، بدأ الساعة {time}',
@@ -96,6 +105,7 @@ export const arabicTexts: TextTable = Object.freeze({
   'stepState.failed': 'فشلت',
   'stepState.stopped': 'تم الإيقاف',
   'stepState.warning': 'لم يتأكد بعد',
+  'stepState.halted': 'لم تكتمل',
   'step.label': '{title}: {state}',
   'step.labelDetail': '{title}: {state}، {detail}',
   // Forms for 0, 1, 2, 3 to 10, 11 to 99, and 100 and more (AppStrings.count).
@@ -107,10 +117,14 @@ export const arabicTexts: TextTable = Object.freeze({
   'step.devicesRefused':
     'لم يرفض أي جهاز كلمة المرور|لم يقبل جهاز واحد كلمة المرور|لم يقبل جهازان كلمة المرور|لم تقبل {count} أجهزة كلمة المرور|لم يقبل {count} جهازًا كلمة المرور|لم يقبل {count} جهاز كلمة المرور',
   'step.vpnNotUp': 'لم يتصل الـ VPN الخاص بالجهاز بعد',
+  'step.serverFailed': 'لم يستجب خادم فيلنور كما ينبغي',
+  'step.connectionLost': 'انقطع الاتصال، وقد يكون الجهاز لا يزال يعمل على ذلك',
+  'step.noPassword': 'لا توجد كلمة مرور محفوظة لتجربتها',
   'result.okTitle': 'عاد الجهاز للاتصال',
   'result.okBody': 'جهازك يعمل من جديد. يمكنك إغلاق التطبيق.',
   'result.warnTitle': 'انتهى الإعداد',
   'result.warnBody': 'لم يظهر الجهاز كمتصل بعد. انتظر بضع دقائق ثم اضغط تحديث.',
+  'result.warnNotice': 'انتهى الإعداد، لكن الجهاز لم يتصل بعد',
   'result.deviceIp': 'عنوان الجهاز',
   'result.firmware': 'إصدار النظام',
   'result.refresh': 'تحديث',
@@ -142,6 +156,8 @@ export const arabicTexts: TextTable = Object.freeze({
     'وصّل الهاتف بشبكة واي فاي الراوتر الرئيسي (راوتر البيت) الذي كابل الإنترنت الخاص براوتر فيلنور موصول به، وليس شبكة واي فاي فيلنور. تأكد أن راوتر فيلنور يعمل، وأوقف أي تطبيق VPN على الهاتف. ثم حاول مرة أخرى.',
   'fail.wrongPassword.title': 'الجهاز لم يقبل كلمة المرور',
   'fail.wrongPassword.body': 'اكتب كلمة مرور الجهاز ثم حاول مرة أخرى.',
+  'fail.wrongPassword.typed':
+    'رفض الجهاز كلمة المرور التي كتبتها أيضًا. تحقّق منها (حالة الأحرف مهمة) ثم اكتبها مرة أخرى.',
   'fail.passwordMissing.title': 'ليس لدينا كلمة مرور الجهاز',
   'fail.passwordMissing.body': 'اكتب كلمة مرور الجهاز ثم حاول مرة أخرى.',
   'fail.ambiguousDevice.title': 'وجدنا أكثر من جهاز',
@@ -172,7 +188,10 @@ export const arabicTexts: TextTable = Object.freeze({
   'fail.contactSupport': 'راسل دعم فيلنور',
   'fail.reference': 'الرقم المرجعي للدعم: {id}',
   'fail.supportSubject': 'فيلنور – إعادة الربط: {name}',
-  'fail.supportBody': 'الجهاز: {name}\nما حدث: {problem}\nالرقم المرجعي: {id}\n\n',
+  'fail.supportBody':
+    'الجهاز: {name} ({hotspotId})\nما حدث: {problem}\nالوقت: {time}\nإصدار التطبيق: {version}\nالرقم المرجعي: {id}\n\n',
+  'fail.copyReference': 'نسخ الرقم المرجعي',
+  'fail.referenceCopied': 'تم نسخ الرقم المرجعي',
   'resume.title': 'لم تكتمل إحدى عمليات إعادة الربط',
   'resume.body': 'توقفت إعادة ربط ‘{name}’ عند خطوة ‘{step}’ {ago}.',
   'resume.hint': 'ربما تابع الجهاز الإعداد من تلقاء نفسه. تحقّق من النتيجة دون البدء من جديد.',

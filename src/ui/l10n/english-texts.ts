@@ -29,6 +29,9 @@ export const englishTexts = Object.freeze({
   'err.server': 'The server has a problem right now. Try again in a moment.',
   'err.invalidWorkspace':
     "Your account's workspace cannot be used by this app. Contact Velnor support.",
+  'crash.title': 'This screen ran into a problem',
+  'crash.body':
+    'The app is still running, and a reconnect under way carries on. The problem was written to the log. Try again to show the screen once more.',
   'login.heading': 'Log in to Velnor',
   'login.subtitle': 'Use the same account you use on the Velnor dashboard.',
   'login.subtitle.legacy': `Use the account you use on the old Velnor dashboard (${LEGACY_DASHBOARD_DOMAIN}).`,
@@ -79,8 +82,14 @@ export const englishTexts = Object.freeze({
     'A technical record of this attempt. Passwords and tokens are removed. It is also sent to Velnor support automatically.',
   'logs.hint.legacy':
     'A technical record of this attempt. Passwords and tokens are removed. Copy it and send it to Velnor support if you need help.',
+  'logs.hintOutside':
+    'A technical record of what the app did outside a reconnect, such as loading your hotspots. Passwords and tokens are removed.',
+  'logs.wide': 'Log lines, scroll sideways',
   'logs.copy': 'Copy',
   'logs.copied': 'Logs copied',
+  'logs.share': 'Share',
+  'logs.save': 'Save as file',
+  'logs.shareFailed': 'Could not share the logs',
   'logs.empty': 'No logs yet. They appear here once you start.',
   'logs.copyFailed': 'Could not copy the logs',
   'logs.thisHotspotRun': 'Run for {name}, started at {time}',
@@ -99,6 +108,7 @@ export const englishTexts = Object.freeze({
   'stepState.failed': 'Failed',
   'stepState.stopped': 'Stopped',
   'stepState.warning': 'Not confirmed yet',
+  'stepState.halted': 'Not finished',
   'step.label': '{title}: {state}',
   'step.labelDetail': '{title}: {state}, {detail}',
   'step.devicesAnswered': '{count} device answered|{count} devices answered',
@@ -108,11 +118,15 @@ export const englishTexts = Object.freeze({
   'step.devicesRefused':
     '{count} device did not accept the password|{count} devices did not accept the password',
   'step.vpnNotUp': "The device's VPN has not come up yet",
+  'step.serverFailed': "Velnor's server did not answer as expected",
+  'step.connectionLost': 'The connection was lost; the device may still be working on it',
+  'step.noPassword': 'No stored password to try',
   'result.okTitle': 'The device is connected again',
   'result.okBody': 'Your hotspot is working again. You can close the app.',
   'result.warnTitle': 'Setup finished',
   'result.warnBody':
     'The device has not shown up as connected yet. Wait a few minutes, then press Refresh.',
+  'result.warnNotice': 'Setup finished, but the device is not connected yet',
   'result.deviceIp': 'Device address',
   'result.firmware': 'System version',
   'result.refresh': 'Refresh',
@@ -144,6 +158,8 @@ export const englishTexts = Object.freeze({
     "Connect the phone to the Wi-Fi of your main (home) router, the one the Velnor router's internet cable is plugged into, not the Velnor hotspot Wi-Fi. Make sure the Velnor router is powered on, and turn off any VPN app on the phone. Then try again.",
   'fail.wrongPassword.title': 'The device did not accept the password',
   'fail.wrongPassword.body': 'Enter the device password and try again.',
+  'fail.wrongPassword.typed':
+    'The device refused the password you typed as well. Check it (capital letters count) and type it again.',
   'fail.passwordMissing.title': 'We do not have the device password',
   'fail.passwordMissing.body': 'Enter the device password and try again.',
   'fail.ambiguousDevice.title': 'We found more than one device',
@@ -176,7 +192,10 @@ export const englishTexts = Object.freeze({
   'fail.contactSupport': 'Email Velnor support',
   'fail.reference': 'Reference for support: {id}',
   'fail.supportSubject': 'Velnor Reconnect: {name}',
-  'fail.supportBody': 'Hotspot: {name}\nWhat happened: {problem}\nReference: {id}\n\n',
+  'fail.supportBody':
+    'Hotspot: {name} ({hotspotId})\nWhat happened: {problem}\nWhen: {time}\nApp version: {version}\nReference: {id}\n\n',
+  'fail.copyReference': 'Copy reference',
+  'fail.referenceCopied': 'Reference copied',
   'resume.title': 'A reconnect did not finish',
   'resume.body': 'The reconnect of ‘{name}’ was interrupted at ‘{step}’, {ago}.',
   'resume.hint':

@@ -104,6 +104,16 @@ describe('failure card', () => {
     expect(app.core.engine.current().options?.manualPassword).toBe('  ');
   });
 
+  it('says the typed password was tried when the device refuses it too', async () => {
+    const app = await failedWith('wrongPassword');
+    expect(screen.getByText('Enter the device password and try again.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('manual-password'), 'typed-pw');
+    fireEvent.press(screen.getByTestId('retry-button'));
+    await act(async () => app.core.engine.failWith('wrongPassword', { choices: [] }));
+    expect(screen.getByText(/refused the password you typed as well/)).toBeTruthy();
+    expect(screen.queryByText('Enter the device password and try again.')).toBeNull();
+  });
+
   it('keeps the device password out of autofill and saving, unlike the login password', async () => {
     await failedWith('wrongPassword');
     const field = screen.getByLabelText('Device password');

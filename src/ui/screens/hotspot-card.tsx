@@ -1,5 +1,6 @@
 // One hotspot in the list: name, Wi-Fi name, the connection pill, and for supported
-// devices a chevron in the reading direction and a tap that opens the reconnect screen.
+// devices a chevron in the reading direction and a tap that opens the reconnect screen;
+// an unsupported one says so and offers the mail to support.
 import { StyleSheet, View } from 'react-native';
 import { Icon } from '../widgets/app-icon';
 
@@ -8,8 +9,11 @@ import { useAppStrings } from '@/ui/l10n/app-strings-context';
 
 import { StatusColors, useAppTheme } from '../theme';
 import { AppCard } from '../widgets/app-card';
+import { AppButton } from '../widgets/buttons';
+import { contactSupport, supportMessage } from '../widgets/contact-support';
 import { Text } from '../widgets/app-text';
 import { Heading } from '../widgets/heading';
+import { inlineLtr } from '../widgets/inline-ltr';
 
 export interface HotspotCardProps {
   readonly hotspot: Hotspot;
@@ -46,8 +50,7 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
             {hotspot.name}
           </Heading>
           <Text variant="bodyMedium" style={{ color: muted }}>
-            {/* Isolated, so a Latin network name keeps its order inside an Arabic line. */}
-            {strings.t('hotspots.ssid', { ssid: `\u2068${hotspot.ssid}\u2069` })}
+            {strings.t('hotspots.ssid', { ssid: inlineLtr(hotspot.ssid) })}
           </Text>
         </View>
         {supported ? (
@@ -80,9 +83,30 @@ export function HotspotCard({ hotspot, onOpen }: HotspotCardProps) {
         )}
       </View>
       {supported ? null : (
-        <Text variant="bodySmall" style={[styles.help, { color: muted }]}>
-          {strings.t('hotspots.notSupportedHelp')}
-        </Text>
+        <>
+          <Text variant="bodySmall" style={[styles.help, { color: muted }]}>
+            {strings.t('hotspots.notSupportedHelp')}
+          </Text>
+          {/* The help says to write to support: the way to do it is right here. */}
+          <View style={styles.contact}>
+            <AppButton
+              variant="text"
+              testID={`hotspot-support-${hotspot.id}`}
+              icon="email-outline"
+              label={strings.t('fail.contactSupport')}
+              onPress={() =>
+                void contactSupport(
+                  supportMessage(strings, {
+                    hotspotName: hotspot.name,
+                    hotspotId: hotspot.id,
+                    problem: `${strings.t('hotspots.notSupported')} (${hotspot.type || '?'})`,
+                    at: new Date(),
+                  }),
+                )
+              }
+            />
+          </View>
+        </>
       )}
     </AppCard>
   );
@@ -94,6 +118,7 @@ const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
   notSupported: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   help: { marginTop: 8 },
+  contact: { marginTop: 4, alignItems: 'flex-start' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

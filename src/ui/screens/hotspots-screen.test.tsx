@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { ApiException } from '@/core/contracts';
+import { ApiException, APP_VERSION } from '@/core/contracts';
 
 import { hotspot } from '../../../test/support/fake-core';
 import { flush, renderScreens } from '../../../test/support/render-screens';
@@ -27,6 +27,8 @@ const openwrt = hotspot({
 });
 const mikrotik = hotspot({ id: 'h2', name: 'Shop', ssid: 'Shop-WiFi', type: 'MikroTik' });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('hotspots screen', () => {
   it('shows a spinner, then the greeting, hint and one card per hotspot', async () => {
     const { core } = await renderApp({ loggedIn: true, displayName: 'Sara' });
@@ -35,7 +37,7 @@ describe('hotspots screen', () => {
     expect(screen.getByText('Hello, Sara')).toBeTruthy();
     expect(screen.getByText('Choose the hotspot you want to reconnect.')).toBeTruthy();
     // The network name sits isolated in the line, so it keeps its order in Arabic.
-    expect(screen.getByText('Wi-Fi name: \u2068Cafe-Guest\u2069')).toBeTruthy();
+    expect(screen.getByText('Wi-Fi name: \u2066Cafe\u2060-\u2060Guest\u2069')).toBeTruthy();
     expect(screen.getByTestId('hotspot-h1')).toHaveTextContent('Connected', { exact: false });
     expect(screen.getByTestId('hotspot-h2')).toHaveTextContent('Not connected', { exact: false });
   });
@@ -89,6 +91,20 @@ describe('hotspots screen', () => {
     fireEvent.press(screen.getByTestId('hotspot-h2'));
     await flush();
     expect(routes()).toEqual(['Home']);
+  });
+
+  it('offers the mail to support on an unsupported hotspot, naming it, its type and the app', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { core } = await renderApp({ loggedIn: true });
+    await act(async () => core.api.lastList().resolve([openwrt, mikrotik]));
+    expect(screen.queryByTestId('hotspot-support-h1')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('hotspot-support-h2')));
+    const url = decodeURIComponent(String(open.mock.calls[0]?.[0]));
+    expect(url).toMatch(/^mailto:support@velnor\.net\?subject=Velnor Reconnect: Shop&body=/);
+    expect(url).toContain('Hotspot: Shop (h2)');
+    expect(url).toContain('What happened: Not supported yet (MikroTik)');
+    expect(url).toMatch(/When: \d{4}-\d\d-\d\d \d\d:\d\d UTC/);
+    expect(url).toContain(`App version: ${APP_VERSION}`);
   });
 
   it.each([

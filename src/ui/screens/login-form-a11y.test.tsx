@@ -66,9 +66,10 @@ describe('login field errors for assistive technology', () => {
     expect(focus.mock.contexts.at(-1)).toBe(password);
   });
 
-  it('takes a username: no e-mail keyboard', () => {
+  it('takes a username: no e-mail keyboard; the password fills as the current one', () => {
     show();
     expect(field('login-identifier').props.keyboardType).toBeUndefined();
     expect(field('login-identifier').props.autoComplete).toBe('username');
+    expect(field('login-password').props.autoComplete).toBe('current-password');
   });
 });

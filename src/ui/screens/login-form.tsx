@@ -42,7 +42,9 @@ export function LoginForm({
       ) : null}
       {errorKey !== undefined ? (
         <NoticeCard
+          key={errorKey}
           testID="login-error"
+          focusOnShow
           live="assertive"
           kind="error"
           title={strings.t(errorKey)}

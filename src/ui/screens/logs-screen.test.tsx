@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, Share } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { fakeCore } from '../../../test/support/fake-core';
 import { flush, renderScreens } from '../../../test/support/render-screens';
 
-import { LogsScreen } from './logs-screen';
+import { logFileName, LogsScreen } from './logs-screen';
 
 /** The logs page as the reconnect page of hotspot h1 opens it. */
 function openLogs(core = fakeCore()) {
@@ -66,9 +66,21 @@ describe('logs screen', () => {
     expect(screen.getByTestId('logs-caption')).toHaveTextContent(caption);
   });
 
-  it('says when the lines shown were logged outside a run', async () => {
+  it('says when the lines shown were logged outside a run, with a hint that fits them', async () => {
     await openLogs(coreWith('api: list loaded'));
     expect(screen.getByTestId('logs-caption')).toHaveTextContent('Lines logged outside a run');
+    expect(screen.getByText(/what the app did outside a reconnect/)).toBeTruthy();
+    expect(screen.queryByText(/A technical record of this attempt/)).toBeNull();
+  });
+
+  it('copies all it shows after a reload: the stored run and the lines logged since', async () => {
+    const core = coreWith('list loaded');
+    await openLogs(core);
+    await act(async () => core.logger.latest!.resolve('stored run line'));
+    expect(screen.getByTestId('logs-text')).toHaveTextContent('stored run line list loaded');
+    fireEvent.press(screen.getByTestId('logs-copy-button'));
+    await flush();
+    expect(core.clipboard.copied).toEqual(['stored run line\n\nlist loaded']);
   });
 
   it('keeps following new lines at the end, and stops once the user scrolls up', async () => {
@@ -122,6 +134,22 @@ describe('logs screen', () => {
     expect(screen.getByText('Logs copied')).toBeTruthy();
   });
 
+  it('shares what it shows as a file named for the hotspot and the time, and says when it cannot', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const core = coreWith('list loaded');
+    await openLogs(core);
+    await act(async () => core.logger.latest!.resolve('stored run line'));
+    await act(async () => fireEvent.press(screen.getByTestId('logs-share-button')));
+    expect(screen.getByTestId('logs-share-button')).toHaveTextContent('Share');
+    expect(share).toHaveBeenCalledWith({
+      title: expect.stringMatching(/^velnor-log-h1-\d{8}-\d{4}\.txt$/),
+      message: 'stored run line\n\nlist loaded',
+    });
+    share.mockRejectedValueOnce(new Error('no sheet'));
+    await act(async () => fireEvent.press(screen.getByTestId('logs-share-button')));
+    expect(screen.getByText('Could not share the logs')).toBeTruthy();
+  });
+
   it('says so when the clipboard refuses the text', async () => {
     const core = coreWith('the log');
     core.clipboard.failing = true;
@@ -162,6 +190,7 @@ describe('logs screen', () => {
     ['legacy', 'Copy it and send it to Velnor support if you need help.'],
   ] as const)('shows the %s hint', async (system, hint) => {
     const core = fakeCore(system);
+    core.logger.startRun('h1');
     core.logger.push('a line');
     await openLogs(core);
     expect(screen.getByText(new RegExp(hint.replace(/\./g, '\\.')))).toBeTruthy();
@@ -183,5 +212,15 @@ describe('logs screen', () => {
       writingDirection: 'rtl',
       textAlign: 'right',
     });
+  });
+});
+
+describe('the log file name', () => {
+  it.each([
+    ['hs-001', 'velnor-log-hs-001-20260102-0905.txt'],
+    [undefined, 'velnor-log-app-20260102-0905.txt'],
+    ['a/b c', 'velnor-log-a_b_c-20260102-0905.txt'],
+  ])('for %s', (hotspotId, name) => {
+    expect(logFileName(hotspotId, new Date(2026, 0, 2, 9, 5))).toBe(name);
   });
 });

@@ -52,6 +52,7 @@ function useAlignedChunks(chunks: readonly string[]): readonly string[] {
 
 export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
   const theme = useAppTheme();
+  const strings = useAppStrings();
   const shown = useAlignedChunks(chunks);
   const scroller = useRef<ScrollView>(null);
   const following = useRef(true);
@@ -60,6 +61,9 @@ export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
     <ScrollView
       testID="logs-scroll"
       ref={scroller}
+      // Reached by Tab, so the arrow keys scroll the log without a mouse.
+      focusable
+      aria-label={strings.t('logs.title')}
       style={styles.flex}
       contentContainerStyle={styles.vertical}
       persistentScrollbar
@@ -76,7 +80,13 @@ export function LogBody({ chunks }: { readonly chunks: readonly string[] }) {
         if (following.current) scroller.current?.scrollToEnd({ animated: false });
       }}
     >
-      <ScrollView horizontal persistentScrollbar contentContainerStyle={styles.horizontal}>
+      <ScrollView
+        horizontal
+        persistentScrollbar
+        focusable
+        aria-label={strings.t('logs.wide')}
+        contentContainerStyle={styles.horizontal}
+      >
         <PlainText
           testID="logs-text"
           selectable

@@ -11,6 +11,7 @@ import { AppButton } from '../widgets/buttons';
 import { useKeepAwakeWhile } from '../widgets/use-keep-awake-while';
 import { useDocumentTitle } from '../widgets/document-title';
 import { useLeaveGuard } from '../widgets/use-run-page';
+import { useFocusWhen } from '../widgets/use-focus-on-show';
 
 import { FailureCard } from './failure-card';
 import { InstructionsCard, WifiNameBanner } from './instructions-card';
@@ -18,6 +19,18 @@ import { ResultCard } from './result-card';
 import { useAppServices } from './hooks/use-app-services';
 import { StepList } from './step-list';
 import { useVpnRecheck } from './use-vpn-recheck';
+
+/** The tab names how the run ended, after the app's name had given way to the step. */
+function useOutcomeTitle(outcome: string): void {
+  const strings = useAppStrings();
+  const { system } = useAppServices();
+  useDocumentTitle(
+    strings.t('reconnect.pageTitle', {
+      step: outcome,
+      app: strings.tFor(system, 'app.title'),
+    }),
+  );
+}
 
 function PhaseLayout({ children, bottom }: { children: ReactNode; bottom?: ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -75,6 +88,7 @@ export function RunningPhase({
   const step = controller.announcedStep;
   useKeepAwakeWhile(true);
   useLeaveGuard(true);
+  const stepsRef = useFocusWhen(true);
   useDocumentTitle(
     step === undefined
       ? undefined
@@ -95,7 +109,10 @@ export function RunningPhase({
         />
       }
     >
-      <StepList controller={controller} />
+      {/* Start has gone from under the finger: the steps take the focus. */}
+      <View ref={stepsRef} tabIndex={-1} testID="steps-focus">
+        <StepList controller={controller} />
+      </View>
     </PhaseLayout>
   );
 }
@@ -109,6 +126,8 @@ export function SuccessPhase({
 }) {
   const strings = useAppStrings();
   const recheck = useVpnRecheck(controller.hotspot.id);
+  const connected = controller.result?.vpnConnected === true || recheck.state === 'connected';
+  useOutcomeTitle(strings.t(connected ? 'result.okTitle' : 'result.warnNotice'));
   return (
     <PhaseLayout
       bottom={
@@ -139,6 +158,8 @@ export function FailedPhase({
   readonly controller: ReconnectController;
   readonly onBack: () => void;
 }) {
+  const strings = useAppStrings();
+  useOutcomeTitle(strings.failureTitle(controller.failure ?? 'connectionLost'));
   return (
     <PhaseLayout>
       {/* A new key per attempt: every failure starts with empty fields and no selection. */}

@@ -5,12 +5,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStrings } from '@/ui/l10n/app-strings-context';
+import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
 import { useAppTheme } from '../theme';
 import { AppBar } from '../widgets/app-bar';
 import { useAppScope } from '../widgets/app-scope';
 import { AppButton } from '../widgets/buttons';
 import { ConfirmDialog } from '../widgets/confirm-dialog';
+import { crashData, ErrorBoundary } from '../widgets/error-boundary';
 import { useMountedRef } from '../widgets/use-mounted';
 
 import { useAppServices } from './hooks/use-app-services';
@@ -59,6 +61,13 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
     leave: close.withFalse,
   });
 
+  // The run lives in this screen's controller, above the boundary: it goes on.
+  const logDrawError = useCallback(
+    (error: unknown, components: string) =>
+      app.core.logger.log('error', 'ui', 'The screen failed to draw', crashData(error, components)),
+    [app],
+  );
+
   const onCancel = async () => {
     if (await stopDialog.ask()) await controller.cancel();
   };
@@ -84,18 +93,16 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
           />
         }
       />
-      {controller.phase === 'idle' ? (
-        <IdlePhase wifiName={wifiName} onStart={() => void start()} />
-      ) : null}
-      {controller.phase === 'running' ? (
-        <RunningPhase controller={controller} onCancel={() => void onCancel()} />
-      ) : null}
-      {controller.phase === 'success' ? (
-        <SuccessPhase controller={controller} onDone={() => close.with(true)} />
-      ) : null}
-      {controller.phase === 'failed' ? (
-        <FailedPhase controller={controller} onBack={close.withFalse} />
-      ) : null}
+      <ErrorBoundary testID="reconnect-crash" onError={logDrawError}>
+        <PhaseBody
+          controller={controller}
+          wifiName={wifiName}
+          onStart={() => void start()}
+          onCancel={() => void onCancel()}
+          onDone={() => close.with(true)}
+          onBack={close.withFalse}
+        />
+      </ErrorBoundary>
       <ConfirmDialog
         testID="cancel-dialog"
         visible={stopDialog.visible}
@@ -109,6 +116,37 @@ export function ReconnectScreen({ navigation, route }: ScreenProps<'Reconnect'>)
         onAnswer={stopDialog.onAnswer}
       />
     </View>
+  );
+}
+
+function PhaseBody({
+  controller,
+  wifiName,
+  onStart,
+  onCancel,
+  onDone,
+  onBack,
+}: {
+  readonly controller: ReconnectController;
+  readonly wifiName: string | undefined;
+  readonly onStart: () => void;
+  readonly onCancel: () => void;
+  readonly onDone: () => void;
+  readonly onBack: () => void;
+}) {
+  return (
+    <>
+      {controller.phase === 'idle' ? <IdlePhase wifiName={wifiName} onStart={onStart} /> : null}
+      {controller.phase === 'running' ? (
+        <RunningPhase controller={controller} onCancel={onCancel} />
+      ) : null}
+      {controller.phase === 'success' ? (
+        <SuccessPhase controller={controller} onDone={onDone} />
+      ) : null}
+      {controller.phase === 'failed' ? (
+        <FailedPhase controller={controller} onBack={onBack} />
+      ) : null}
+    </>
   );
 }
 

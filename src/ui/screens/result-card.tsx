@@ -53,6 +53,8 @@ export function ResultCard({ result, recheck = 'idle', onRefresh }: ResultCardPr
         />
       ) : (
         <NoticeCard
+          // A new answer of Refresh is a new notice: it takes the focus the button had.
+          key={stillWaiting ? 'again' : 'first'}
           testID="result-warning"
           live="polite"
           focusOnShow

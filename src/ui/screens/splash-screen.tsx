@@ -21,7 +21,13 @@ export function SplashScreen() {
   return (
     <View testID="splash" style={[styles.page, { backgroundColor: theme.colors.surface }]}>
       <AnimatedVelnorLogo width={splashLogoWidth(width - 2 * SIDE_PADDING)} />
-      <Text variant="bodyLarge" style={[styles.tagline, { color: theme.colors.onSurfaceVariant }]}>
+      {/* The page's one title while it is shown. */}
+      <Text
+        variant="bodyLarge"
+        role="heading"
+        aria-level={1}
+        style={[styles.tagline, { color: theme.colors.onSurfaceVariant }]}
+      >
         {strings.t('app.tagline')}
       </Text>
     </View>

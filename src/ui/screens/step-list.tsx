@@ -19,7 +19,7 @@ import { LtrText } from '../widgets/ltr-text';
 
 import { useAppServices } from './hooks/use-app-services';
 import { stepView, type StepMark } from './step-marks';
-import { minutesSeconds, useTimeLeft } from './use-time-left';
+import { minutesSeconds, useSetupTimeLeft, useTimeLeft } from './use-time-left';
 
 export function stepLabel(
   strings: AppStrings,
@@ -73,6 +73,15 @@ function StatusMark({ mark, step }: { readonly mark: StepMark; readonly step: Re
           color={theme.colors.onSurfaceVariant}
         />
       );
+    case 'halted':
+      return (
+        <Icon
+          testID={`step-halted-${step}`}
+          source="information-outline"
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      );
     default:
       return <Icon source="circle-outline" size={24} color={theme.colors.outline} />;
   }
@@ -87,6 +96,22 @@ function TimeLeft({ progress }: { readonly progress: number | undefined }) {
   return (
     <Text
       testID="step-time-left"
+      variant="bodySmall"
+      style={{ color: theme.colors.onSurfaceVariant }}
+    >
+      {strings.t('reconnect.timeLeft', { time: minutesSeconds(left) })}
+    </Text>
+  );
+}
+
+function SetupTimeLeft({ line }: { readonly line: string | undefined }) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  const left = useSetupTimeLeft(line);
+  if (left === undefined) return null;
+  return (
+    <Text
+      testID="step-setup-time-left"
       variant="bodySmall"
       style={{ color: theme.colors.onSurfaceVariant }}
     >
@@ -169,6 +194,7 @@ function StepTile({
           />
         ) : null}
         {running && step === 'verifyVpn' ? <TimeLeft progress={progress} /> : null}
+        {running && step === 'configure' ? <SetupTimeLeft line={controller.scriptLine} /> : null}
         {running && step === 'configure' && controller.scriptLine !== undefined ? (
           <LtrText
             testID="step-script-line"

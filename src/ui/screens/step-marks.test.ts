@@ -1,6 +1,7 @@
-import type { ReconfigResult, ReconfigStep, StepStatus } from '@/core/contracts';
+import type { ReconfigFailure, ReconfigResult, ReconfigStep, StepStatus } from '@/core/contracts';
 import { AppStrings } from '@/ui/l10n/app-strings';
 
+import { stepLabel } from './step-list';
 import { countDetail, stepView } from './step-marks';
 
 const en = new AppStrings('en');
@@ -60,7 +61,37 @@ describe('step marks follow the outcome', () => {
       },
       { login: '127.0.0.25' },
     );
-    expect(stepView(en, run, 'login').detail).toBe('2 devices accepted the password');
+    expect(stepView(en, run, 'login')).toEqual({
+      mark: 'done',
+      detail: '2 devices accepted the password',
+      words: true,
+    });
+  });
+
+  // The mark says what the card says: these runs did not fail at the device.
+  it.each<[ReconfigFailure, ReconfigStep, string]>([
+    ['api', 'login', "Velnor's server did not answer as expected"],
+    ['api', 'prepare', "Velnor's server did not answer as expected"],
+    [
+      'connectionLost',
+      'configure',
+      'The connection was lost; the device may still be working on it',
+    ],
+    ['passwordMissing', 'login', 'No stored password to try'],
+  ])('a run ended by %s on %s reads "Not finished" with the reason', (failure, step, reason) => {
+    const run = source({ [step]: 'failed' }, { phase: 'failed', failure }, { [step]: '127.0.0.9' });
+    const view = stepView(en, run, step);
+    expect(view).toEqual({ mark: 'halted', detail: reason, words: true });
+    expect(stepLabel(en, step, view.mark, view.detail)).toContain('Not finished');
+  });
+
+  it.each<[ReconfigFailure, ReconfigStep]>([
+    ['wrongPassword', 'login'],
+    ['scriptFailed', 'configure'],
+    ['deviceOffline', 'prepare'],
+  ])('a run ended by %s still marks %s as failed', (failure, step) => {
+    const run = source({ [step]: 'failed' }, { phase: 'failed', failure });
+    expect(stepView(en, run, step).mark).toBe('failed');
   });
 
   it('speaks of one device when one accepted the password', () => {

@@ -1,11 +1,20 @@
 // What a step tile shows, from the controller's state and the attempt's outcome: a step
 // interrupted by Stop reads "Stopped", not "Failed"; the VPN wait of a run whose VPN did
-// not come up is a warning, not a green check; the engine's terse details read in words.
-import type { ReconfigStep } from '@/core/contracts';
-import type { AppStrings } from '@/ui/l10n/app-strings';
+// not come up is a warning, not a green check; a step that ended through no fault of the
+// device (the server, a lost connection, no password to try) reads "Not finished" with the
+// reason, as its card says; the engine's terse details read in words.
+import type { ReconfigFailure, ReconfigStep } from '@/core/contracts';
+import type { AppStrings, TextKey } from '@/ui/l10n/app-strings';
 import type { ReconnectController } from '@/ui/state/reconnect-controller';
 
-export type StepMark = 'pending' | 'running' | 'done' | 'failed' | 'stopped' | 'warning';
+export type StepMark = 'pending' | 'running' | 'done' | 'failed' | 'stopped' | 'warning' | 'halted';
+
+/** Failures the step did not cause: the reason shown under a "Not finished" mark. */
+const HALTED_REASONS: Partial<Record<ReconfigFailure, TextKey>> = {
+  api: 'step.serverFailed',
+  connectionLost: 'step.connectionLost',
+  passwordMissing: 'step.noPassword',
+};
 
 export interface StepView {
   readonly mark: StepMark;
@@ -24,6 +33,9 @@ function markOf(controller: StepSource, step: ReconfigStep, vpnConfirmed: boolea
   const status = controller.statusOf(step);
   if (status === undefined) return 'pending';
   if (status === 'failed' && controller.failure === 'cancelled') return 'stopped';
+  if (status === 'failed' && controller.failure && HALTED_REASONS[controller.failure]) {
+    return 'halted';
+  }
   if (
     status === 'done' &&
     step === 'verifyVpn' &&
@@ -67,15 +79,17 @@ export function stepView(
   const mark = markOf(controller, step, vpnConfirmed);
   if (mark === 'pending') return { mark };
   if (mark === 'warning') return { mark, detail: strings.t('step.vpnNotUp'), words: true };
+  const reason = mark === 'halted' && controller.failure && HALTED_REASONS[controller.failure];
+  if (reason) return { mark, detail: strings.t(reason), words: true };
   if (
     step === 'login' &&
     mark === 'failed' &&
     controller.failure === 'ambiguousDevice' &&
     controller.choices.length > 0
   ) {
-    // The card asks about all of them, not about the last address tried.
+    // The sign-in worked, on more than one device: the card asks which, so no failure mark.
     return {
-      mark,
+      mark: 'done',
       detail: strings.count('step.devicesAccepted', controller.choices.length),
       words: true,
     };

@@ -87,6 +87,21 @@ describe('leaving the app during a run', () => {
     ]);
   });
 
+  it('says the setup finished, not that the device is connected, when its VPN did not come up', () => {
+    const { controller, notifier, appState, emit } = setUp();
+    act(() => controller.begin());
+    emit({ step: 'verifyVpn', status: 'running' });
+    appState.go('background');
+    emit({
+      step: 'verifyVpn',
+      status: 'done',
+      result: { deviceIp: '127.0.0.17', vpnConnected: false },
+    });
+    expect(shown(notifier).at(-1)).toBe(
+      'Setup finished, but the device is not connected yet | Cafe',
+    );
+  });
+
   it('says how a failed run ended while away', () => {
     const { controller, notifier, appState, emit } = setUp();
     act(() => controller.begin());

@@ -47,9 +47,10 @@ export function runNotice(strings: AppStrings, name: string, run: RunSnapshot): 
         }),
       };
     case 'success':
+      // Away from the screen there is no warning colour: the title alone must say it.
       return {
         title: strings.t(
-          run.result?.vpnConnected === false ? 'result.warnTitle' : 'result.okTitle',
+          run.result?.vpnConnected === false ? 'result.warnNotice' : 'result.okTitle',
         ),
         body: name,
       };

@@ -40,6 +40,7 @@ function setup(restored?: () => Promise<Session | undefined>): Harness {
       currentSession: undefined,
       lastSession: undefined,
       orphans: [],
+      log: jest.fn(),
     }),
     currentWifiName: async () => undefined,
     requestLocationPermission: async () => true,

@@ -3,9 +3,9 @@
 //
 //   new ReconnectController({ engine, hotspot, onSessionExpired })
 //   read-only: hotspot, phase: ReconnectPhase, failure?, apiError?, choices, result?,
-//            scriptLine?, cancelRequested, finished, currentStep?, attempt, disposed,
-//            keptDeviceIp? (the address the next attempt uses), announcedStep? (the running
-//            step, else the last with a status); the methods below change them
+//            scriptLine?, usesTypedPassword, cancelRequested, finished, currentStep?, attempt,
+//            disposed, keptDeviceIp? (the address the next attempt uses), announcedStep? (the
+//            running step, else the last with a status); the methods below change them
 //   statusOf(step) / detailOf(step) / progressOf(step)   undefined while pending
 //   begin()                      new attempt with the kept inputs (the Start button)
 //   start({ deviceIp?, manualPassword?, takeover? })   replaces the given kept inputs, then
@@ -89,6 +89,7 @@ export class ReconnectController extends Listenable {
   readonly #details = new Map<ReconfigStep, string>();
   readonly #progress = new Map<ReconfigStep, number>();
   #keptPassword: string | undefined;
+  #usesTypedPassword = false;
   #keptDeviceIp: string | undefined;
   #keptTakeover: DeviceTakeover | undefined;
   #subscription: Subscription | undefined;
@@ -145,6 +146,11 @@ export class ReconnectController extends Listenable {
 
   get scriptLine(): string | undefined {
     return this.#scriptLine;
+  }
+
+  /** This attempt signs in with the password the user typed, not the stored one. */
+  get usesTypedPassword(): boolean {
+    return this.#usesTypedPassword;
   }
 
   get cancelRequested(): boolean {
@@ -238,6 +244,7 @@ export class ReconnectController extends Listenable {
     this.#cancelRequested = false;
     this.#finished = false;
     this.#currentStep = undefined;
+    this.#usesTypedPassword = this.#keptPassword !== undefined;
     this.#phase = 'running';
     this.notify();
 

@@ -4,9 +4,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 
 import { useAppTheme } from '../theme';
 import { Heading } from './heading';
+import { useFocusWhen } from './use-focus-on-show';
 import { AppIconButton } from './icon-button';
 
 export interface AppBarProps {
@@ -19,6 +21,7 @@ export interface AppBarProps {
 export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const titleRef = useFocusWhen(useIsFocused());
   return (
     <View
       style={[
@@ -44,19 +47,21 @@ export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
         )}
         {/* Two lines before an ellipsis at narrow widths; dir="auto" puts the ellipsis at the
             end of a name in the other script (an English name on an Arabic screen). */}
-        <Heading
-          level={1}
-          numberOfLines={2}
-          variant="titleLarge"
-          weight="semiBold"
-          {...{ dir: 'auto' }}
-          style={[
-            styles.title,
-            { writingDirection: 'auto', textAlign: theme.velnor.isArabic ? 'right' : 'left' },
-          ]}
-        >
-          {title}
-        </Heading>
+        {/* A page that comes to the front puts the focus on its title, not on the page. */}
+        <View ref={titleRef} testID="app-bar-title" tabIndex={-1} style={styles.titleBox}>
+          <Heading
+            level={1}
+            numberOfLines={2}
+            variant="titleLarge"
+            weight="semiBold"
+            {...{ dir: 'auto' }}
+            style={[
+              { writingDirection: 'auto', textAlign: theme.velnor.isArabic ? 'right' : 'left' },
+            ]}
+          >
+            {title}
+          </Heading>
+        </View>
         <View style={styles.actions}>{actions}</View>
       </View>
     </View>
@@ -67,6 +72,8 @@ const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
   gap: { width: 12 },
-  title: { flex: 1, flexShrink: 1 },
+  // As wide as its longest word at least, like the title it holds: a narrow screen breaks
+  // the title between words and the actions give way.
+  titleBox: { flex: 1, flexShrink: 1, minWidth: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

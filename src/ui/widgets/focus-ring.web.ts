@@ -10,10 +10,12 @@ const STYLE_ID = 'velnor-focus-ring';
 
 export function focusRingCss(color: string): string {
   return [
-    `:focus-visible:not(input):not(textarea) {`,
+    `:focus-visible:not(input):not(textarea):not([tabindex="-1"]) {`,
     `  outline: 3px solid ${color} !important;`,
     `  outline-offset: 2px !important;`,
     `}`,
+    // Titles, notices and steps take the focus for screen readers; they are no controls.
+    `[tabindex="-1"]:focus { outline: none; }`,
   ].join('\n');
 }
 

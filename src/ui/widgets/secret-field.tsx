@@ -55,7 +55,7 @@ export function SecretField({
       disabled={!enabled}
       secureTextEntry={obscured}
       keyboardType={obscured ? 'default' : 'visible-password'}
-      autoComplete={autofill ? 'password' : 'off'}
+      autoComplete={autofill ? 'current-password' : 'off'}
       textContentType={autofill ? 'password' : 'none'}
       importantForAutofill={autofill ? 'auto' : 'noExcludeDescendants'}
       autoCorrect={false}

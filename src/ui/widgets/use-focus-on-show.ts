@@ -17,3 +17,12 @@ export function useFocusOnShow(enabled: boolean, text: string) {
   }, [enabled]);
   return ref;
 }
+
+/** Moves the focus to the view each time `when` turns true (a page coming to the front). */
+export function useFocusWhen(when: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (when) focusForAccessibility(ref);
+  }, [when]);
+  return ref;
+}

@@ -32,11 +32,15 @@ export function FailureCard({ controller, onBack }: FailureCardProps) {
   const lone = failure === 'ambiguousDevice' ? loneDevice(controller.choices) : undefined;
   const words = lost ?? (lone && loneDeviceWords(strings, lone, controller.hotspot.name));
   const title = words?.title ?? strings.failureTitle(failure);
-  const body =
+  let body =
     words?.body ??
     (failure === 'api'
       ? strings.apiError(controller.apiError?.kind)
       : strings.failureBody(failure));
+  // A second refusal must not read like the first: it was the typed password this time.
+  if (failure === 'wrongPassword' && controller.usesTypedPassword) {
+    body = strings.t('fail.wrongPassword.typed');
+  }
   return (
     <View testID={`failure-${failure}`} style={styles.column}>
       <NoticeCard

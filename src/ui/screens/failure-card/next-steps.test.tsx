@@ -3,13 +3,13 @@ import { StrictMode } from 'react';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ReconfigFailure } from '@/core/contracts';
+import { APP_VERSION, type ReconfigFailure } from '@/core/contracts';
 import { AppStrings } from '@/ui/l10n/app-strings';
 import { AppStringsProvider } from '@/ui/l10n/app-strings-context';
 import type { AppController } from '@/ui/state/app-controller';
 import { ReconnectController } from '@/ui/state/reconnect-controller';
 
-import { FakeLogs, hotspot } from '../../../../test/support/fake-core';
+import { fakeCore, FakeLogs, hotspot } from '../../../../test/support/fake-core';
 import { event, FakeEngine } from '../../../../test/support/fake-engine';
 
 import { buildTheme } from '../../theme';
@@ -17,7 +17,7 @@ import { AppScope } from '../../widgets/app-scope';
 
 import { FailureCard } from './failure-card';
 
-function showFailure(failure: ReconfigFailure, sessionOf = 'h1') {
+function showFailure(failure: ReconfigFailure, sessionOf = 'h1'): ReturnType<typeof fakeCore> {
   const engine = new FakeEngine();
   const controller = new ReconnectController({
     engine,
@@ -29,7 +29,8 @@ function showFailure(failure: ReconfigFailure, sessionOf = 'h1') {
   const logs = new FakeLogs();
   logs.lastSession = Object.assign(logs.startRun(sessionOf), { appSessionId: 'ab12cd34-session' });
   logs.currentSession = undefined;
-  const scope = { controller: {} as AppController, logs };
+  const core = fakeCore();
+  const scope = { controller: { core } as unknown as AppController, logs };
   render(
     <StrictMode>
       <AppStringsProvider strings={new AppStrings('en')}>
@@ -41,6 +42,7 @@ function showFailure(failure: ReconfigFailure, sessionOf = 'h1') {
       </AppStringsProvider>
     </StrictMode>,
   );
+  return core;
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -86,13 +88,23 @@ describe('next steps on the failure card', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     showFailure('scriptFailed');
     expect(screen.getByTestId('support-reference')).toHaveTextContent(
-      'Reference for support: \u2068ab12cd34-session\u2069',
+      'Reference for support: \u2066ab12cd34\u2060-\u2060session\u2069',
     );
     await act(async () => fireEvent.press(screen.getByTestId('support-button')));
     const url = decodeURIComponent(String(open.mock.calls[0]?.[0]));
     expect(url).toMatch(/^mailto:support@velnor\.net\?subject=Velnor Reconnect: Cafe&body=/);
     expect(url).toContain('Reference: ab12cd34-session');
     expect(url).toContain('What happened: The setup did not finish');
+    expect(url).toContain('Hotspot: Cafe (h1)');
+    expect(url).toContain('When: 2026-01-02 09:30 UTC');
+    expect(url).toContain(`App version: ${APP_VERSION}`);
+  });
+
+  it('copies the reference as it is, without the marks that hold it together on screen', async () => {
+    const core = showFailure('scriptFailed', 'h1');
+    await act(async () => fireEvent.press(screen.getByTestId('support-reference-copy')));
+    expect(core.clipboard.copied).toEqual(['ab12cd34-session']);
+    expect(screen.getByTestId('support-reference-copy')).toHaveTextContent('Reference copied');
   });
 
   it('quotes no reference of another hotspot', () => {

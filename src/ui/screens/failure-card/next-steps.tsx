@@ -10,7 +10,10 @@ import type { ReconnectController } from '@/ui/state/reconnect-controller';
 import { useAppTheme } from '../../theme';
 import { useAppScope } from '../../widgets/app-scope';
 import { AppButton } from '../../widgets/buttons';
-import { contactSupport } from '../../widgets/contact-support';
+import { contactSupport, supportMessage } from '../../widgets/contact-support';
+import { inlineLtr } from '../../widgets/inline-ltr';
+import { useMountedRef } from '../../widgets/use-mounted';
+import { useAppServices } from '../hooks/use-app-services';
 import { Text } from '../../widgets/app-text';
 import { openWifiSettings } from '../../widgets/wifi-settings';
 
@@ -56,11 +59,12 @@ export function WifiSettingsButton({ failure }: { readonly failure: ReconfigFail
   );
 }
 
-/** The session id of this hotspot's latest run, the reference support looks the report up by. */
-function useRunReference(hotspotId: string): string | undefined {
+/** This hotspot's latest run: its session id (the reference support looks it up by) and start. */
+function useRunReference(hotspotId: string): { id: string; startedAt: number } | undefined {
   const { logs } = useAppScope();
   const run = logs.currentSession ?? logs.lastSession;
-  return run?.hotspotId === hotspotId ? run.appSessionId : undefined;
+  if (run?.hotspotId !== hotspotId || run.appSessionId === undefined) return undefined;
+  return { id: run.appSessionId, startedAt: run.startedAt };
 }
 
 export function SupportAction({
@@ -72,12 +76,11 @@ export function SupportAction({
   readonly failure: ReconfigFailure;
   readonly problem: string;
 }) {
-  const theme = useAppTheme();
   const strings = useAppStrings();
   const reference = useRunReference(controller.hotspot.id);
   if (!SUPPORT_FAILURES.has(failure)) return null;
-  const name = controller.hotspot.name;
-  const id = reference ?? '-';
+  const { name, id: hotspotId } = controller.hotspot;
+  const at = reference ? new Date(Math.trunc(reference.startedAt / 1000)) : new Date();
   return (
     <View style={styles.support}>
       <AppButton
@@ -86,29 +89,56 @@ export function SupportAction({
         icon="email-outline"
         label={strings.t('fail.contactSupport')}
         onPress={() =>
-          void contactSupport({
-            subject: strings.t('fail.supportSubject', { name }),
-            body: strings.t('fail.supportBody', { name, problem, id }),
-          })
+          void contactSupport(
+            supportMessage(strings, {
+              hotspotName: name,
+              hotspotId,
+              problem,
+              at,
+              ...(reference ? { reference: reference.id } : {}),
+            }),
+          )
         }
       />
-      {reference !== undefined ? (
-        <View style={styles.reference}>
-          {/* Words in the app's direction; the id isolated, so it keeps its order. */}
-          <Text
-            testID="support-reference"
-            selectable
-            style={{ color: theme.colors.onSurfaceVariant, fontSize: 13 }}
-          >
-            {strings.t('fail.reference', { id: `\u2068${reference}\u2069` })}
-          </Text>
-        </View>
-      ) : null}
+      {reference !== undefined ? <SupportReference reference={reference.id} /> : null}
+    </View>
+  );
+}
+
+/** The reference in words, and a Copy for quoting it in a call or another app. */
+function SupportReference({ reference }: { readonly reference: string }) {
+  const theme = useAppTheme();
+  const strings = useAppStrings();
+  const { clipboard } = useAppServices();
+  const [copied, setCopied] = useState(false);
+  const mounted = useMountedRef();
+  return (
+    <View style={styles.reference}>
+      <Text
+        testID="support-reference"
+        selectable
+        style={[styles.referenceText, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {strings.t('fail.reference', { id: inlineLtr(reference) })}
+      </Text>
+      <AppButton
+        variant="text"
+        testID="support-reference-copy"
+        icon="content-copy"
+        label={strings.t(copied ? 'fail.referenceCopied' : 'fail.copyReference')}
+        onPress={() =>
+          void clipboard.setText(reference).then(
+            () => mounted.current && setCopied(true),
+            () => undefined,
+          )
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   support: { gap: 6 },
-  reference: { paddingHorizontal: 16 },
+  reference: { paddingHorizontal: 16, gap: 2, alignItems: 'flex-start' },
+  referenceText: { fontSize: 13 },
 });

@@ -1,6 +1,7 @@
-// Copy for support: the live text, else the latest stored one, through the clipboard
-// port; the outcome (copied or failed) comes back for the snack bar, only while the
-// screen is still shown.
+// Copy for support: the text the screen shows (a run, a stored run with the lines logged
+// since, or the lines outside a run), else the latest stored one while that is still being
+// read, through the clipboard port; the outcome (copied or failed) comes back for the snack
+// bar, only while the screen is still shown.
 import { useCallback } from 'react';
 
 import { useMountedRef } from '../../widgets/use-mounted';
@@ -13,6 +14,8 @@ export interface ClipboardLike {
 }
 
 export function useCopyLogs(
+  /** What the screen shows now, or undefined while it shows no log. */
+  shown: () => string | undefined,
   logs: LogsSource,
   clipboard: ClipboardLike,
   onDone: (copied: boolean) => void,
@@ -21,11 +24,11 @@ export function useCopyLogs(
   return useCallback(async () => {
     let copied = true;
     try {
-      const text = logs.liveText !== '' ? logs.liveText : await latestOrEmpty(logs);
+      const text = shown() ?? (await latestOrEmpty(logs));
       await clipboard.setText(text);
     } catch {
       copied = false;
     }
     if (mounted.current) onDone(copied);
-  }, [logs, clipboard, onDone, mounted]);
+  }, [shown, logs, clipboard, onDone, mounted]);
 }
