@@ -93,7 +93,7 @@ async function recordedOffset(): Promise<number | undefined> {
 /** Starts a run and kills its process once the setup is under way and its log was read. */
 async function killMidSetup(): Promise<void> {
   const cli = startCli('scripts/reconnect.ts', [...attached(), '--hotspot', 'hs-1'], tmp);
-  await cli.printed('| ');
+  await cli.printed('Setting up the device: In progress');
   for (let i = 0; i < 500 && !((await recordedOffset()) ?? 0); i++) {
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -112,9 +112,9 @@ it('picks the killed run up with --resume and reads its setup to success', async
   expect(await resumed.exited).toBe(0);
   const out = resumed.stdout();
   expect(out).toContain('Picking up the reconnect of Roof Cafe, interrupted at configure');
-  expect(out).toContain('[configure] running');
-  expect(out).toContain('Outcome: reconnected (VPN up)');
-  expect(out).not.toContain('"whileAway":true');
+  expect(out).toContain('Setting up the device: In progress');
+  expect(out).toContain('Outcome: The device is connected again\n');
+  expect(out).not.toContain('while the app was closed');
   expect(configureRequests()).toBe(1);
   // Nothing is left to pick up.
   expect(await recordedOffset()).toBeUndefined();
@@ -133,8 +133,9 @@ it('ends in success without signing in to the device when the VPN came up meanwh
 
   const resumed = startCli('scripts/reconnect.ts', [...attached(), '--resume'], tmp);
   expect(await resumed.exited).toBe(0);
-  expect(resumed.stdout()).toContain('"whileAway":true');
-  expect(resumed.stdout()).toContain('Outcome: reconnected (VPN up)');
+  expect(resumed.stdout()).toContain(
+    'Outcome: The device is connected again (The setup finished while the app was closed.)',
+  );
   expect(world?.devices[0]?.device.commands.length).toBe(commands);
   expect(configureRequests()).toBe(1);
 });

@@ -92,7 +92,8 @@ export interface CliOutcome {
 /** The run's last event as the app's card would title it, and the exit code for it. */
 export function outcomeOf(last: ReconfigEvent | undefined): CliOutcome {
   if (last?.result?.vpnConnected) {
-    return { line: `Outcome: ${en.t('result.okTitle')}`, exitCode: EXIT_RECONNECTED };
+    const away = last.result.whileAway === true ? ` (${en.t('resume.whileAway')})` : '';
+    return { line: `Outcome: ${en.t('result.okTitle')}${away}`, exitCode: EXIT_RECONNECTED };
   }
   if (last?.result) {
     return {

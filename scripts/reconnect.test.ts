@@ -16,8 +16,12 @@ beforeEach(async () => {
   tmp = await makeTmp();
 });
 afterEach(async () => {
-  await stopClis();
   await removeTmp(tmp);
+});
+// After all, not after each: the exit-code cases run side by side, and stopping after one of
+// them would end the others' processes too.
+afterAll(async () => {
+  await stopClis();
 });
 
 it.each([

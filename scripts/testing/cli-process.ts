@@ -1,8 +1,9 @@
 // The command-line entry points as real child processes, started as npm starts them (node with
 // tsx's loader, one process that gets the signals itself), each with its own temporary folder
 // so that whatever it leaves behind is seen. Each runs in a process group of its own, and
-// `stopClis` (which every test file calls in afterEach) ends the groups still running: a test
-// that failed or timed out leaves no process behind.
+// `stopClis` (which every test file calls in afterEach, or in afterAll where its tests run side
+// by side) ends the groups still running: a test that failed or timed out leaves no process
+// behind.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
