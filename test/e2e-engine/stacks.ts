@@ -28,8 +28,8 @@ export interface Stack {
   /** What every simulated device of this stack's worlds has besides its own description. */
   readonly device: Partial<DeviceDescription>;
   platform(input: StackPlatformInput): Platform;
-  /** The stack's SSH port alone. */
-  ssh(keepalive?: SshKeepalive): SshPort;
+  /** The stack's SSH port alone; `maxOutputBytes` only where the port takes it. */
+  ssh(keepalive?: SshKeepalive, maxOutputBytes?: number): SshPort;
   /** Registers `it`, or `it.skip` saying why when the case cannot run on this stack. */
   it(name: string, fn: () => Promise<unknown>, except?: Partial<Record<StackName, string>>): void;
 }
@@ -53,7 +53,11 @@ const nodeStack: Stack = {
     const platform = createNodePlatform(input);
     return keepalive ? { ...platform, ssh: new NodeSshPort({ keepalive }) } : platform;
   },
-  ssh: (keepalive) => new NodeSshPort(keepalive ? { keepalive } : {}),
+  ssh: (keepalive, maxOutputBytes) =>
+    new NodeSshPort({
+      ...(keepalive ? { keepalive } : {}),
+      ...(maxOutputBytes === undefined ? {} : { maxOutputBytes }),
+    }),
   it: (name, fn, except) => register(nodeStack)(name, fn, except),
 };
 
@@ -79,7 +83,8 @@ export function e2eStacks(): readonly Stack[] {
       keepaliveOf(keepalive);
       return createJvmNativePlatform({ ...input, host: started() });
     },
-    ssh: (keepalive) => {
+    ssh: (keepalive, maxOutputBytes) => {
+      if (maxOutputBytes !== undefined) throw new Error('the Java client keeps a fixed tail');
       keepaliveOf(keepalive);
       return new NativeSshPort(() => jvmSshModule(started()));
     },
