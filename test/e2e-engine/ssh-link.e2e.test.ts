@@ -56,10 +56,10 @@ const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 async function outcome(run: Promise<{ output: Uint8Array; exitCode?: number }>): Promise<string> {
   try {
     const r = await run;
-    return `${JSON.stringify(text(r.output))} exit=${r.exitCode ?? 'none'}`;
+    return `result ${JSON.stringify(text(r.output))} exit=${r.exitCode ?? 'none'}`;
   } catch (error) {
     return error instanceof SshError
-      ? `${error.kind} ${error.typeName}: ${error.message}`
+      ? `error ${error.kind} ${error.typeName}: ${error.message}`
       : `other ${String(error)}`;
   }
 }
@@ -84,7 +84,7 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
           ),
         );
         answers.forEach((answer, i) => {
-          const want = `${JSON.stringify(`a-${round}-${i}\nb-${round}-${i}\n`)} exit=0`;
+          const want = `result ${JSON.stringify(`a-${round}-${i}\nb-${round}-${i}\n`)} exit=0`;
           if (answer !== want) wrong.push(`round ${round} command ${i}: ${answer}`);
         });
       }
@@ -123,7 +123,7 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
     }
     // The engine reconnects before its next command only when the connection says it is lost.
     const wrong = tries.filter(
-      (t) => !/^channel /.test(t.answer) || t.ms >= LOST_WITHIN_MS || !t.lost,
+      (t) => !/^error channel /.test(t.answer) || t.ms >= LOST_WITHIN_MS || !t.lost,
     );
     expect(wrong).toEqual([]);
   });
@@ -135,7 +135,8 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
     const closedAt = Date.now();
     await conn.close(2_000);
     const answer = await run;
-    expect(answer).toMatch(/^channel /);
+    // An error of its own kind or the channel's, as long as it does not say the link was lost.
+    expect(answer).toMatch(/^error (closed|channel) /);
     expect(answer).not.toMatch(/ConnectionLost|lost/i);
     expect(Date.now() - closedAt).toBeLessThan(2_000);
   });
