@@ -96,16 +96,25 @@ export async function startJvmHost(): Promise<JvmHost> {
   let exited = false;
   let onReady: (() => void) | undefined;
   const exit = new Promise<void>((resolve) => {
-    child.once('exit', (code, signal) => {
+    const ended = (how: string) => {
+      if (exited) return;
       exited = true;
       for (const p of pending.values()) {
-        p.reject(new Error(`JVM host exited (${signal ?? code}) during ${p.call}\n${stderr}`));
+        p.reject(new Error(`JVM host ended (${how}) during ${p.call}\n${stderr}`));
       }
       pending.clear();
       rmSync(out, { recursive: true, force: true });
       resolve();
+    };
+    child.once('exit', (code, signal) => ended(String(signal ?? code)));
+    // A java that could not be started never exits.
+    child.on('error', (error) => {
+      stderr += `${String(error)}\n`;
+      if (child.pid === undefined) ended(String(error));
     });
   });
+  // A write after the host died fails here; the exit above says so to every caller.
+  child.stdin.on('error', () => undefined);
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk: string) => {
     stderr += chunk;
