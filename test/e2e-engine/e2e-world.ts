@@ -1,6 +1,7 @@
 // One reconnect end to end: the engine as createCore wires it on a stack's platform (Node's, or
-// the phone's over the JVM), against a simulated world (real SSH to devices on loopback, real shells, real HTTP, real files). World
-// time and the engine's waits are scaled down; connection limits stay generous for loaded CI.
+// the phone's over the JVM), against a simulated world (real SSH to devices on loopback, real
+// shells, real HTTP, real files). World time and the engine's waits are scaled down; connection
+// limits stay generous for loaded CI.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
