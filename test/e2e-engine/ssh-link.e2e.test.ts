@@ -116,10 +116,17 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
         await link.close();
       }
     };
+    // Where the client can be held between closing the channels and marking the session
+    // down, each command looks at its connection in that window.
+    await stack.holdChannelEnd?.(300);
     // Four at a time: dropbear takes only five connections from one address before sign-in.
     const tries: Awaited<ReturnType<typeof once>>[] = [];
-    for (let batch = 0; batch < 5; batch += 1) {
-      tries.push(...(await Promise.all([once(), once(), once(), once()])));
+    try {
+      for (let batch = 0; batch < 5; batch += 1) {
+        tries.push(...(await Promise.all([once(), once(), once(), once()])));
+      }
+    } finally {
+      await stack.holdChannelEnd?.(0);
     }
     // The engine reconnects before its next command only when the connection says it is lost.
     const wrong = tries.filter(

@@ -30,6 +30,12 @@ export interface Stack {
   platform(input: StackPlatformInput): Platform;
   /** The stack's SSH port alone; `maxOutputBytes` only where the port takes it. */
   ssh(keepalive?: SshKeepalive, maxOutputBytes?: number): SshPort;
+  /**
+   * Holds the SSH client's own thread this long once a channel's end woke its command, before
+   * it marks the session down (0: not at all); resolves whether the client can be held there.
+   * Only where the client runs on threads of its own.
+   */
+  holdChannelEnd?(ms: number): Promise<boolean>;
   /** Registers `it`, or `it.skip` saying why when the case cannot run on this stack. */
   it(name: string, fn: () => Promise<unknown>, except?: Partial<Record<StackName, string>>): void;
 }
@@ -88,6 +94,7 @@ export function e2eStacks(): readonly Stack[] {
       keepaliveOf(keepalive);
       return new NativeSshPort(() => jvmSshModule(started()));
     },
+    holdChannelEnd: async (ms) => (await started().call('Host.holdChannelEnd', [ms])) === true,
     it: (name, fn, except) =>
       unavailable
         ? it.skip(`${name} (no JVM: ${unavailable})`, fn)

@@ -20,6 +20,8 @@ final class SshModule {
     private final AtomicInteger nextId = new AtomicInteger(1);
     /** Keepalive for new connections, when a test scales it down; null keeps the client's own. */
     private volatile int[] keepalive;
+    /** How long JSch's thread is held once a channel's end woke its waiter; 0: not at all. */
+    private volatile int holdChannelEndMs;
 
     void register(NativeHost host) {
         host.define("VelnorSsh.connect", Runs.IO, (args, reply) -> {
@@ -27,6 +29,7 @@ final class SshModule {
                     NativeHost.textArg(args, 0), NativeHost.intArg(args, 1), NativeHost.textArg(args, 2),
                     NativeHost.textArg(args, 3), NativeHost.intArg(args, 4), NativeHost.intArg(args, 5)));
             applyKeepalive(conn);
+            applyChannelEndHold(conn);
             int id = nextId.getAndIncrement();
             connections.put(id, conn);
             Map<String, Object> out = new HashMap<>();
@@ -65,6 +68,43 @@ final class SshModule {
                     : new int[] {NativeHost.intArg(args, 0), NativeHost.intArg(args, 1)};
             reply.resolve(null);
         });
+        // Not a module function either: JSch closes a session's channels before it marks the
+        // session down; holding its thread in between makes a command look at the connection
+        // in that window every time. Answers whether this client has the hook.
+        host.define("Host.holdChannelEnd", Runs.SYNC, (args, reply) -> {
+            holdChannelEndMs = NativeHost.intArg(args, 0);
+            reply.resolve(channelEndHook(null) != null);
+        });
+    }
+
+    private static Field channelEndHook(Object link) {
+        try {
+            Class<?> type = link != null ? link.getClass()
+                    : Class.forName("org.velnor.reconnect.ssh.TimedSocketFactory");
+            Field field = type.getDeclaredField("afterChannelEnd");
+            field.setAccessible(true);
+            return field;
+        } catch (ReflectiveOperationException e) {
+            return null;
+        }
+    }
+
+    private void applyChannelEndHold(RouterSshClient.Connection conn) throws Exception {
+        int ms = holdChannelEndMs;
+        if (ms <= 0) return;
+        Field sockets = RouterSshClient.Connection.class.getDeclaredField("sockets");
+        sockets.setAccessible(true);
+        Object link = sockets.get(conn);
+        Field hook = channelEndHook(link);
+        if (hook == null) return;
+        Runnable hold = () -> {
+            try {
+                Thread.sleep(ms);
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+            }
+        };
+        hook.set(link, hold);
     }
 
     void destroy() {
