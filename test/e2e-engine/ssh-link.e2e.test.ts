@@ -1,6 +1,7 @@
 // Each stack's SSH port against a real dropbear on loopback, in what the engine meets on a
 // home network but the simulated devices cannot show: commands that overlap on one
-// connection, a link that goes silent during a command, and the caller's own close.
+// connection (the phone's client runs them in turn), a link that goes silent during a command,
+// and the caller's own close.
 import { spawnSync } from 'node:child_process';
 
 import { SshError, type SshConnection, type SshPort } from '@/core/ports';
@@ -70,8 +71,8 @@ async function eventually(check: () => boolean, ms = 2_000): Promise<boolean> {
 }
 
 describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name, stack) => {
-  const it = (name: string, fn: () => Promise<unknown>) =>
-    noDropbear ? test.skip(`${name} (no dropbear: ${noDropbear})`, fn) : stack.it(name, fn);
+  const it = (name: string, fn: () => Promise<unknown>, except?: Parameters<typeof stack.it>[2]) =>
+    noDropbear ? test.skip(`${name} (no dropbear: ${noDropbear})`, fn) : stack.it(name, fn, except);
 
   it('eight overlapping commands on one connection each get their own answer', async () => {
     const conn = await connect(stack.ssh(), server().host, server().ports.main ?? 0);
@@ -93,6 +94,28 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
       await conn.close(2_000);
     }
   });
+
+  it(
+    'commands on one connection reach the device one at a time',
+    async () => {
+      const conn = await connect(stack.ssh(), server().host, server().ports.main ?? 0);
+      try {
+        const spans = await Promise.all(
+          Array.from({ length: 8 }, async () => {
+            const r = await conn.exec('date +%s%N; sleep 0.05; date +%s%N', 8_000);
+            const [from = 0, to = 0] = text(r.output).trim().split('\n').map(Number);
+            return { from, to };
+          }),
+        );
+        spans.sort((a, b) => a.from - b.from);
+        const overlaps = spans.filter((s, i) => i > 0 && s.from < (spans[i - 1]?.to ?? 0));
+        expect(overlaps).toEqual([]);
+      } finally {
+        await conn.close(2_000);
+      }
+    },
+    { node: 'ssh2 opens the channels side by side; dropbear answers each right, as above' },
+  );
 
   it('a command on a link that goes silent ends as a lost connection, 20 times of 20', async () => {
     const ssh = stack.ssh(KEEPALIVE);
