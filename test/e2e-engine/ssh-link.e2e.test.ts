@@ -169,5 +169,9 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
     expect(answer).toMatch(/^error (closed|channel) /);
     expect(answer).not.toMatch(/ConnectionLost|lost/i);
     expect(Date.now() - closedAt).toBeLessThan(2_000);
+    // And a command after the close is refused the same way.
+    const after = await outcome(conn.exec('true', 2_000));
+    expect(after).toMatch(/^error (closed|channel) /);
+    expect(after).not.toMatch(/ConnectionLost|lost/i);
   });
 });
