@@ -1,6 +1,6 @@
 // Each stack's SSH port against a real dropbear on loopback, in what the engine meets on a
 // home network but the simulated devices cannot show: commands that overlap on one
-// connection (the phone's client runs them in turn), a link that goes silent during a command,
+// connection (both clients run them in turn), a link that goes silent during a command,
 // and the caller's own close.
 import { spawnSync } from 'node:child_process';
 
@@ -95,27 +95,40 @@ describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name
     }
   });
 
-  it(
-    'commands on one connection reach the device one at a time',
-    async () => {
-      const conn = await connect(stack.ssh(), server().host, server().ports.main ?? 0);
-      try {
-        const spans = await Promise.all(
-          Array.from({ length: 8 }, async () => {
-            const r = await conn.exec('date +%s%N; sleep 0.05; date +%s%N', 8_000);
-            const [from = 0, to = 0] = text(r.output).trim().split('\n').map(Number);
-            return { from, to };
-          }),
-        );
-        spans.sort((a, b) => a.from - b.from);
-        const overlaps = spans.filter((s, i) => i > 0 && s.from < (spans[i - 1]?.to ?? 0));
-        expect(overlaps).toEqual([]);
-      } finally {
-        await conn.close(2_000);
-      }
-    },
-    { node: 'ssh2 opens the channels side by side; dropbear answers each right, as above' },
-  );
+  it('commands on one connection reach the device one at a time', async () => {
+    const conn = await connect(stack.ssh(), server().host, server().ports.main ?? 0);
+    try {
+      const spans = await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          const r = await conn.exec('date +%s%N; sleep 0.05; date +%s%N', 8_000);
+          const [from = 0, to = 0] = text(r.output).trim().split('\n').map(Number);
+          return { from, to };
+        }),
+      );
+      spans.sort((a, b) => a.from - b.from);
+      const overlaps = spans.filter((s, i) => i > 0 && s.from < (spans[i - 1]?.to ?? 0));
+      expect(overlaps).toEqual([]);
+    } finally {
+      await conn.close(2_000);
+    }
+  });
+
+  it('a command waiting for its turn still ends at its own limit', async () => {
+    const conn = await connect(stack.ssh(), server().host, server().ports.main ?? 0);
+    try {
+      const long = outcome(conn.exec('sleep 2; echo long', 8_000));
+      await delay(100);
+      const queuedAt = Date.now();
+      const short = await outcome(conn.exec('echo short', 500));
+      const ms = Date.now() - queuedAt;
+      expect(short).toMatch(/^error timeout /);
+      expect(ms).toBeGreaterThanOrEqual(450);
+      expect(ms).toBeLessThan(1_500);
+      expect(await long).toBe(`result ${JSON.stringify('long\n')} exit=0`);
+    } finally {
+      await conn.close(2_000);
+    }
+  });
 
   it('a command on a link that goes silent ends as a lost connection, 20 times of 20', async () => {
     const ssh = stack.ssh(KEEPALIVE);
