@@ -14,6 +14,7 @@ const DROP_HOST = '127.0.0.63';
 /**
  * "drop-mid": some output, then the TCP connection is torn down while the command runs.
  * "drop-before-exit": all output and its end, then torn down before the exit status.
+ * "refuse-me": the exec request is refused.
  * Anything else exits 0.
  */
 async function startDropServer(password: string): Promise<{ port: number; stop(): void }> {
@@ -29,7 +30,12 @@ async function startDropServer(password: string): Promise<{ port: number; stop()
       client.on('error', () => undefined);
       client.on('ready', () => {
         client.on('session', (accept) => {
-          accept().on('exec', (acceptExec, _reject, info) => {
+          accept().on('exec', (acceptExec, reject, info) => {
+            // A server that will not run the command answers the exec request with a failure.
+            if (info.command === 'refuse-me') {
+              reject();
+              return;
+            }
             const channel = acceptExec();
             const tearDown = () => {
               for (const s of sockets) s.destroy();

@@ -107,6 +107,10 @@ try {
     /android:networkSecurityConfig=/.test(manifestText),
     manifestText ? '' : 'no AndroidManifest.xml',
   );
+  result(
+    'Wi-Fi settings intent listed in <queries>',
+    /<queries>[\s\S]*android\.settings\.WIFI_SETTINGS[\s\S]*<\/queries>/.test(manifestText),
+  );
   const resXml = join(android, 'app', 'src', 'main', 'res', 'xml');
   result(
     'network security config written',

@@ -19,5 +19,7 @@ export interface VelnorSshNativeModule {
     authTimeoutMs: number,
   ): Promise<NativeSshConnectResult>;
   exec(id: number, command: string, timeoutMs: number): Promise<NativeSshExecResult>;
+  /** False once the connection was closed, or its link ended or went silent. */
+  isConnected(id: number): Promise<boolean>;
   close(id: number): Promise<void>;
 }

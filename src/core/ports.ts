@@ -82,14 +82,22 @@ export interface SshConnectOptions {
   readonly authTimeoutMs: number;
 }
 
-export const SSH_ERROR_KINDS = ['auth', 'tcp', 'handshake', 'timeout', 'channel'] as const;
+export const SSH_ERROR_KINDS = [
+  'auth',
+  'tcp',
+  'handshake',
+  'timeout',
+  'channel',
+  'closed',
+] as const;
 export type SshErrorKind = (typeof SSH_ERROR_KINDS)[number];
 
 /**
  * Kinds: "tcp" while the TCP connection is being opened (its time limit included), "auth" when
  * the password is refused, "handshake" for any other failure before authentication succeeded,
  * "timeout" when the handshake-and-auth limit or a command's limit passed, "channel" for a
- * failed command channel or a transport lost during a command.
+ * failed command channel or a transport lost during a command, "closed" when the caller closed
+ * the connection while the command ran.
  */
 export class SshError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 import { installCrashLogging } from '@/core/crash-hooks';
 import { probeSsh } from '@/core/net/lan-scanner';
 import { SshError, TcpError } from '@/core/ports';
+import { SshRouterShell } from '@/core/router/router-ssh';
 
 import { NativeModuleUnavailable } from '../../../modules/velnor-ssh';
 import type {
@@ -13,7 +14,7 @@ import { nativeCrashHookHost, type RejectionTracking } from './crash-hooks';
 import { createClock } from './device';
 import { expoRejection, nativeMessage } from './expo-errors';
 import { NativeSecureStore } from './secure-store';
-import { NativeSshPort, sshErrorFrom } from './ssh';
+import { LINK_CHECK_MS, NativeSshPort, sshErrorFrom } from './ssh';
 import { NativeTcpPort, tcpErrorFrom } from './tcp';
 import { NativeInterfaces, NativeNetworkInfo, NativeWifiChannel } from './wifi';
 
@@ -46,6 +47,7 @@ describe('native SSH port', () => {
       'TimeoutException',
       'command did not finish',
     ],
+    ['ERR_SSH_CLOSED', 'Error: Connection closed', 'closed', 'Error', 'Connection closed'],
     ['ERR_SOMETHING', 'plain text', 'channel', 'Error', 'plain text'],
   ])('maps %s to kind %s', (code, message, kind, typeName, text) => {
     const e = sshErrorFrom(nativeError(code, message));
@@ -73,6 +75,7 @@ describe('native SSH port', () => {
     const native = {
       connect: jest.fn().mockResolvedValue({ id: 4, hostKey: 'abc' }),
       exec: jest.fn().mockResolvedValue({ output: 'aGk=', exitCode: null }),
+      isConnected: jest.fn().mockResolvedValue(true),
       close: jest.fn().mockResolvedValue(undefined),
     };
     const port = new NativeSshPort(() => native);
@@ -101,6 +104,7 @@ describe('native SSH port', () => {
       const native = {
         connect: jest.fn().mockResolvedValue({ id: 1 }),
         exec: jest.fn(),
+        isConnected: jest.fn().mockResolvedValue(true),
         close: jest.fn(() => new Promise<void>(() => undefined)),
       };
       const conn = await new NativeSshPort(() => native).connect({
@@ -117,6 +121,83 @@ describe('native SSH port', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('lost', () => {
+    const OPTIONS = {
+      host: 'h',
+      port: 22,
+      username: 'root',
+      password: 'p',
+      tcpTimeoutMs: 1,
+      authTimeoutMs: 1,
+    };
+    const LOST = expoRejection(
+      'VelnorSsh.exec',
+      'ERR_SSH_CHANNEL',
+      "ConnectionLost: connection lost before the command's exit status",
+    );
+    const REFUSED = expoRejection(
+      'VelnorSsh.exec',
+      'ERR_SSH_CHANNEL',
+      'JSchException: failed to send channel request',
+    );
+
+    function fakeModule(connected: () => boolean, execError?: Error) {
+      return {
+        connect: jest.fn().mockResolvedValue({ id: 3 }),
+        exec: jest.fn(() =>
+          execError ? Promise.reject(execError) : Promise.resolve({ output: '', exitCode: 0 }),
+        ),
+        isConnected: jest.fn((id: number) => Promise.resolve(id === 3 && connected())),
+        close: jest.fn().mockResolvedValue(undefined),
+      };
+    }
+
+    it.each([
+      ['a lost link', LOST, false, true],
+      ['a refused command on a good link', REFUSED, true, false],
+    ])('after %s, is known before the failure reaches the caller', async (_c, error, up, lost) => {
+      const native = fakeModule(() => up, error);
+      const shell = new SshRouterShell(await new NativeSshPort(() => native).connect(OPTIONS));
+      try {
+        expect(shell.lost).toBe(false);
+        await expect(shell.runWithExit('uptime', 1000)).rejects.toMatchObject({
+          reason: 'command',
+        });
+        expect(native.isConnected).toHaveBeenCalledWith(3);
+        expect(shell.lost).toBe(lost);
+      } finally {
+        await shell.close();
+      }
+    });
+
+    it('sees a link that went silent while idle, and stops asking once closed', async () => {
+      jest.useFakeTimers();
+      try {
+        let up = true;
+        const native = fakeModule(() => up);
+        const conn = await new NativeSshPort(() => native).connect(OPTIONS);
+        await jest.advanceTimersByTimeAsync(3 * LINK_CHECK_MS);
+        expect(conn.lost).toBe(false);
+        up = false;
+        await jest.advanceTimersByTimeAsync(LINK_CHECK_MS);
+        expect(conn.lost).toBe(true);
+        const asked = native.isConnected.mock.calls.length;
+        await jest.advanceTimersByTimeAsync(3 * LINK_CHECK_MS);
+        expect(native.isConnected).toHaveBeenCalledTimes(asked);
+
+        up = true;
+        const other = await new NativeSshPort(() => native).connect(OPTIONS);
+        await other.close(100);
+        expect(other.lost).toBe(true);
+        const before = native.isConnected.mock.calls.length;
+        await jest.advanceTimersByTimeAsync(3 * LINK_CHECK_MS);
+        expect(native.isConnected).toHaveBeenCalledTimes(before);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it('turns a missing native module into a connect error', async () => {

@@ -25,16 +25,34 @@ export function sshErrorFrom(error: unknown): SshError {
     : new SshError(kind, error instanceof Error ? error.name : 'Error', message, { cause: error });
 }
 
+/**
+ * How often an idle connection asks the module whether its link is still up: the client sees a
+ * silent link through its keepalives, and the engine reads `lost` before its next command.
+ */
+export const LINK_CHECK_MS = 2_000;
+
 class NativeSshConnection implements SshConnection {
   private closing?: Promise<void>;
+  #lost = false;
+  #running = 0;
+  #idleCheck?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly native: VelnorSshNativeModule,
     private readonly id: number,
     readonly hostKeyFingerprint: string | undefined,
-  ) {}
+  ) {
+    this.#watchWhileIdle();
+  }
+
+  /** True once the module reported the link gone, or the caller closed the connection. */
+  get lost(): boolean {
+    return this.#lost;
+  }
 
   async exec(command: string, timeoutMs: number): Promise<SshExecResult> {
+    this.#running += 1;
+    clearTimeout(this.#idleCheck);
     try {
       const r = await this.native.exec(this.id, command, timeoutMs);
       return {
@@ -42,11 +60,38 @@ class NativeSshConnection implements SshConnection {
         exitCode: typeof r.exitCode === 'number' ? r.exitCode : undefined,
       };
     } catch (error) {
+      // Known before the caller decides on its next command.
+      await this.#check();
       throw sshErrorFrom(error);
+    } finally {
+      this.#running -= 1;
+      this.#watchWhileIdle();
     }
   }
 
+  async #check(): Promise<void> {
+    if (this.#lost) return;
+    try {
+      if (!(await this.native.isConnected(this.id))) this.#lost = true;
+    } catch {
+      // the module cannot tell: the next command will
+    }
+  }
+
+  #watchWhileIdle(): void {
+    clearTimeout(this.#idleCheck);
+    if (this.#lost || this.closing || this.#running > 0) return;
+    const timer = setTimeout(() => {
+      void this.#check().then(() => this.#watchWhileIdle());
+    }, LINK_CHECK_MS);
+    // Where timers can hold a process open (the same port hosted on Node), this one must not.
+    (timer as { unref?: () => void }).unref?.();
+    this.#idleCheck = timer;
+  }
+
   close(waitMs: number): Promise<void> {
+    this.#lost = true;
+    clearTimeout(this.#idleCheck);
     this.closing ??= this.native.close(this.id).catch(() => undefined);
     return new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, waitMs);

@@ -212,14 +212,21 @@ describe('SshRouterShell.runWithExit', () => {
   });
 
   it.each([
-    ['a refused channel request', 'refuse-me', 'Error: Unable to exec'],
-    ['a transport torn down mid-command', 'drop-me', 'Error: Connection closed'],
-  ])('raises a command error for %s', async (_case, command, text) => {
+    ['a refused channel request', 'refuse-me', 'Error: Unable to exec', 'channel'],
+    ['a transport torn down mid-command', 'drop-me', 'Error: Connection closed', 'channel'],
+    ['a close by the caller mid-command', 'sleep 30', 'Error: Connection closed', 'closed'],
+  ])('raises a command error for %s', async (_case, command, text, kind) => {
     const shell = await connect('faulty');
-    const error = await shell.runWithExit(command, 5_000).catch((e: unknown) => e);
+    const running = shell.runWithExit(command, 5_000).catch((e: unknown) => e);
+    if (kind === 'closed') {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await shell.close();
+    }
+    const error = await running;
     expect(error).toBeInstanceOf(RouterConnectError);
     expect(error).toMatchObject({ reason: 'command' });
     expect((error as RouterConnectError).error).toBe(text);
+    expect((error as RouterConnectError).cause).toMatchObject({ name: 'SshError', kind });
   });
 
   it('keeps only the tail of a flooding command, from its first whole line', async () => {

@@ -209,6 +209,7 @@ function notFinished(timeoutMs: number): SshError {
 
 class NodeSshConnection implements SshConnection {
   #closed = false;
+  #closedByCaller = false;
   #lost?: Error;
   readonly #done: Promise<void>;
 
@@ -284,7 +285,8 @@ class NodeSshConnection implements SshConnection {
       }, limitMs);
       const onConnectionClose = () => {
         const cause = this.#lost ?? new Error('Connection closed');
-        finish(new SshError('channel', typeNameOf(cause), messageOf(cause), { cause }));
+        const kind = this.#closedByCaller ? 'closed' : 'channel';
+        finish(new SshError(kind, typeNameOf(cause), messageOf(cause), { cause }));
       };
       if (this.#closed) {
         onConnectionClose();
@@ -327,6 +329,7 @@ class NodeSshConnection implements SshConnection {
   }
 
   async close(waitMs: number): Promise<void> {
+    this.#closedByCaller = true;
     try {
       this.client.end();
     } catch {

@@ -151,6 +151,7 @@ export const arabicTexts: TextTable = Object.freeze({
   'fail.cancelled.title': 'تم الإيقاف',
   'fail.cancelled.body': 'لقد أوقفت العملية. قد يكون الجهاز لا يزال يكمل الإعداد من تلقاء نفسه.',
   'fail.openWifiSettings': 'فتح إعدادات الواي فاي',
+  'fail.wifiSettingsUnavailable': 'تعذّر فتح إعدادات الواي فاي. افتحها من تطبيق الإعدادات في هاتفك.',
   'fail.contactSupport': 'راسل دعم فيلنور',
   'fail.reference': 'الرقم المرجعي للدعم: {id}',
   'fail.supportSubject': 'فيلنور – إعادة الربط: {name}',

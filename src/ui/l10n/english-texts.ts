@@ -156,6 +156,8 @@ export const englishTexts = Object.freeze({
   'fail.cancelled.body':
     'You stopped the process. The device may still be finishing the setup on its own.',
   'fail.openWifiSettings': 'Open Wi-Fi settings',
+  'fail.wifiSettingsUnavailable':
+    "The Wi-Fi settings could not be opened. Open them from your phone's Settings app.",
   'fail.contactSupport': 'Email Velnor support',
   'fail.reference': 'Reference for support: {id}',
   'fail.supportSubject': 'Velnor Reconnect: {name}',

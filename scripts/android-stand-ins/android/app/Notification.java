@@ -1,11 +1,13 @@
 package android.app;
 
+import android.annotation.NonNull;
+import android.annotation.Nullable;
 import android.content.Context;
 
 public class Notification {
     public static class Builder {
         /** API 26. */
-        public Builder(Context context, String channelId) {
+        public Builder(@NonNull Context context, @NonNull String channelId) {
             throw new UnsupportedOperationException("stand-in");
         }
 
@@ -15,26 +17,32 @@ public class Notification {
             throw new UnsupportedOperationException("stand-in");
         }
 
+        @NonNull
         public Builder setSmallIcon(int icon) {
             throw new UnsupportedOperationException("stand-in");
         }
 
-        public Builder setContentTitle(CharSequence title) {
+        @NonNull
+        public Builder setContentTitle(@Nullable CharSequence title) {
             throw new UnsupportedOperationException("stand-in");
         }
 
-        public Builder setContentText(CharSequence text) {
+        @NonNull
+        public Builder setContentText(@Nullable CharSequence text) {
             throw new UnsupportedOperationException("stand-in");
         }
 
+        @NonNull
         public Builder setAutoCancel(boolean autoCancel) {
             throw new UnsupportedOperationException("stand-in");
         }
 
-        public Builder setContentIntent(PendingIntent intent) {
+        @NonNull
+        public Builder setContentIntent(@Nullable PendingIntent intent) {
             throw new UnsupportedOperationException("stand-in");
         }
 
+        @NonNull
         public Notification build() {
             throw new UnsupportedOperationException("stand-in");
         }

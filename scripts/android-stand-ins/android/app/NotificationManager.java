@@ -1,11 +1,13 @@
 package android.app;
 
+import android.annotation.NonNull;
+
 public class NotificationManager {
     /** API 24. */
     public static final int IMPORTANCE_DEFAULT = 3;
 
     /** API 26. */
-    public void createNotificationChannel(NotificationChannel channel) {
+    public void createNotificationChannel(@NonNull NotificationChannel channel) {
         throw new UnsupportedOperationException("stand-in");
     }
 

@@ -1,5 +1,8 @@
 package android.content;
 
+import android.annotation.NonNull;
+import android.annotation.Nullable;
+
 import android.content.pm.PackageManager;
 
 public abstract class Context {
@@ -14,7 +17,8 @@ public abstract class Context {
 
     public abstract String getPackageName();
 
-    public abstract Object getSystemService(String name);
+    @Nullable
+    public abstract Object getSystemService(@NonNull String name);
 
-    public abstract int checkSelfPermission(String permission);
+    public abstract int checkSelfPermission(@NonNull String permission);
 }

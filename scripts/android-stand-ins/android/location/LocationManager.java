@@ -1,5 +1,7 @@
 package android.location;
 
+import android.annotation.NonNull;
+
 public class LocationManager {
     public static final String GPS_PROVIDER = "gps";
     public static final String NETWORK_PROVIDER = "network";
@@ -9,7 +11,7 @@ public class LocationManager {
         throw new UnsupportedOperationException("stand-in");
     }
 
-    public boolean isProviderEnabled(String provider) {
+    public boolean isProviderEnabled(@NonNull String provider) {
         throw new UnsupportedOperationException("stand-in");
     }
 }

@@ -64,6 +64,22 @@ describe('next steps on the failure card', () => {
     showFailure('noWifi');
     await act(async () => fireEvent.press(screen.getByTestId('wifi-settings-button')));
     expect(intent).toHaveBeenCalledWith('android.settings.WIFI_SETTINGS');
+    expect(screen.queryByTestId('wifi-settings-unavailable')).toBeNull();
+  });
+
+  it('says so when no activity opens the Wi-Fi settings, until a later press opens them', async () => {
+    const intent = jest
+      .spyOn(Linking, 'sendIntent')
+      .mockRejectedValueOnce(new Error('Could not launch Intent'))
+      .mockResolvedValueOnce(undefined);
+    showFailure('onHotspotWifi');
+    await act(async () => fireEvent.press(screen.getByTestId('wifi-settings-button')));
+    expect(screen.getByTestId('wifi-settings-unavailable')).toHaveTextContent(
+      "The Wi-Fi settings could not be opened. Open them from your phone's Settings app.",
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('wifi-settings-button')));
+    expect(intent).toHaveBeenLastCalledWith('android.settings.WIFI_SETTINGS');
+    expect(screen.queryByTestId('wifi-settings-unavailable')).toBeNull();
   });
 
   it('writes to support with the run reference, which the card also shows', async () => {

@@ -1,5 +1,6 @@
 // What the user can do beyond another attempt: open the phone's Wi-Fi settings (where
 // the app can), and write to support with the run's reference to quote.
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ReconfigFailure } from '@/core/contracts';
@@ -24,16 +25,34 @@ const SUPPORT_FAILURES: ReadonlySet<ReconfigFailure> = new Set([
 
 export function WifiSettingsButton({ failure }: { readonly failure: ReconfigFailure }) {
   const strings = useAppStrings();
+  const theme = useAppTheme();
+  const [unavailable, setUnavailable] = useState(false);
   const open = openWifiSettings;
   if (!WIFI_FAILURES.has(failure) || open === undefined) return null;
   return (
-    <AppButton
-      variant="outlined"
-      testID="wifi-settings-button"
-      icon="wifi"
-      label={strings.t('fail.openWifiSettings')}
-      onPress={() => void open().catch(() => undefined)}
-    />
+    <View style={styles.support}>
+      <AppButton
+        variant="outlined"
+        testID="wifi-settings-button"
+        icon="wifi"
+        label={strings.t('fail.openWifiSettings')}
+        onPress={() => {
+          setUnavailable(false);
+          void open().catch(() => setUnavailable(true));
+        }}
+      />
+      {unavailable ? (
+        <View style={styles.reference}>
+          <Text
+            testID="wifi-settings-unavailable"
+            accessibilityLiveRegion="polite"
+            style={{ color: theme.colors.onSurfaceVariant, fontSize: 13 }}
+          >
+            {strings.t('fail.wifiSettingsUnavailable')}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 

@@ -1,5 +1,8 @@
 package android.content.pm;
 
+import android.annotation.NonNull;
+import android.annotation.Nullable;
+
 import android.content.Intent;
 
 public abstract class PackageManager {
@@ -7,5 +10,7 @@ public abstract class PackageManager {
     public static final int PERMISSION_DENIED = -1;
 
     /** Null when the package has no launcher activity. */
-    public abstract Intent getLaunchIntentForPackage(String packageName);
+    /** Null when the package has no launcher activity. */
+    @Nullable
+    public abstract Intent getLaunchIntentForPackage(@NonNull String packageName);
 }

@@ -50,7 +50,7 @@ final class CommandOutput extends OutputStream {
 
             @Override
             public void close() {
-                link.wake();
+                link.channelEnded();
             }
         };
     }

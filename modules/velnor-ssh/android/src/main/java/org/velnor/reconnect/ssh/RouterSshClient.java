@@ -11,6 +11,8 @@ import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 import java.util.Arrays;
 import java.util.List;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.locks.ReentrantLock;
 
 /**
  * SSH client for the hotspot device: password sign-in as a given user, the host key accepted as
@@ -167,10 +169,16 @@ public final class RouterSshClient {
         }
     }
 
-    /** One signed-in SSH connection. */
+    /**
+     * One signed-in SSH connection. Commands take turns, first come first served: a device's
+     * SSH server is not always safe with overlapping channels, and waiting for the turn counts
+     * against the command's own limit.
+     */
     public static final class Connection {
         private final Session session;
         private final TimedSocketFactory sockets;
+        private final ReentrantLock turn = new ReentrantLock(true);
+        private volatile boolean closing;
         public final String hostKeyFingerprint;
 
         Connection(Session session, TimedSocketFactory sockets, String hostKeyFingerprint) {
@@ -182,9 +190,33 @@ public final class RouterSshClient {
         /** Runs one command in a new channel; the whole run must finish within {@code timeoutMs}. */
         public ExecResult exec(String command, long timeoutMs) throws RouterSshException {
             long deadline = System.currentTimeMillis() + timeoutMs;
+            try {
+                if (!turn.tryLock(Math.max(0, timeoutMs), TimeUnit.MILLISECONDS)) {
+                    throw new RouterSshException(RouterSshException.Kind.TIMEOUT, "TimeoutException",
+                            "command did not start within " + timeoutMs + " ms: the connection was busy", null);
+                }
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                throw new RouterSshException(RouterSshException.Kind.CHANNEL, "InterruptedException",
+                        "interrupted", e);
+            }
+            try {
+                return run(command, deadline, timeoutMs);
+            } finally {
+                turn.unlock();
+            }
+        }
+
+        private ExecResult run(String command, long deadline, long timeoutMs) throws RouterSshException {
             ChannelExec channel = null;
             try {
-                if (sockets.failure != null) throw lost();
+                if (closing) throw closed();
+                if (linkGone()) throw lost();
+                long left = deadline - System.currentTimeMillis();
+                if (left <= 0) {
+                    throw new RouterSshException(RouterSshException.Kind.TIMEOUT, "TimeoutException",
+                            "command did not start within " + timeoutMs + " ms: the connection was busy", null);
+                }
                 channel = (ChannelExec) session.openChannel("exec");
                 CommandOutput out = new CommandOutput(sockets);
                 channel.setCommand(command);
@@ -194,20 +226,24 @@ public final class RouterSshClient {
                 // arrived) or the session ends: that wakes the wait below.
                 channel.setErrStream(out.endSignal(), false);
                 ChannelExec opened = channel;
-                sockets.whileOpening(channel,
-                        () -> opened.connect((int) Math.max(1, Math.min(Integer.MAX_VALUE, timeoutMs))));
+                int openMs = (int) Math.max(1, Math.min(Integer.MAX_VALUE, left));
+                sockets.whileOpening(channel, () -> opened.connect(openMs));
                 sockets.awaitEnd(channel, deadline, timeoutMs);
                 if (out.failure != null) {
                     throw new RouterSshException(RouterSshException.Kind.CHANNEL, out.failure.getClass().getSimpleName(),
                             "output could not be kept: " + out.failure.getMessage(), out.failure);
                 }
                 int status = channel.getExitStatus();
-                // JSch closes its channels before it marks the session down, so the transport's
-                // own end (seen by our stream first) tells a lost connection from a command that
-                // ended without a status.
-                if (status < 0 && (sockets.lost || sockets.failure != null || !session.isConnected())) throw lost();
+                if (status < 0 && closing) throw closed();
+                // JSch closes its channels before it marks the session down, and it reads no
+                // more once the link is given up: a channel that ended then ended with the link.
+                if (status < 0 && (sockets.readFailed || linkGone())) {
+                    sockets.lost = true;
+                    throw lost();
+                }
                 return new ExecResult(out.bytes(), status < 0 ? null : status);
             } catch (JSchException e) {
+                if (closing) throw closed();
                 // The transport's end comes first: "session is down" then means the link is gone.
                 if (sockets.lost || sockets.failure != null) throw lost();
                 if (!session.isConnected() && System.currentTimeMillis() >= deadline) {
@@ -235,6 +271,10 @@ public final class RouterSshClient {
             }
         }
 
+        private boolean linkGone() {
+            return sockets.lost || sockets.failure != null || !session.isConnected();
+        }
+
         private RouterSshException lost() {
             Throwable failure = sockets.failure;
             if (failure != null) {
@@ -245,12 +285,29 @@ public final class RouterSshClient {
                     "connection lost before the command's exit status", null);
         }
 
-        public boolean isConnected() {
-            return session.isConnected() && sockets.failure == null;
+        /** Worded as the Node port words a caller's close, so both write the same log line. */
+        private static RouterSshException closed() {
+            return new RouterSshException(RouterSshException.Kind.CLOSED, "Error", "Connection closed", null);
         }
 
-        /** Closes the connection; never throws. */
+        /** Whether a command holds the turn now; for tests. */
+        boolean busy() {
+            return turn.isLocked();
+        }
+
+        /** The transport under this connection, for tests that steer its timing. */
+        TimedSocketFactory link() {
+            return sockets;
+        }
+
+        /** False once the connection was closed, or its link ended or went silent. */
+        public boolean isConnected() {
+            return !closing && !linkGone();
+        }
+
+        /** Closes the connection, ending a running command as closed; never throws. */
         public void close() {
+            closing = true;
             try {
                 session.disconnect();
             } catch (RuntimeException ignored) {

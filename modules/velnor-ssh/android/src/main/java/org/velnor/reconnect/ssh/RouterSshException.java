@@ -3,7 +3,9 @@ package org.velnor.reconnect.ssh;
 /** A failure of the device SSH client, with a kind the JavaScript side maps to its own errors. */
 public final class RouterSshException extends Exception {
     public enum Kind {
-        AUTH("auth"), TCP("tcp"), HANDSHAKE("handshake"), TIMEOUT("timeout"), CHANNEL("channel");
+        AUTH("auth"), TCP("tcp"), HANDSHAKE("handshake"), TIMEOUT("timeout"), CHANNEL("channel"),
+        /** The caller closed the connection while the command ran or waited its turn. */
+        CLOSED("closed");
 
         public final String code;
         /** The error code the JavaScript side reads the kind from. */

@@ -1,5 +1,6 @@
 package org.velnor.reconnect.ssh;
 
+import com.jcraft.jsch.Channel;
 import com.jcraft.jsch.ChannelExec;
 import com.jcraft.jsch.JSchException;
 import com.jcraft.jsch.Session;
@@ -106,12 +107,14 @@ final class TimedSocketFactory implements SocketFactory {
             @Override
             public int read() throws IOException {
                 guard(signingIn);
+                nudgeReplyWaiter();
                 return noteEnd(readOrNote(() -> super.read()));
             }
 
             @Override
             public int read(byte[] b, int off, int len) throws IOException {
                 guard(signingIn);
+                nudgeReplyWaiter();
                 return noteEnd(readOrNote(() -> super.read(b, off, len)));
             }
 
@@ -131,13 +134,46 @@ final class TimedSocketFactory implements SocketFactory {
      * Runs JSch's channel open, which waits on the channel's monitor for the server's answer
      * and is not woken when the session ends; the end of the session wakes it here.
      */
-    void whileOpening(Object channel, Open open) throws JSchException {
+    void whileOpening(Channel channel, Open open) throws JSchException {
         opening.add(channel);
+        synchronized (replyLock) {
+            replyChannel = channel;
+            replyWaiter = Thread.currentThread();
+        }
         try {
             if (lost || failure != null) throw new JSchException("session is down");
             open.run();
         } finally {
+            synchronized (replyLock) {
+                replyWaiter = null;
+                replyChannel = null;
+                // Only our own nudges can be pending here; none may reach the next wait.
+                if (nudged) Thread.interrupted();
+                nudged = false;
+            }
             opening.remove(channel);
+        }
+    }
+
+    /*
+     * With a connect time-out, JSch asks for the exec request's reply and then sleeps 10 ms at a
+     * time until its session thread has stored it, with no wake-up. That thread reads again only
+     * once it has handled the packet before, so at each read the waiter is woken to look: it
+     * costs a loopback command a round trip instead of 10 ms, and a refused exec still fails.
+     * Only once the channel is open: an interrupt during the open's own wait would end it.
+     */
+    private final Object replyLock = new Object();
+    private volatile Thread replyWaiter;
+    private Channel replyChannel;
+    private boolean nudged;
+
+    private void nudgeReplyWaiter() {
+        if (replyWaiter == null) return;
+        synchronized (replyLock) {
+            Thread waiter = replyWaiter;
+            if (waiter == null || replyChannel == null || !replyChannel.isConnected()) return;
+            nudged = true;
+            waiter.interrupt();
         }
     }
 
@@ -185,13 +221,24 @@ final class TimedSocketFactory implements SocketFactory {
         int run() throws IOException;
     }
 
+    /**
+     * Set when the last read failed, until the next read starts. A quiet interval fails a read
+     * with a time-out and JSch sends a keepalive and reads on; after the last unanswered one it
+     * reads no more and ends the session, closing the channels before it marks the session
+     * down. A channel that ends while this is set ended with the link.
+     */
+    volatile boolean readFailed;
+
     private int readOrNote(Read read) throws IOException {
+        readFailed = false;
         try {
             return read.run();
         } catch (SocketTimeoutException e) {
             // A quiet interval: JSch sends a keepalive, the link is not lost yet.
+            readFailed = true;
             throw e;
         } catch (IOException e) {
+            readFailed = true;
             lost = true;
             wake();
             throw e;
@@ -210,6 +257,18 @@ final class TimedSocketFactory implements SocketFactory {
         synchronized (lock) {
             lock.notifyAll();
         }
+    }
+
+    /**
+     * Runs on JSch's thread once a channel's end woke its waiter, before JSch goes on (it may
+     * still be tearing the session down); tests hold that thread here to widen the window.
+     */
+    volatile Runnable afterChannelEnd;
+
+    void channelEnded() {
+        wake();
+        Runnable after = afterChannelEnd;
+        if (after != null) after.run();
     }
 
     /** Waits until the channel is closed or the connection failed, at most until {@code deadline}. */

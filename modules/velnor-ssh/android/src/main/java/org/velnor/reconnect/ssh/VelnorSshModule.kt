@@ -28,10 +28,16 @@ class VelnorSshModule : Module() {
     }
 
     AsyncFunction("exec") Coroutine { id: Int, command: String, timeoutMs: Double ->
-      val conn = connections[id] ?: throw SshFailure(RouterSshException.Kind.CHANNEL.errorCode, "IllegalStateException", "connection $id is closed")
+      // Closed by the caller: worded as the client words a close during a command.
+      val conn = connections[id] ?: throw SshFailure(RouterSshException.Kind.CLOSED.errorCode, "Error", "Connection closed")
       val result = withContext(Dispatchers.IO) { guard { conn.exec(command, timeoutMs.toLong()) } }
       // Base64 keeps the bytes exact across the bridge; the JavaScript side decodes them.
       mapOf("output" to Base64.encodeToString(result.output, Base64.NO_WRAP), "exitCode" to result.exitCode)
+    }
+
+    // No blocking work: the JavaScript side asks after a failure and while idle.
+    AsyncFunction("isConnected") { id: Int ->
+      connections[id]?.isConnected() ?: false
     }
 
     AsyncFunction("close") Coroutine { id: Int ->

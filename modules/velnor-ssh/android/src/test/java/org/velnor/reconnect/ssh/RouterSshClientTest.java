@@ -132,6 +132,26 @@ public class RouterSshClientTest {
     }
 
     @Test
+    public void reportsARefusedCommandAtOnceAndKeepsTheConnection() throws Exception {
+        RouterSshClient.Connection conn = RouterSshClient.connect(DROP_HOST, DROP_PORT, "root", PASSWORD, 2000, 4000);
+        try {
+            long start = System.currentTimeMillis();
+            try {
+                RouterSshClient.ExecResult r = conn.exec("refuse-me", 5000);
+                fail("expected a refused command, got exit=" + r.exitCode);
+            } catch (RouterSshException e) {
+                assertEquals(e.getMessage(), RouterSshException.Kind.CHANNEL, e.kind);
+                assertTrue("took " + (System.currentTimeMillis() - start) + " ms",
+                        System.currentTimeMillis() - start < 2000);
+            }
+            assertTrue(conn.isConnected());
+            assertEquals(Integer.valueOf(0), conn.exec("true", 5000).exitCode);
+        } finally {
+            conn.close();
+        }
+    }
+
+    @Test
     public void opensItsSocketsWithoutNagleDelay() throws Exception {
         try (ServerSocket server = new ServerSocket(0, 1, InetAddress.getByName("127.0.0.1"))) {
             TimedSocketFactory factory = new TimedSocketFactory(2000);

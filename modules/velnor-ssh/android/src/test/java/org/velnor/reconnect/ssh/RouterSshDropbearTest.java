@@ -12,7 +12,14 @@ import java.net.InetAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.TimeUnit;
 
 import org.junit.Test;
 
@@ -51,6 +58,9 @@ public class RouterSshDropbearTest {
     public void endsACommandOnASilentLinkAsLostWithinTheKeepaliveBound() throws Exception {
         overRelay((relay, conn) -> {
             assertEquals(Integer.valueOf(0), conn.exec("true", 10_000).exitCode);
+            // JSch closes the channels before it marks the session down: holding its thread
+            // there makes the command look at the connection in that window, every run.
+            conn.link().afterChannelEnd = () -> sleepQuietly(500);
             Thread cut = new Thread(() -> {
                 sleepQuietly(1000);
                 relay.freeze();
@@ -93,6 +103,133 @@ public class RouterSshDropbearTest {
             long took = System.currentTimeMillis() - start;
             assertTrue("took " + took + " ms", took < KEEPALIVE_BOUND_MS);
         });
+    }
+
+    /**
+     * Eight commands at once, many times over: each must get its own answer, in full, and the
+     * device must see them one after another (each marks its start and end in one file).
+     */
+    @Test
+    public void answersOverlappingCommandsEachInTurn() throws Exception {
+        RouterSshClient.Connection conn = RouterSshClient.connect(HOST, PORT, "root", PASSWORD, 2000, 8000);
+        String marks = "/tmp/velnor-turns-" + System.nanoTime();
+        try {
+            int threads = 8;
+            int rounds = 15;
+            ExecutorService pool = Executors.newFixedThreadPool(threads);
+            try {
+                List<String> wrong = new ArrayList<>();
+                for (int round = 0; round < rounds; round++) {
+                    CountDownLatch go = new CountDownLatch(1);
+                    List<Future<String>> answers = new ArrayList<>();
+                    for (int i = 0; i < threads; i++) {
+                        String mark = round + "-" + i;
+                        answers.add(pool.submit(() -> {
+                            go.await();
+                            try {
+                                RouterSshClient.ExecResult r = conn.exec("echo + >> " + marks + "; sleep 0.02; echo - >> "
+                                        + marks + "; echo " + mark + "; echo " + mark + " >&2", 20_000);
+                                String expected = mark + "\n" + mark + "\n";
+                                return Integer.valueOf(0).equals(r.exitCode) && expected.equals(r.outputText())
+                                        ? null
+                                        : mark + ": exit=" + r.exitCode + " output=" + r.outputText();
+                            } catch (RouterSshException e) {
+                                return mark + ": " + e.kind + " " + e.typeName + ": " + e.getMessage();
+                            }
+                        }));
+                    }
+                    go.countDown();
+                    for (Future<String> answer : answers) {
+                        String problem = answer.get(60, TimeUnit.SECONDS);
+                        if (problem != null) wrong.add(problem);
+                    }
+                }
+                assertEquals(String.valueOf(wrong), 0, wrong.size());
+                StringBuilder inTurn = new StringBuilder();
+                for (int i = 0; i < threads * rounds; i++) inTurn.append("+\n-\n");
+                assertEquals(inTurn.toString(), conn.exec("cat " + marks + "; rm -f " + marks, 10_000).outputText());
+                assertTrue(conn.isConnected());
+            } finally {
+                pool.shutdownNow();
+            }
+        } finally {
+            conn.close();
+        }
+    }
+
+    /** Waiting for the turn counts against a command's limit. */
+    @Test
+    public void timesOutACommandThatWaitedItsWholeLimitForTheTurn() throws Exception {
+        RouterSshClient.Connection conn = RouterSshClient.connect(HOST, PORT, "root", PASSWORD, 2000, 8000);
+        try {
+            Thread busy = new Thread(() -> {
+                try {
+                    conn.exec("sleep 5", 10_000);
+                } catch (RouterSshException ignored) {
+                    // only the wait matters here
+                }
+            });
+            busy.start();
+            waitUntilBusy(conn);
+            long start = System.currentTimeMillis();
+            try {
+                conn.exec("true", 500);
+                fail("expected a time-out");
+            } catch (RouterSshException e) {
+                long took = System.currentTimeMillis() - start;
+                assertEquals(e.getMessage(), RouterSshException.Kind.TIMEOUT, e.kind);
+                // Well before the busy command ends: its own limit, not that command's end.
+                assertTrue("took " + took + " ms", took >= 450 && took < 3000);
+            }
+            busy.join();
+            assertEquals(Integer.valueOf(0), conn.exec("true", 5000).exitCode);
+        } finally {
+            conn.close();
+        }
+    }
+
+    /** A caller's close ends the running command and the queued one as closed, not as lost. */
+    @Test
+    public void endsCommandsAsClosedWhenTheCallerClosesTheConnection() throws Exception {
+        RouterSshClient.Connection conn = RouterSshClient.connect(HOST, PORT, "root", PASSWORD, 2000, 8000);
+        ExecutorService pool = Executors.newFixedThreadPool(2);
+        try {
+            Future<RouterSshException> running = pool.submit(() -> execExpectingFailure(conn, "sleep 20"));
+            waitUntilBusy(conn);
+            Future<RouterSshException> queued = pool.submit(() -> execExpectingFailure(conn, "echo queued"));
+            Thread.sleep(200);
+            long start = System.currentTimeMillis();
+            conn.close();
+            for (Future<RouterSshException> f : Arrays.asList(running, queued)) {
+                RouterSshException e = f.get(5, TimeUnit.SECONDS);
+                assertEquals(e.typeName + ": " + e.getMessage(), RouterSshException.Kind.CLOSED, e.kind);
+                assertEquals("ERR_SSH_CLOSED", e.kind.errorCode);
+            }
+            assertTrue(System.currentTimeMillis() - start < 3000);
+            assertFalse(conn.isConnected());
+            assertEquals(RouterSshException.Kind.CLOSED, execExpectingFailure(conn, "true").kind);
+        } finally {
+            pool.shutdownNow();
+            conn.close();
+        }
+    }
+
+    private static RouterSshException execExpectingFailure(RouterSshClient.Connection conn, String command) {
+        try {
+            RouterSshClient.ExecResult r = conn.exec(command, 30_000);
+            throw new AssertionError(command + ": expected a failure, got exit=" + r.exitCode);
+        } catch (RouterSshException e) {
+            return e;
+        }
+    }
+
+    /** Until a command holds the connection's turn. */
+    private static void waitUntilBusy(RouterSshClient.Connection conn) throws InterruptedException {
+        long start = System.currentTimeMillis();
+        while (!conn.busy() && System.currentTimeMillis() - start < 5000) Thread.sleep(10);
+        assertTrue("no command started", conn.busy());
+        // Past the channel's open too.
+        Thread.sleep(200);
     }
 
     private interface RelayCase {

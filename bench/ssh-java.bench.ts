@@ -1,0 +1,242 @@
+// The phone's SSH client (RouterSshClient on JSch, run on this JDK) beside the app's Node SSH
+// port on the same servers: `true` on an open connection, and a whole session (connect, key
+// exchange, password, `true`, close). Two servers: an ssh2 server that answers at once, where a
+// client's own waits show, and a real dropbear (scripts/real-dropbear.mjs), whose fork of a
+// shell per command takes most of each round trip here. Rounds alternate between the two
+// clients; each figure is the median of its rounds' medians. The Java driver stays up between
+// rounds, warmed as a phone's runtime is. A whole Java session costs more on the instant server
+// than the ratio allows, for reasons of the JSch build rather than of our client: it checks the
+// algorithms on every connect (EC key pairs for three curves), and Debian's JSch has no X25519
+// or Ed25519, so the key exchange runs ECDH and ECDSA in the JDK's providers. That figure is
+// printed, not held to a target. Prints one JSON line.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { Server } from 'ssh2';
+
+import { startDropbears } from '../scripts/real-dropbear.mjs';
+import { generateHostKey, LEGACY_ALGORITHMS } from '../sim/devices/host-key';
+import { median, round } from './figures';
+import { nodePort, type ExecClient } from './ssh-clients';
+import { target, targetFields } from './targets';
+
+const ROUNDS = 5;
+const EXECS = 30;
+const SESSIONS = 8;
+/** The Java client may take half as long again per command, and twice as long per session. */
+const EXEC_RATIO_LIMIT = 1.5;
+const SESSION_RATIO_LIMIT = 2;
+const SOURCES = join(__dirname, '../modules/velnor-ssh/android/src/main/java');
+const JARS = ['/usr/share/java/jsch.jar', '/usr/share/java/bcprov.jar'];
+const PASSWORD = 'bench-pass';
+
+/** Answers every command at once; an RSA key and older algorithms, which any JSch speaks. */
+function startSsh2Server(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const server = new Server(
+    { hostKeys: [generateHostKey('rsa')], algorithms: LEGACY_ALGORITHMS },
+    (client) => {
+      client.on('authentication', (ctx) =>
+        ctx.method === 'password' && ctx.password === PASSWORD
+          ? ctx.accept()
+          : ctx.reject(['password']),
+      );
+      client.on('error', () => undefined);
+      client.on('session', (accept) => {
+        accept().on('exec', (acceptExec) => {
+          const stream = acceptExec();
+          stream.exit(0);
+          stream.end();
+        });
+      });
+    },
+  );
+  // ssh2's typings leave out the connection's setNoDelay.
+  server.on('connection', (client) => {
+    (client as unknown as { setNoDelay(on: boolean): void }).setNoDelay(true);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({
+        port: typeof address === 'object' && address !== null ? address.port : 0,
+        stop: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? javaFiles(join(dir, e.name))
+      : e.name.endsWith('.java')
+        ? [join(dir, e.name)]
+        : [],
+  );
+}
+
+async function timeExecs(client: ExecClient): Promise<number> {
+  const times: number[] = [];
+  await client.exec('true'); // warm-up
+  for (let i = 0; i < EXECS; i++) {
+    const t0 = performance.now();
+    await client.exec('true');
+    times.push(performance.now() - t0);
+  }
+  await client.close();
+  return median(times);
+}
+
+async function timeSessions(port: number, password: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < SESSIONS; i++) {
+    const t0 = performance.now();
+    const client = await nodePort(port, password);
+    await client.exec('true');
+    await client.close();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** Compiles the client and the driver; the caller removes the folder. */
+function compile(dir: string): void {
+  if (spawnSync('javac', ['-version'], { stdio: 'ignore' }).status !== 0)
+    throw new Error('javac missing; install default-jdk-headless');
+  const missing = JARS.filter((j) => !existsSync(j));
+  if (missing.length > 0) throw new Error(`missing ${missing.join(', ')}`);
+  const compiled = spawnSync(
+    'javac',
+    [
+      '-d',
+      dir,
+      '-cp',
+      JARS.join(':'),
+      ...javaFiles(SOURCES),
+      join(__dirname, 'java/SshExecTimer.java'),
+    ],
+    { stdio: 'inherit' },
+  );
+  if (compiled.status !== 0) throw new Error('javac failed');
+}
+
+async function measure(port: number, password: string, dir: string) {
+  const driver = spawn(
+    'java',
+    [
+      '-cp',
+      [...JARS, dir].join(':'),
+      'SshExecTimer',
+      '127.0.0.1',
+      String(port),
+      password,
+      String(EXECS),
+      String(SESSIONS),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: driver.stdout })[Symbol.asyncIterator]();
+  const next = async (): Promise<Record<string, number>> => {
+    const line = await lines.next();
+    if (line.done) throw new Error('the Java driver ended early');
+    return JSON.parse(String(line.value)) as Record<string, number>;
+  };
+  try {
+    await next(); // warmed up
+    const node = { execMs: [] as number[], sessionMs: [] as number[] };
+    const java = { execMs: [] as number[], sessionMs: [] as number[] };
+    await timeExecs(await nodePort(port, password)); // warm-up
+    for (let r = 0; r < ROUNDS; r++) {
+      node.execMs.push(await timeExecs(await nodePort(port, password)));
+      node.sessionMs.push(await timeSessions(port, password));
+      driver.stdin.write('round\n');
+      const j = await next();
+      java.execMs.push(j.execMs ?? NaN);
+      java.sessionMs.push(j.sessionMs ?? NaN);
+    }
+    return { node, java };
+  } finally {
+    driver.stdin.end();
+    driver.kill();
+  }
+}
+
+/** Both clients on one server, each figure the median of the rounds' medians. */
+async function compare(port: number, password: string, dir: string) {
+  const { node, java } = await measure(port, password, dir);
+  const execMs = { node: round(median(node.execMs), 2), java: round(median(java.execMs), 2) };
+  const sessionMs = {
+    node: round(median(node.sessionMs), 2),
+    java: round(median(java.sessionMs), 2),
+  };
+  return { execMs, sessionMs, rounds: { node, java } };
+}
+
+/**
+ * Where the server answers at once a command's round trip is well under a millisecond, too
+ * fine for a ratio: the Java client may cost half the Node port's time again, and at least 1 ms.
+ */
+async function onInstantServer(port: number, dir: string) {
+  const figures = await compare(port, PASSWORD, dir);
+  const extra = figures.execMs.java - figures.execMs.node;
+  const limit = round(Math.max(1, figures.execMs.node * 0.5), 2);
+  const targets = [target('ssh-java', 'ssh2Server.execMsJavaOverNode', extra, '<=', limit)];
+  return { ...figures, targets: targetFields(targets) };
+}
+
+async function onDropbear(port: number, password: string, dir: string) {
+  const figures = await compare(port, password, dir);
+  const { execMs, sessionMs } = figures;
+  const targets = [
+    target(
+      'ssh-java',
+      'dropbear.execJavaOverNode',
+      execMs.java / Math.max(0.001, execMs.node),
+      '<=',
+      EXEC_RATIO_LIMIT,
+    ),
+    target(
+      'ssh-java',
+      'dropbear.sessionJavaOverNode',
+      sessionMs.java / Math.max(0.001, sessionMs.node),
+      '<=',
+      SESSION_RATIO_LIMIT,
+    ),
+  ];
+  return { ...figures, targets: targetFields(targets) };
+}
+
+export async function run(): Promise<void> {
+  const result: Record<string, unknown> = {
+    bench: 'ssh-java',
+    rounds: ROUNDS,
+    execs: EXECS,
+    sessions: SESSIONS,
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'velnor-ssh-java-'));
+  try {
+    compile(dir);
+    const simulated = await startSsh2Server();
+    try {
+      result.ssh2Server = await onInstantServer(simulated.port, dir);
+    } finally {
+      await simulated.stop();
+    }
+    const dropbear = await startDropbears([{ name: 'bench', keys: ['rsa', 'ecdsa', 'ed25519'] }]);
+    if (dropbear.skipped !== undefined) {
+      result.dropbear = { skipped: dropbear.skipped };
+    } else {
+      try {
+        result.dropbear = await onDropbear(dropbear.ports.bench ?? 0, dropbear.password, dir);
+      } finally {
+        dropbear.stop();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(JSON.stringify(result));
+}
