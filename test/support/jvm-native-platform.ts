@@ -42,11 +42,6 @@ jest.mock('@react-native-community/netinfo', () => ({
   default: { fetch: () => Promise.reject(new Error('netinfo exists only on the phone')) },
 }));
 
-/** Connections the module is asked about, a step beyond the contract the ports use today. */
-export interface JvmSshModule extends VelnorSshNativeModule {
-  isConnected(id: number): Promise<boolean>;
-}
-
 /** Expo's rejection for a failed call of `module.fn`. */
 function rejected(call: string, error: unknown): Error {
   if (error instanceof HostCallFailed) {
@@ -70,7 +65,7 @@ function reachable(host: string): void {
   assertReachable(host);
 }
 
-export function jvmSshModule(host: JvmHost): JvmSshModule {
+export function jvmSshModule(host: JvmHost): VelnorSshNativeModule {
   const call = <T>(fn: string, args: unknown[], check?: () => void): Promise<T> =>
     through<T>(`VelnorSsh.${fn}`, async () => {
       check?.();
@@ -136,7 +131,7 @@ export interface JvmPlatformOptions {
 }
 
 export interface JvmPlatform extends Platform {
-  readonly sshModule: JvmSshModule;
+  readonly sshModule: VelnorSshNativeModule;
   readonly wifiModule: VelnorWifiNativeModule;
 }
 

@@ -37,6 +37,7 @@ public final class NativeHost {
 
     /** A rejection with the module's own code, as Expo's CodedException. */
     static final class Coded extends Exception {
+        private static final long serialVersionUID = 1L;
         final String code;
 
         Coded(String code, String message) {

@@ -40,7 +40,8 @@ final class SshModule {
         host.define("VelnorSsh.exec", Runs.IO, (args, reply) -> {
             int id = NativeHost.intArg(args, 0);
             RouterSshClient.Connection conn = connections.get(id);
-            if (conn == null) throw closedId(id);
+            // Closed by the caller: worded as the client words a close during a command.
+            if (conn == null) throw new Coded(RouterSshException.Kind.CLOSED.errorCode, "Error: Connection closed");
             RouterSshClient.ExecResult result = guard(() -> conn.exec(
                     NativeHost.textArg(args, 1), (long) NativeHost.numberArg(args, 2)));
             Map<String, Object> out = new HashMap<>();
@@ -102,18 +103,6 @@ final class SshModule {
             }
         };
         hook.set(link, hold);
-    }
-
-    /**
-     * A command on a connection the caller closed, as the Kotlin bridge answers it: a close of
-     * its own kind where the client has one, else the channel's.
-     */
-    private static Coded closedId(int id) {
-        for (RouterSshException.Kind kind : RouterSshException.Kind.values()) {
-            if (kind.name().equals("CLOSED")) return new Coded(kind.errorCode, "Error: Connection closed");
-        }
-        return new Coded(RouterSshException.Kind.CHANNEL.errorCode,
-                "IllegalStateException: connection " + id + " is closed");
     }
 
     void destroy() {
