@@ -79,6 +79,10 @@ export function e2eStacks(): readonly Stack[] {
   const keepaliveOf = (keepalive?: SshKeepalive): void => {
     started().send('Host.keepalive', keepalive ? [keepalive.intervalMs, keepalive.countMax] : []);
   };
+  // A scaled keepalive scales the idle connection's question after its link with it, as both
+  // are a few seconds on the phone.
+  const linkCheckOf = (keepalive?: SshKeepalive) =>
+    keepalive ? { linkCheckMs: keepalive.intervalMs } : {};
   const jvmStack: Stack = {
     name: 'jvm',
     ...(unavailable ? { unavailable } : {}),
@@ -87,12 +91,12 @@ export function e2eStacks(): readonly Stack[] {
     device: { legacyCrypto: true },
     platform: ({ keepalive, ...input }) => {
       keepaliveOf(keepalive);
-      return createJvmNativePlatform({ ...input, host: started() });
+      return createJvmNativePlatform({ ...input, host: started(), ...linkCheckOf(keepalive) });
     },
     ssh: (keepalive, maxOutputBytes) => {
       if (maxOutputBytes !== undefined) throw new Error('the Java client keeps a fixed tail');
       keepaliveOf(keepalive);
-      return new NativeSshPort(() => jvmSshModule(started()));
+      return new NativeSshPort(() => jvmSshModule(started()), linkCheckOf(keepalive));
     },
     holdChannelEnd: async (ms) => (await started().call('Host.holdChannelEnd', [ms])) === true,
     it: (name, fn, except) =>

@@ -128,6 +128,8 @@ export interface JvmPlatformOptions {
   readonly phone: SimPhone;
   readonly dataDir: string;
   readonly secureStoreKey: Uint8Array;
+  /** How often an idle connection asks after its link (the port's own when not given). */
+  readonly linkCheckMs?: number;
 }
 
 export interface JvmPlatform extends Platform {
@@ -165,7 +167,10 @@ export function createJvmNativePlatform(options: JvmPlatformOptions): JvmPlatfor
       key: options.secureStoreKey,
     }),
     tcp: new NativeTcpPort(() => wifiModule),
-    ssh: new NativeSshPort(() => sshModule),
+    ssh: new NativeSshPort(
+      () => sshModule,
+      options.linkCheckMs === undefined ? {} : { linkCheckMs: options.linkCheckMs },
+    ),
     wifiChannel: new NativeWifiChannel(() => wifiModule),
     networkInfo: new NativeNetworkInfo(netInfoOf(options.phone)),
     interfaces: new NativeInterfaces(() => wifiModule),
