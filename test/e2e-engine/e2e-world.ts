@@ -28,7 +28,7 @@ import { createCore } from '@/core/core';
 import type { ReconfigSession } from '@/core/log/reconfig-log';
 import type { Platform } from '@/core/ports';
 import type { SshKeepalive } from '@/platform/node/ssh';
-import type { Stack } from './stacks';
+import { NODE_STACK, type Stack } from './stacks';
 
 export const E2E_TIMINGS: EngineTimings = Object.freeze({
   logPollInterval: 40,
@@ -79,8 +79,12 @@ export function createWorldCore(
   });
 }
 
-/** The world of `input`, and the app's services on `stack`'s ports, signed in. */
-export async function startE2e(stack: Stack, input: E2eInput): Promise<E2e> {
+/** The world of `input`, the app's services on `stack`'s ports (Node's unless given), signed in. */
+export async function startE2e(input: E2eInput): Promise<E2e>;
+export async function startE2e(stack: Stack, input: E2eInput): Promise<E2e>;
+export async function startE2e(first: Stack | E2eInput, second?: E2eInput): Promise<E2e> {
+  const [stack, input] =
+    second === undefined ? [NODE_STACK, first as E2eInput] : [first as Stack, second];
   const world = await startTestWorld({
     devices: input.devices.map((d) => ({ ...stack.device, ...d })),
     ...(input.hotspots ? { hotspots: input.hotspots } : {}),

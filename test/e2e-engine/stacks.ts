@@ -52,7 +52,8 @@ function register(stack: Stack) {
   };
 }
 
-const nodeStack: Stack = {
+/** The Node ports; needs no hooks. */
+export const NODE_STACK: Stack = {
   name: 'node',
   device: {},
   platform: ({ keepalive, ...input }) => {
@@ -64,7 +65,7 @@ const nodeStack: Stack = {
       ...(keepalive ? { keepalive } : {}),
       ...(maxOutputBytes === undefined ? {} : { maxOutputBytes }),
     }),
-  it: (name, fn, except) => register(nodeStack)(name, fn, except),
+  it: (name, fn, except) => register(NODE_STACK)(name, fn, except),
 };
 
 /** The Node stack and the phone's; hooks that start and stop the JVM are registered here. */
@@ -113,5 +114,5 @@ export function e2eStacks(): readonly Stack[] {
       host = undefined;
     }, 30_000);
   }
-  return [nodeStack, jvmStack];
+  return [NODE_STACK, jvmStack];
 }
