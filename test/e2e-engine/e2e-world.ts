@@ -1,6 +1,7 @@
-// One reconnect end to end: the engine as createCore wires it on the Node platform, against a
-// simulated world (real SSH to devices on loopback, real shells, real HTTP, real files). World
-// time and the engine's waits are scaled down; connection limits stay generous for loaded CI.
+// One reconnect end to end: the engine as createCore wires it on a stack's platform (Node's, or
+// the phone's over the JVM), against a simulated world (real SSH to devices on loopback, real
+// shells, real HTTP, real files). World time and the engine's waits are scaled down; connection
+// limits stay generous for loaded CI.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,8 +27,8 @@ import type {
 import { createCore } from '@/core/core';
 import type { ReconfigSession } from '@/core/log/reconfig-log';
 import type { Platform } from '@/core/ports';
-import { createNodePlatform } from '@/platform/node';
-import { NodeSshPort, type SshKeepalive } from '@/platform/node/ssh';
+import type { SshKeepalive } from '@/platform/node/ssh';
+import { NODE_STACK, type Stack } from './stacks';
 
 export const E2E_TIMINGS: EngineTimings = Object.freeze({
   logPollInterval: 40,
@@ -78,9 +79,14 @@ export function createWorldCore(
   });
 }
 
-export async function startE2e(input: E2eInput): Promise<E2e> {
+/** The world of `input`, the app's services on `stack`'s ports (Node's unless given), signed in. */
+export async function startE2e(input: E2eInput): Promise<E2e>;
+export async function startE2e(stack: Stack, input: E2eInput): Promise<E2e>;
+export async function startE2e(first: Stack | E2eInput, second?: E2eInput): Promise<E2e> {
+  const [stack, input] =
+    second === undefined ? [NODE_STACK, first as E2eInput] : [first as Stack, second];
   const world = await startTestWorld({
-    devices: input.devices,
+    devices: input.devices.map((d) => ({ ...stack.device, ...d })),
     ...(input.hotspots ? { hotspots: input.hotspots } : {}),
     vpnUpDelayMs: input.vpnUpDelayMs ?? 1000,
   });
@@ -89,10 +95,12 @@ export async function startE2e(input: E2eInput): Promise<E2e> {
     homeNetworkOf(world.devices[0]?.device.address ?? '127.0.0.1'),
   );
   const dataDir = await mkdtemp(join(tmpdir(), 'velnor-e2e-'));
-  const nodePlatform = createNodePlatform({ dataDir, secureStoreKey: randomBytes(32), phone });
-  const platform = input.keepalive
-    ? { ...nodePlatform, ssh: new NodeSshPort({ keepalive: input.keepalive }) }
-    : nodePlatform;
+  const platform = stack.platform({
+    dataDir,
+    secureStoreKey: randomBytes(32),
+    phone,
+    ...(input.keepalive ? { keepalive: input.keepalive } : {}),
+  });
   const core = createWorldCore(world, platform, input.system);
   await core.api.login(TEST_ACCOUNT.username, TEST_ACCOUNT.password);
   const list = await core.api.listHotspots();

@@ -6,6 +6,8 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 export interface Link {
   /** The address the phone reaches the device at. */
   readonly address: string;
+  /** The port it listens on (the one asked for, or the one given for 0). */
+  readonly port: number;
   cut(): void;
   readonly isCut: boolean;
   close(): Promise<void>;
@@ -46,8 +48,10 @@ export async function startLink(
     server.once('error', reject);
     server.listen(port, address, () => resolve());
   });
+  const bound = server.address();
   return {
     address,
+    port: typeof bound === 'object' && bound ? bound.port : port,
     cut() {
       cut = true;
       server.close();

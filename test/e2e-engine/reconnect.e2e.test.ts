@@ -1,6 +1,7 @@
 // Whole runs against the simulated world: every outcome the simulator can produce, each
 // checked for its events, its outcome line, the Wi-Fi given back, one finished session, and
-// that no secret reached the session files or the reports the back end received.
+// that no secret reached the session files or the reports the back end received. Each case
+// runs on both stacks: the Node ports, and the phone's native ports over the Java classes.
 import type { DeviceDescription } from '../../sim/world/description';
 import { testHotspot } from '../support/sim-world';
 import type { ReconfigFailure, ReconfigStep, VelnorSystem } from '@/core/contracts';
@@ -14,6 +15,7 @@ import {
   stepShape,
   storedTokens,
 } from './e2e-world';
+import { e2eStacks, type Stack } from './stacks';
 
 jest.setTimeout(60_000);
 
@@ -34,6 +36,8 @@ const ALL_STEPS = [
   'verifyVpn:running',
   'verifyVpn:done',
 ];
+
+const STACKS = e2eStacks();
 
 let e: E2e | undefined;
 afterEach(async () => {
@@ -88,13 +92,14 @@ async function openDeviceConnections(env: E2e): Promise<string[]> {
 }
 
 async function failsWith(
+  stack: Stack,
   input: E2eInput,
   step: ReconfigStep,
   failure: ReconfigFailure,
   hotspotId = 'hs-1',
   options = {},
 ): Promise<E2eRun> {
-  e = await startE2e(input);
+  e = await startE2e(stack, input);
   const run = await reconnect(e, await e.hotspot(hotspotId), options);
   expect(run.last).toMatchObject({ step, status: 'failed', failure });
   await checkRun(e, run);
@@ -108,229 +113,248 @@ const one = (
   devices: [{ hotspot: 'hs-1', scenario, ...extra }],
 });
 
-describe.each<VelnorSystem>(['newSystem', 'legacy'])('a healthy device (%s)', (system) => {
-  it('reconnects and reports the VPN up', async () => {
-    e = await startE2e({ ...one('healthy'), system });
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(stepShape(run.events)).toEqual(ALL_STEPS);
-    expect(run.last.result).toEqual({
-      vpnConnected: true,
-      deviceIp: e.world.devices[0]?.device.address,
-      firmwareBefore: '2.3.0',
-      firmwareAfter: '2.4.1',
+describe.each(STACKS.map((s) => [s.name, s] as const))('on the %s stack', (_name, stack) => {
+  describe.each<VelnorSystem>(['newSystem', 'legacy'])('a healthy device (%s)', (system) => {
+    stack.it('reconnects and reports the VPN up', async () => {
+      e = await startE2e(stack, { ...one('healthy'), system });
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(stepShape(run.events)).toEqual(ALL_STEPS);
+      expect(run.last.result).toEqual({
+        vpnConnected: true,
+        deviceIp: e.world.devices[0]?.device.address,
+        firmwareBefore: '2.3.0',
+        firmwareAfter: '2.4.1',
+      });
+      expect(run.events.some((ev) => ev.scriptLine?.startsWith('Velnor \u2015'))).toBe(true);
+      expect(run.session.status).toBe('ok');
+      expect(run.messages()).toContain('Run finished OK');
+      await checkRun(e, run);
+      if (system === 'newSystem') {
+        expect(e.world.backend.reports.map((r) => (r as { status?: string }).status)).toEqual([
+          'start',
+          'ok',
+        ]);
+      } else {
+        expect(e.world.backend.reports).toEqual([]);
+      }
     });
-    expect(run.events.some((ev) => ev.scriptLine?.startsWith('Velnor \u2015'))).toBe(true);
-    expect(run.session.status).toBe('ok');
-    expect(run.messages()).toContain('Run finished OK');
-    await checkRun(e, run);
-    if (system === 'newSystem') {
-      expect(e.world.backend.reports.map((r) => (r as { status?: string }).status)).toEqual([
-        'start',
-        'ok',
-      ]);
-    } else {
-      expect(e.world.backend.reports).toEqual([]);
-    }
-  });
-});
-
-describe('failures the simulator produces', () => {
-  it('no Wi-Fi', () => failsWith({ ...one('healthy'), phone: 'noWifi' }, 'checkWifi', 'noWifi'));
-
-  it("on the hotspot's guest network", () =>
-    failsWith({ ...one('healthy'), phone: 'hotspotGuest' }, 'checkWifi', 'onHotspotWifi'));
-
-  it('unsupported type', () =>
-    failsWith(
-      {
-        devices: [{ hotspot: 'hs-1', scenario: 'healthy' }],
-        hotspots: [{ ...testHotspot('hs-1', 1001, 'pw-hs-1'), type: 'MikroTik' }],
-      },
-      'checkWifi',
-      'unsupportedType',
-    ));
-
-  it('nothing answers at the typed address', async () => {
-    const run = await failsWith(one('healthy'), 'login', 'deviceNotFound', 'hs-1', {
-      deviceIp: '127.0.0.254',
-    });
-    expect(run.messages()).toContain('SSH probe finished');
   });
 
-  it('wrong password', () => failsWith(one('wrong-password'), 'login', 'wrongPassword'));
+  describe('failures the simulator produces', () => {
+    stack.it('no Wi-Fi', () =>
+      failsWith(stack, { ...one('healthy'), phone: 'noWifi' }, 'checkWifi', 'noWifi'),
+    );
 
-  it('no stored password', () =>
-    failsWith(
-      {
-        devices: [{ hotspot: 'hs-1', scenario: 'healthy', password: 'device-own-pass' }],
-        hotspots: [testHotspot('hs-1', 1001)],
-      },
-      'login',
-      'passwordMissing',
-    ));
+    stack.it("on the hotspot's guest network", () =>
+      failsWith(stack, { ...one('healthy'), phone: 'hotspotGuest' }, 'checkWifi', 'onHotspotWifi'),
+    );
 
-  it('several devices that cannot be told apart', async () => {
-    const run = await failsWith(
-      {
+    stack.it('unsupported type', () =>
+      failsWith(
+        stack,
+        {
+          devices: [{ hotspot: 'hs-1', scenario: 'healthy' }],
+          hotspots: [{ ...testHotspot('hs-1', 1001, 'pw-hs-1'), type: 'MikroTik' }],
+        },
+        'checkWifi',
+        'unsupportedType',
+      ),
+    );
+
+    stack.it('nothing answers at the typed address', async () => {
+      const run = await failsWith(stack, one('healthy'), 'login', 'deviceNotFound', 'hs-1', {
+        deviceIp: '127.0.0.254',
+      });
+      expect(run.messages()).toContain('SSH probe finished');
+    });
+
+    stack.it('wrong password', () =>
+      failsWith(stack, one('wrong-password'), 'login', 'wrongPassword'),
+    );
+
+    stack.it('no stored password', () =>
+      failsWith(
+        stack,
+        {
+          devices: [{ hotspot: 'hs-1', scenario: 'healthy', password: 'device-own-pass' }],
+          hotspots: [testHotspot('hs-1', 1001)],
+        },
+        'login',
+        'passwordMissing',
+      ),
+    );
+
+    stack.it('several devices that cannot be told apart', async () => {
+      const run = await failsWith(
+        stack,
+        {
+          devices: [
+            { hotspot: 'hs-1', scenario: 'foreign-router' },
+            { hotspot: 'hs-1', scenario: 'foreign-router' },
+          ],
+        },
+        'login',
+        'ambiguousDevice',
+      );
+      expect(run.last.choices.map((c) => c.ip)).toEqual(
+        e?.world.devices.map((d) => d.device.address),
+      );
+    });
+
+    stack.it('the device with the hotspot is chosen among several', async () => {
+      e = await startE2e(stack, {
         devices: [
           { hotspot: 'hs-1', scenario: 'foreign-router' },
-          { hotspot: 'hs-1', scenario: 'foreign-router' },
+          { hotspot: 'hs-1', scenario: 'healthy' },
         ],
-      },
-      'login',
-      'ambiguousDevice',
-    );
-    expect(run.last.choices.map((c) => c.ip)).toEqual(
-      e?.world.devices.map((d) => d.device.address),
-    );
-  });
-
-  it('the device with the hotspot is chosen among several', async () => {
-    e = await startE2e({
-      devices: [
-        { hotspot: 'hs-1', scenario: 'foreign-router' },
-        { hotspot: 'hs-1', scenario: 'healthy' },
-      ],
-    });
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
-    // Signed in to side by side, logged one device after the other.
-    const [a, b] = e.world.devices.map((d) => d.device.address);
-    const signIns = run
-      .messages()
-      .filter((m) => /^(connecting to|connected to|identify probe)/.test(m))
-      .slice(0, 6)
-      .map((m) => m.replace(/:\d+$| exit=.*$/, ''));
-    expect(signIns).toEqual([
-      `connecting to ${a}`,
-      `connected to ${a}`,
-      `identify probe (${a})`,
-      `connecting to ${b}`,
-      `connected to ${b}`,
-      `identify probe (${b})`,
-    ]);
-    await checkRun(e, run);
-  });
-
-  it("hs-1's device is chosen beside hs-10's, which shares its password", async () => {
-    e = await startE2e({
-      devices: [
-        { hotspot: 'hs-10', scenario: 'healthy', password: 'pw-hs-1' },
-        { hotspot: 'hs-1', scenario: 'healthy' },
-      ],
-    });
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
-    await checkRun(e, run);
-  });
-
-  it('device offline', () => failsWith(one('no-internet'), 'prepare', 'deviceOffline'));
-
-  it('back-end error on the configure request', async () => {
-    e = await startE2e(one('healthy'));
-    e.world.backend.setFault({ endpoint: 'hotspots.configure', kind: 'status', status: 500 });
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last).toMatchObject({ step: 'prepare', failure: 'api' });
-    expect(run.last.apiError?.kind).toBe('server');
-    await checkRun(e, run);
-  });
-
-  it('setup fails', async () => {
-    const run = await failsWith(one('setup-fails'), 'configure', 'scriptFailed');
-    expect(run.messages()).toContain('Bootstrap finished: RECONFIG_EXIT=3');
-    expect(run.messages()).toContain('Collecting router diagnostics (after-bootstrap)');
-  });
-
-  it('connection lost while following the device log', async () => {
-    const run = await failsWith(
-      one('vpn-never-up', { overrides: { faults: { dropConnectionOn: READS_THE_LOG } } }),
-      'configure',
-      'connectionLost',
-    );
-    expect(run.messages()).toContain('Lost the SSH connection and could not reconnect');
-  });
-
-  it('connection lost while following the device log, but the device reports in', async () => {
-    e = await startE2e(
-      one('healthy', { overrides: { faults: { dropConnectionOn: READS_THE_LOG } } }),
-    );
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.vpnConnected).toBe(true);
-    expect(run.messages()).toContain(
-      'The router was not reachable over SSH but reported in: the server reports its VPN connected',
-    );
-    await checkRun(e, run);
-  });
-});
-
-describe('setups that make the engine work harder', () => {
-  it('picks up the password the setup set', async () => {
-    e = await startE2e(one('password-change'));
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.vpnConnected).toBe(true);
-    expect(run.messages()).toContain(
-      'Router password changed by the bootstrap: using the stored one',
-    );
-    await checkRun(e, run);
-  });
-
-  it('follows the log across a network restart', async () => {
-    e = await startE2e(one('network-restart'));
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.vpnConnected).toBe(true);
-    expect(run.messages()).toContain('Reading the bootstrap log failed');
-    await checkRun(e, run);
-  });
-
-  it('retries a silent success with the other scheme', async () => {
-    e = await startE2e(one('silent-https'));
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.vpnConnected).toBe(true);
-    expect(run.messages()).toContain('Configure command received (retry-swapped-scheme)');
-    expect(run.messages()).toContain('Starting bootstrap on the router (attempt 2)');
-    await checkRun(e, run);
-  });
-
-  it('needs no retry when only the other scheme is intercepted', async () => {
-    // the back end hands out https commands; this device only swallows http downloads
-    e = await startE2e(one('silent-http'));
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last.result?.vpnConnected).toBe(true);
-    expect(run.messages()).not.toContain('Starting bootstrap on the router (attempt 2)');
-    await checkRun(e, run);
-  });
-
-  it('a VPN that never comes up ends with a result and a failed session', async () => {
-    e = await startE2e(one('vpn-never-up'));
-    const run = await reconnect(e, await e.hotspot('hs-1'));
-    expect(run.last).toMatchObject({
-      step: 'verifyVpn',
-      status: 'done',
-      result: { vpnConnected: false },
-    });
-    expect(run.session.status).toBe('fail');
-    expect(run.session.failedStage).toBe('verifyVpn');
-    expect(run.messages()).toContain('Collecting router diagnostics (vpn-not-connected)');
-    await checkRun(e, run);
-  });
-});
-
-describe('cancelling', () => {
-  it.each<ReconfigStep>(['findDevice', 'login', 'configure', 'verifyVpn'])(
-    'during %s',
-    async (step) => {
-      e = await startE2e(one(step === 'verifyVpn' ? 'vpn-never-up' : 'healthy'));
-      const env = e;
-      let asked = false;
-      const run = await reconnect(env, await env.hotspot('hs-1'), {}, (ev) => {
-        if (!asked && ev.step === step && ev.status === 'running') {
-          asked = true;
-          void env.core.engine.cancel();
-        }
       });
-      expect(run.last).toMatchObject({ step, status: 'failed', failure: 'cancelled' });
-      expect(run.messages()).toContain(`Run cancelled at step ${step}`);
-      await checkRun(env, run);
-    },
-  );
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
+      // Signed in to side by side, logged one device after the other.
+      const [a, b] = e.world.devices.map((d) => d.device.address);
+      const signIns = run
+        .messages()
+        .filter((m) => /^(connecting to|connected to|identify probe)/.test(m))
+        .slice(0, 6)
+        .map((m) => m.replace(/:\d+$| exit=.*$/, ''));
+      expect(signIns).toEqual([
+        `connecting to ${a}`,
+        `connected to ${a}`,
+        `identify probe (${a})`,
+        `connecting to ${b}`,
+        `connected to ${b}`,
+        `identify probe (${b})`,
+      ]);
+      await checkRun(e, run);
+    });
+
+    stack.it("hs-1's device is chosen beside hs-10's, which shares its password", async () => {
+      e = await startE2e(stack, {
+        devices: [
+          { hotspot: 'hs-10', scenario: 'healthy', password: 'pw-hs-1' },
+          { hotspot: 'hs-1', scenario: 'healthy' },
+        ],
+      });
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last.result?.deviceIp).toBe(e.world.devices[1]?.device.address);
+      await checkRun(e, run);
+    });
+
+    stack.it('device offline', () =>
+      failsWith(stack, one('no-internet'), 'prepare', 'deviceOffline'),
+    );
+
+    stack.it('back-end error on the configure request', async () => {
+      e = await startE2e(stack, one('healthy'));
+      e.world.backend.setFault({ endpoint: 'hotspots.configure', kind: 'status', status: 500 });
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last).toMatchObject({ step: 'prepare', failure: 'api' });
+      expect(run.last.apiError?.kind).toBe('server');
+      await checkRun(e, run);
+    });
+
+    stack.it('setup fails', async () => {
+      const run = await failsWith(stack, one('setup-fails'), 'configure', 'scriptFailed');
+      expect(run.messages()).toContain('Bootstrap finished: RECONFIG_EXIT=3');
+      expect(run.messages()).toContain('Collecting router diagnostics (after-bootstrap)');
+    });
+
+    stack.it('connection lost while following the device log', async () => {
+      const run = await failsWith(
+        stack,
+        one('vpn-never-up', { overrides: { faults: { dropConnectionOn: READS_THE_LOG } } }),
+        'configure',
+        'connectionLost',
+      );
+      expect(run.messages()).toContain('Lost the SSH connection and could not reconnect');
+    });
+
+    stack.it(
+      'connection lost while following the device log, but the device reports in',
+      async () => {
+        e = await startE2e(
+          stack,
+          one('healthy', { overrides: { faults: { dropConnectionOn: READS_THE_LOG } } }),
+        );
+        const run = await reconnect(e, await e.hotspot('hs-1'));
+        expect(run.last.result?.vpnConnected).toBe(true);
+        expect(run.messages()).toContain(
+          'The router was not reachable over SSH but reported in: the server reports its VPN connected',
+        );
+        await checkRun(e, run);
+      },
+    );
+  });
+
+  describe('setups that make the engine work harder', () => {
+    stack.it('picks up the password the setup set', async () => {
+      e = await startE2e(stack, one('password-change'));
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last.result?.vpnConnected).toBe(true);
+      expect(run.messages()).toContain(
+        'Router password changed by the bootstrap: using the stored one',
+      );
+      await checkRun(e, run);
+    });
+
+    stack.it('follows the log across a network restart', async () => {
+      e = await startE2e(stack, one('network-restart'));
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last.result?.vpnConnected).toBe(true);
+      expect(run.messages()).toContain('Reading the bootstrap log failed');
+      await checkRun(e, run);
+    });
+
+    stack.it('retries a silent success with the other scheme', async () => {
+      e = await startE2e(stack, one('silent-https'));
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last.result?.vpnConnected).toBe(true);
+      expect(run.messages()).toContain('Configure command received (retry-swapped-scheme)');
+      expect(run.messages()).toContain('Starting bootstrap on the router (attempt 2)');
+      await checkRun(e, run);
+    });
+
+    stack.it('needs no retry when only the other scheme is intercepted', async () => {
+      // the back end hands out https commands; this device only swallows http downloads
+      e = await startE2e(stack, one('silent-http'));
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last.result?.vpnConnected).toBe(true);
+      expect(run.messages()).not.toContain('Starting bootstrap on the router (attempt 2)');
+      await checkRun(e, run);
+    });
+
+    stack.it('a VPN that never comes up ends with a result and a failed session', async () => {
+      e = await startE2e(stack, one('vpn-never-up'));
+      const run = await reconnect(e, await e.hotspot('hs-1'));
+      expect(run.last).toMatchObject({
+        step: 'verifyVpn',
+        status: 'done',
+        result: { vpnConnected: false },
+      });
+      expect(run.session.status).toBe('fail');
+      expect(run.session.failedStage).toBe('verifyVpn');
+      expect(run.messages()).toContain('Collecting router diagnostics (vpn-not-connected)');
+      await checkRun(e, run);
+    });
+  });
+
+  describe('cancelling', () => {
+    const steps: readonly ReconfigStep[] = ['findDevice', 'login', 'configure', 'verifyVpn'];
+    for (const step of steps) {
+      stack.it(`during ${step}`, async () => {
+        e = await startE2e(stack, one(step === 'verifyVpn' ? 'vpn-never-up' : 'healthy'));
+        const env = e;
+        let asked = false;
+        const run = await reconnect(env, await env.hotspot('hs-1'), {}, (ev) => {
+          if (!asked && ev.step === step && ev.status === 'running') {
+            asked = true;
+            void env.core.engine.cancel();
+          }
+        });
+        expect(run.last).toMatchObject({ step, status: 'failed', failure: 'cancelled' });
+        expect(run.messages()).toContain(`Run cancelled at step ${step}`);
+        await checkRun(env, run);
+      });
+    }
+  });
 });

@@ -41,6 +41,7 @@ class NativeSshConnection implements SshConnection {
     private readonly native: VelnorSshNativeModule,
     private readonly id: number,
     readonly hostKeyFingerprint: string | undefined,
+    private readonly linkCheckMs: number,
   ) {
     this.#watchWhileIdle();
   }
@@ -83,7 +84,7 @@ class NativeSshConnection implements SshConnection {
     if (this.#lost || this.closing || this.#running > 0) return;
     const timer = setTimeout(() => {
       void this.#check().then(() => this.#watchWhileIdle());
-    }, LINK_CHECK_MS);
+    }, this.linkCheckMs);
     // Where timers can hold a process open (the same port hosted on Node), this one must not.
     (timer as { unref?: () => void }).unref?.();
     this.#idleCheck = timer;
@@ -103,8 +104,20 @@ class NativeSshConnection implements SshConnection {
   }
 }
 
+export interface NativeSshPortOptions {
+  /** How often an idle connection asks after its link; `LINK_CHECK_MS` unless given. */
+  readonly linkCheckMs?: number;
+}
+
 export class NativeSshPort implements SshPort {
-  constructor(private readonly native: () => VelnorSshNativeModule = getVelnorSsh) {}
+  readonly #linkCheckMs: number;
+
+  constructor(
+    private readonly native: () => VelnorSshNativeModule = getVelnorSsh,
+    options: NativeSshPortOptions = {},
+  ) {
+    this.#linkCheckMs = options.linkCheckMs ?? LINK_CHECK_MS;
+  }
 
   async connect(options: SshConnectOptions): Promise<SshConnection> {
     let native: VelnorSshNativeModule;
@@ -124,7 +137,7 @@ export class NativeSshPort implements SshPort {
         options.tcpTimeoutMs,
         options.authTimeoutMs,
       );
-      return new NativeSshConnection(native, r.id, r.hostKey ?? undefined);
+      return new NativeSshConnection(native, r.id, r.hostKey ?? undefined, this.#linkCheckMs);
     } catch (error) {
       throw sshErrorFrom(error);
     }

@@ -203,6 +203,10 @@ function handshake(
   });
 }
 
+function notFinished(timeoutMs: number): SshError {
+  return new SshError('timeout', 'TimeoutError', `Command not finished within ${timeoutMs} ms`);
+}
+
 class NodeSshConnection implements SshConnection {
   #closed = false;
   #closedByCaller = false;
@@ -232,7 +236,33 @@ class NodeSshConnection implements SshConnection {
     return this.#closed;
   }
 
+  /**
+   * Commands take turns, first come first served: dropbear refuses some of the channels that
+   * overlap on one connection ("Unable to exec"), and now and then ends the session on a
+   * failed assertion. The wait for the turn counts against the command's own limit.
+   */
+  #turn: Promise<void> = Promise.resolve();
+
   exec(command: string, timeoutMs: number): Promise<SshExecResult> {
+    const queued = Date.now();
+    return new Promise((resolve, reject) => {
+      let waiting = true;
+      const timer = setTimeout(() => {
+        waiting = false;
+        reject(notFinished(timeoutMs));
+      }, timeoutMs);
+      // Never rejects, so the next command's turn always comes.
+      this.#turn = this.#turn.then(async () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        const left = Math.max(1, timeoutMs - (Date.now() - queued));
+        await this.#run(command, timeoutMs, left).then(resolve, reject);
+      });
+    });
+  }
+
+  #run(command: string, timeoutMs: number, limitMs: number): Promise<SshExecResult> {
     return new Promise((resolve, reject) => {
       const output = new OutputTail(this.maxOutputBytes);
       let exitCode: number | undefined;
@@ -251,10 +281,8 @@ class NodeSshConnection implements SshConnection {
         }
       };
       const timer = setTimeout(() => {
-        finish(
-          new SshError('timeout', 'TimeoutError', `Command not finished within ${timeoutMs} ms`),
-        );
-      }, timeoutMs);
+        finish(notFinished(timeoutMs));
+      }, limitMs);
       const onConnectionClose = () => {
         const cause = this.#lost ?? new Error('Connection closed');
         const kind = this.#closedByCaller ? 'closed' : 'channel';
