@@ -42,6 +42,18 @@ public final class RouterSshClient {
     static final int KEEPALIVE_INTERVAL_MS = 2000;
     static final int KEEPALIVE_COUNT_MAX = 3;
 
+    /*
+     * What JSch tries out at each connect before it offers an algorithm: only those that need
+     * classes an Android build may lack (Bouncy Castle's X25519 and Ed25519, ChaCha20), as the
+     * fork's own defaults have it. Older JSch also generated a DH and three EC key pairs at every
+     * connect, which the platform's providers always have; that cost a sign-in 10 to 20 ms.
+     */
+    static final String[][] RUNTIME_CHECKS = {
+        {"CheckKexes", "curve25519-sha256,curve25519-sha256@libssh.org"},
+        {"CheckSignatures", "ssh-ed25519"},
+        {"CheckCiphers", "chacha20-poly1305@openssh.com"},
+    };
+
     private RouterSshClient() {}
 
     /**
@@ -66,6 +78,7 @@ public final class RouterSshClient {
             session.setConfig("PreferredAuthentications", "password");
             session.setConfig("kex", available(KEX_PREFERENCE, "kex"));
             session.setConfig("server_host_key", available(HOST_KEY_PREFERENCE, "server_host_key"));
+            for (String[] check : RUNTIME_CHECKS) session.setConfig(check[0], check[1]);
             session.setServerAliveInterval(KEEPALIVE_INTERVAL_MS);
             session.setServerAliveCountMax(KEEPALIVE_COUNT_MAX);
             session.connect(authMs);
