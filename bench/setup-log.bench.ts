@@ -4,9 +4,7 @@
 // device's memory file system holds 64 MiB, as a router's does, and its shell's own cost
 // is not the app's. The log must be read to its exit line well within the time limit: a
 // setup that finished but was read too slowly ends as a failed one. Prints one JSON line.
-import { Server } from 'ssh2';
 
-import { generateHostKey } from '../sim/devices/host-key';
 import { ReconfigEngineImpl } from '../src/core/engine/reconfig-engine';
 import { SshRouterConnector } from '../src/core/router/router-ssh';
 import { delay } from '../src/platform/common/time';
@@ -15,6 +13,7 @@ import { NodeSshPort } from '../src/platform/node/ssh';
 import { harness, runToEnd } from '../test/support/engine-fakes';
 import { round } from './figures';
 import { HOST } from './ssh-clients';
+import { startBenchSshServer } from './ssh-server';
 import { target, targetFields } from './targets';
 
 const LOG_BYTES = 100_000_000;
@@ -45,42 +44,21 @@ function setupLog(): Buffer {
   return log;
 }
 
+/** A device that serves its setup log in reads as the engine asks for them, and nothing else. */
 function startDevice(log: Buffer): Promise<{ port: number; stop: () => Promise<void> }> {
-  const server = new Server({ hostKeys: [generateHostKey('ed25519')] }, (client) => {
-    client.on('authentication', (ctx) =>
-      ctx.method === 'password' && ctx.password === PASSWORD
-        ? ctx.accept()
-        : ctx.reject(['password']),
-    );
-    client.on('error', () => undefined);
-    client.on('session', (accept) => {
-      accept().on('exec', (acceptExec, _reject, info) => {
-        const stream = acceptExec();
-        const read = LOG_READ.exec(info.command);
-        if (read) {
-          const from = Math.min(Number(read[1]), log.length);
-          const slice = log.subarray(from, from + Number(read[2]));
-          stream.write(`LOGBYTES=${slice.length}\n`);
-          stream.write(slice);
-        } else if (info.command.includes('echo NET=')) {
-          stream.write('NET=0\n');
-        }
-        stream.exit(0);
-        stream.end();
-      });
-    });
-  });
-  server.on('connection', (client) => {
-    (client as unknown as { setNoDelay(on: boolean): void }).setNoDelay(true);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      resolve({
-        port: typeof address === 'object' && address !== null ? address.port : 0,
-        stop: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
+  return startBenchSshServer({
+    password: PASSWORD,
+    answer: (command, stream) => {
+      const read = LOG_READ.exec(command);
+      if (read) {
+        const from = Math.min(Number(read[1]), log.length);
+        const slice = log.subarray(from, from + Number(read[2]));
+        stream.write(`LOGBYTES=${slice.length}\n`);
+        stream.write(slice);
+      } else if (command.includes('echo NET=')) {
+        stream.write('NET=0\n');
+      }
+    },
   });
 }
 

@@ -5,12 +5,11 @@
 // starting the process). Against two servers: the simulator's ssh2 server, which answers at
 // once, and a real dropbear (scripts/real-dropbear.mjs) when this machine allows one. Prints one JSON
 // line.
-import { Server } from 'ssh2';
 
 import { startDropbears } from '../scripts/real-dropbear.mjs';
-import { generateHostKey } from '../sim/devices/host-key';
 import { median, round } from './figures';
-import { bareSsh2, dbclientSession, HOST, nodePort, type ExecClient } from './ssh-clients';
+import { bareSsh2, dbclientSession, nodePort, type ExecClient } from './ssh-clients';
+import { startBenchSshServer } from './ssh-server';
 import { target, targetFields } from './targets';
 
 const EXECS = 30;
@@ -25,37 +24,6 @@ const PASSWORD = 'bench-pass';
  */
 function extraLimit(bareMs: number): number {
   return round(Math.max(5, bareMs));
-}
-
-function startSsh2Server(): Promise<{ port: number; stop: () => Promise<void> }> {
-  const server = new Server({ hostKeys: [generateHostKey('ed25519')] }, (client) => {
-    client.on('authentication', (ctx) =>
-      ctx.method === 'password' && ctx.password === PASSWORD
-        ? ctx.accept()
-        : ctx.reject(['password']),
-    );
-    client.on('error', () => undefined);
-    client.on('session', (accept) => {
-      accept().on('exec', (acceptExec) => {
-        const stream = acceptExec();
-        stream.exit(0);
-        stream.end();
-      });
-    });
-  });
-  // ssh2's typings leave out the connection's setNoDelay.
-  server.on('connection', (client) => {
-    (client as unknown as { setNoDelay(on: boolean): void }).setNoDelay(true);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      resolve({
-        port: typeof address === 'object' && address !== null ? address.port : 0,
-        stop: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
-  });
 }
 
 async function timeExecs(client: ExecClient): Promise<number> {
@@ -155,7 +123,7 @@ async function measure(server: string, port: number, password: string) {
 }
 
 export async function run(): Promise<void> {
-  const simulated = await startSsh2Server();
+  const simulated = await startBenchSshServer({ password: PASSWORD });
   const result: Record<string, unknown> = { bench: 'ssh-exec', execs: EXECS, sessions: SESSIONS };
   try {
     result.ssh2Server = await measure('ssh2Server', simulated.port, PASSWORD);

@@ -15,12 +15,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { Server } from 'ssh2';
-
 import { startDropbears } from '../scripts/real-dropbear.mjs';
-import { generateHostKey, LEGACY_ALGORITHMS } from '../sim/devices/host-key';
+import { LEGACY_ALGORITHMS } from '../sim/devices/host-key';
 import { median, round } from './figures';
 import { nodePort, type ExecClient } from './ssh-clients';
+import { startBenchSshServer } from './ssh-server';
 import { target, targetFields } from './targets';
 
 const ROUNDS = 5;
@@ -32,41 +31,6 @@ const SESSION_RATIO_LIMIT = 2;
 const SOURCES = join(__dirname, '../modules/velnor-ssh/android/src/main/java');
 const JARS = ['/usr/share/java/jsch.jar', '/usr/share/java/bcprov.jar'];
 const PASSWORD = 'bench-pass';
-
-/** Answers every command at once; an RSA key and older algorithms, which any JSch speaks. */
-function startSsh2Server(): Promise<{ port: number; stop: () => Promise<void> }> {
-  const server = new Server(
-    { hostKeys: [generateHostKey('rsa')], algorithms: LEGACY_ALGORITHMS },
-    (client) => {
-      client.on('authentication', (ctx) =>
-        ctx.method === 'password' && ctx.password === PASSWORD
-          ? ctx.accept()
-          : ctx.reject(['password']),
-      );
-      client.on('error', () => undefined);
-      client.on('session', (accept) => {
-        accept().on('exec', (acceptExec) => {
-          const stream = acceptExec();
-          stream.exit(0);
-          stream.end();
-        });
-      });
-    },
-  );
-  // ssh2's typings leave out the connection's setNoDelay.
-  server.on('connection', (client) => {
-    (client as unknown as { setNoDelay(on: boolean): void }).setNoDelay(true);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        port: typeof address === 'object' && address !== null ? address.port : 0,
-        stop: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    });
-  });
-}
 
 function javaFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -219,7 +183,12 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-ssh-java-'));
   try {
     compile(dir);
-    const simulated = await startSsh2Server();
+    const simulated = await startBenchSshServer({
+      password: PASSWORD,
+      // An RSA key and older algorithms, which any JSch speaks.
+      hostKey: 'rsa',
+      algorithms: LEGACY_ALGORITHMS,
+    });
     try {
       result.ssh2Server = await onInstantServer(simulated.port, dir);
     } finally {

@@ -101,7 +101,18 @@ export async function startE2e(first: Stack | E2eInput, second?: E2eInput): Prom
     phone,
     ...(input.keepalive ? { keepalive: input.keepalive } : {}),
   });
-  const core = createWorldCore(world, platform, input.system);
+  return signedInE2e(world, platform, phone, dataDir, input.system);
+}
+
+/** The app's services on `platform` against `world`, signed in; `stop` ends both. */
+export async function signedInE2e(
+  world: SimWorld,
+  platform: Platform,
+  phone: E2e['phone'],
+  dataDir: string,
+  system?: VelnorSystem,
+): Promise<E2e> {
+  const core = createWorldCore(world, platform, system);
   await core.api.login(TEST_ACCOUNT.username, TEST_ACCOUNT.password);
   const list = await core.api.listHotspots();
   return {

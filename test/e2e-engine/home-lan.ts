@@ -2,16 +2,16 @@
 // first connection attempts, a router whose dropbear greets and then hangs up, and a relay
 // that carries only the first few connections to a device. Real sockets on loopback throughout.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createSimPhone, homeNetworkOf, type SimNetwork } from '../../sim/phone';
-import { startTestWorld, TEST_ACCOUNT } from '../support/sim-world';
+import { startTestWorld } from '../support/sim-world';
 import { type Platform, TcpError, type TcpPort } from '@/core/ports';
 import { createNodePlatform } from '@/platform/node';
-import { createWorldCore, type E2e, type E2eInput } from './e2e-world';
+import { type E2e, type E2eInput, signedInE2e } from './e2e-world';
 
 export interface HomeLanInput extends E2eInput {
   /** The phone's Wi-Fi network, from the first device's address (its /24 unless given). */
@@ -34,25 +34,7 @@ export async function startHomeLan(input: HomeLanInput): Promise<E2e> {
   const platform: Platform = input.tcp
     ? { ...nodePlatform, tcp: input.tcp(nodePlatform.tcp) }
     : nodePlatform;
-  const core = createWorldCore(world, platform, input.system);
-  await core.api.login(TEST_ACCOUNT.username, TEST_ACCOUNT.password);
-  const list = await core.api.listHotspots();
-  return {
-    world,
-    platform,
-    phone,
-    core,
-    dataDir,
-    async hotspot(id) {
-      const found = list.find((h) => h.id === id);
-      if (!found) throw new Error(`hotspot ${id} not listed`);
-      return found;
-    },
-    async stop() {
-      await world.stop();
-      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-    },
-  };
+  return signedInE2e(world, platform, phone, dataDir, input.system);
 }
 
 export interface LossySwitch {

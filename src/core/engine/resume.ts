@@ -4,7 +4,6 @@
 // as a normal one. The one-time setup command is never sent again.
 
 import {
-  ApiException,
   type Hotspot,
   ordinal,
   RECONFIG_STEPS,
@@ -18,6 +17,7 @@ import { cleanup, cleanupAndReadFirmware, logFirmware, reportedIn } from './conf
 import { diagnose } from './diagnostics';
 import type { Run } from './run';
 import { type Conn, exec } from './shell-ops';
+import { devicePassword } from './steps-login';
 import { FailSignal, fail, isCancelled, typeName } from './signals';
 import { verifyVpnStep } from './verify';
 import { vpnConnectedNow } from './vpn-status';
@@ -138,25 +138,6 @@ function finishedWhileAway(run: Run, deviceIp: string, firmwareBefore: string | 
     whileAway: true,
   };
   run.emit({ step: 'verifyVpn', status: 'done', detail: deviceIp, progress: 1.0, result });
-}
-
-async function devicePassword(run: Run, hotspot: Hotspot): Promise<string> {
-  try {
-    const password = await run.g(run.deps.api.getSecurePassword(hotspot.id));
-    run.log.addSecret(password);
-    run.log.info('login', 'Router password fetched from the server');
-    return password;
-  } catch (error) {
-    if (error instanceof ApiException) {
-      run.log.warn('login', 'Could not fetch the router password', {
-        kind: error.kind,
-        status: error.status ?? null,
-      });
-      if (error.kind === 'notFound') fail('passwordMissing');
-      fail('api', error);
-    }
-    throw error;
-  }
 }
 
 /** Only the diagnostics of a VPN that stays down sign in; without a password they are skipped. */

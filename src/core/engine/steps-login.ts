@@ -21,7 +21,8 @@ import { CancelledSignal, fail, isCancelled } from './signals';
 /** Sign-ins at once; their probes, counts and log lines still come out in candidate order. */
 export const SIGN_IN_CONCURRENCY = 4;
 
-async function devicePassword(run: Run, hotspot: Hotspot, manual: string | undefined) {
+/** The password the user typed, else the back end's for the hotspot (added to the secrets). */
+export async function devicePassword(run: Run, hotspot: Hotspot, manual?: string): Promise<string> {
   if (manual !== undefined) return manual;
   let password: string;
   try {
