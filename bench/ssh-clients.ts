@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { Client } from 'ssh2';
 
 import { NodeSshPort } from '../src/platform/node/ssh';
+import { median } from './figures';
 
 export const HOST = '127.0.0.1';
 
@@ -94,4 +95,17 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** The median time of `count` runs of `true` after one to warm up; closes the client. */
+export async function medianExecMs(client: ExecClient, count: number): Promise<number> {
+  const times: number[] = [];
+  await client.exec('true');
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    await client.exec('true');
+    times.push(performance.now() - t0);
+  }
+  await client.close();
+  return median(times);
 }

@@ -8,7 +8,7 @@
 
 import { startDropbears } from '../scripts/real-dropbear.mjs';
 import { median, round } from './figures';
-import { bareSsh2, dbclientSession, nodePort, type ExecClient } from './ssh-clients';
+import { bareSsh2, dbclientSession, medianExecMs, nodePort, type ExecClient } from './ssh-clients';
 import { startBenchSshServer } from './ssh-server';
 import { target, targetFields } from './targets';
 
@@ -22,20 +22,10 @@ const PASSWORD = 'bench-pass';
  * bare client's (more of its own work waits for a core), while the fault this guards against,
  * a request held back by Nagle's algorithm until the peer's delayed ACK, costs 40 ms a time.
  */
+const medianExecs = async (client: ExecClient) => round(await medianExecMs(client, EXECS));
+
 function extraLimit(bareMs: number): number {
   return round(Math.max(5, bareMs));
-}
-
-async function timeExecs(client: ExecClient): Promise<number> {
-  const times: number[] = [];
-  await client.exec('true'); // warm-up
-  for (let i = 0; i < EXECS; i++) {
-    const t0 = performance.now();
-    await client.exec('true');
-    times.push(performance.now() - t0);
-  }
-  await client.close();
-  return round(median(times));
 }
 
 async function timeSessions(session: () => Promise<void>): Promise<number> {
@@ -73,9 +63,9 @@ async function measure(server: string, port: number, password: string) {
   // One client at a time, not interleaved: a stalled exchange on one connection shifts the
   // timing of the next one on the other.
   const execMs = {
-    nodePort: await timeExecs(await nodePort(port, password)),
-    ssh2NoDelay: await timeExecs(await bareSsh2(port, password, true)),
-    ssh2Nagle: await timeExecs(await bareSsh2(port, password, false)),
+    nodePort: await medianExecs(await nodePort(port, password)),
+    ssh2NoDelay: await medianExecs(await bareSsh2(port, password, true)),
+    ssh2Nagle: await medianExecs(await bareSsh2(port, password, false)),
   };
   const once = async (open: () => Promise<ExecClient>) => {
     const client = await open();

@@ -10,7 +10,7 @@
 // or Ed25519, so the key exchange runs ECDH and ECDSA in the JDK's providers. That figure is
 // printed, not held to a target. Prints one JSON line.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,7 +18,8 @@ import { createInterface } from 'node:readline';
 import { startDropbears } from '../scripts/real-dropbear.mjs';
 import { LEGACY_ALGORITHMS } from '../sim/devices/host-key';
 import { median, round } from './figures';
-import { nodePort, type ExecClient } from './ssh-clients';
+import { javaFiles } from '../test/support/jvm-host';
+import { medianExecMs, nodePort } from './ssh-clients';
 import { startBenchSshServer } from './ssh-server';
 import { target, targetFields } from './targets';
 
@@ -31,28 +32,6 @@ const SESSION_RATIO_LIMIT = 2;
 const SOURCES = join(__dirname, '../modules/velnor-ssh/android/src/main/java');
 const JARS = ['/usr/share/java/jsch.jar', '/usr/share/java/bcprov.jar'];
 const PASSWORD = 'bench-pass';
-
-function javaFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? javaFiles(join(dir, e.name))
-      : e.name.endsWith('.java')
-        ? [join(dir, e.name)]
-        : [],
-  );
-}
-
-async function timeExecs(client: ExecClient): Promise<number> {
-  const times: number[] = [];
-  await client.exec('true'); // warm-up
-  for (let i = 0; i < EXECS; i++) {
-    const t0 = performance.now();
-    await client.exec('true');
-    times.push(performance.now() - t0);
-  }
-  await client.close();
-  return median(times);
-}
 
 async function timeSessions(port: number, password: string): Promise<number> {
   const times: number[] = [];
@@ -112,9 +91,9 @@ async function measure(port: number, password: string, dir: string) {
     await next(); // warmed up
     const node = { execMs: [] as number[], sessionMs: [] as number[] };
     const java = { execMs: [] as number[], sessionMs: [] as number[] };
-    await timeExecs(await nodePort(port, password)); // warm-up
+    await medianExecMs(await nodePort(port, password), EXECS); // warm-up
     for (let r = 0; r < ROUNDS; r++) {
-      node.execMs.push(await timeExecs(await nodePort(port, password)));
+      node.execMs.push(await medianExecMs(await nodePort(port, password), EXECS));
       node.sessionMs.push(await timeSessions(port, password));
       driver.stdin.write('round\n');
       const j = await next();

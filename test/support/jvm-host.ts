@@ -54,7 +54,8 @@ export function whyNoJvm(): string | undefined {
   return undefined;
 }
 
-function javaFiles(dir: string): string[] {
+/** Every .java file below `dir`. */
+export function javaFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory()
       ? javaFiles(join(dir, e.name))
